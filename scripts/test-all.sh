@@ -1,0 +1,38 @@
+#!/usr/bin/env bash
+# Every check of the project, the same locally and in CI: types, lint, unit and
+# component tests, the server suite on SQLite and PostgreSQL, the phone and web
+# bundles, and the browser journeys.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+stage() {
+  local name=$1; shift
+  local t0=$SECONDS
+  echo "::: $name"
+  "$@"
+  echo "::: $name took $((SECONDS - t0)) s"
+}
+
+cleanup() { [ -n "${PG_TEMP_DIR:-}" ] && scripts/pg-temp.sh stop "$PG_TEMP_DIR"; return 0; }
+trap cleanup EXIT
+
+stage typecheck npm run -s typecheck
+stage lint npx eslint . --max-warnings=0
+stage prettier npx prettier --check . --log-level warn
+stage "app tests" npx jest --selectProjects app --ci --passWithNoTests
+stage "server tests (SQLite)" env -u DATABASE_URL npx jest --selectProjects server --ci --passWithNoTests
+
+if [ -z "${DATABASE_URL:-}" ]; then
+  if out=$(scripts/pg-temp.sh start 2>/dev/null); then eval "$out"; else
+    echo "PostgreSQL is not installed: the server suite runs on SQLite only"; fi
+fi
+if [ -n "${DATABASE_URL:-}" ]; then
+  stage "server tests (PostgreSQL)" npx jest --selectProjects server --ci --runInBand --passWithNoTests
+fi
+
+stage "export web" npx expo export --platform web --output-dir dist
+stage "export android" npx expo export --platform android --output-dir /tmp/mirelo-export-android
+stage "export ios" npx expo export --platform ios --output-dir /tmp/mirelo-export-ios
+if [ -d e2e ] && ls e2e/*.test.ts >/dev/null 2>&1; then
+  stage "e2e" npx playwright test
+fi

@@ -1,0 +1,81 @@
+// Paths of the app's server, relative to base_url.
+export const endpoints = {
+  auth: {
+    login: 'user/login',
+    signup: 'user/signup',
+    forgotpassword: 'reset/sendVerificationCode',
+    verifyotp: 'reset/verifyRecoverCode',
+    resetpassword: 'reset/resetPassword',
+    deleteaccount: 'user/deleteAccount/',
+  },
+  app: {
+    editprofile: 'user/updateAccount',
+    changepassword: 'reset/userChangePassword',
+    getallitem: 'budget/getAllItems',
+    fetchtotalbudget: 'budget/getUserTotalBudget',
+    getallcategories: 'category/getAllCategories',
+    addbudget: 'budget/addBudget',
+    getallbudgets: 'budget/getAllBudgets',
+    addnewitem: 'budget/scan',
+    getallnotification: 'notification/getNotifications',
+    getcoupon: 'coupen/get/',
+  },
+} as const;
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+/** How the identifier joins the path: directly ("coupen/get/" + zip) or after a slash. */
+type IdJoin = 'direct' | 'slash';
+
+export interface EndpointRule {
+  path: string;
+  method: Method;
+  token: boolean;
+  /** 'json' also marks the GET requests that carry the JSON content type. */
+  contentType: 'json' | 'multipart' | null;
+  id?: IdJoin;
+}
+
+const { auth, app } = endpoints;
+
+export const endpointRules = {
+  login: { path: auth.login, method: 'POST', token: false, contentType: 'json' },
+  signup: { path: auth.signup, method: 'POST', token: false, contentType: 'json' },
+  forgotpassword: { path: auth.forgotpassword, method: 'POST', token: false, contentType: 'json' },
+  verifyotp: { path: auth.verifyotp, method: 'POST', token: false, contentType: 'json' },
+  resetpassword: { path: auth.resetpassword, method: 'POST', token: false, contentType: 'json' },
+  deleteaccount: {
+    path: auth.deleteaccount,
+    method: 'DELETE',
+    token: true,
+    contentType: 'multipart',
+    id: 'direct',
+  },
+  editprofile: {
+    path: app.editprofile,
+    method: 'PUT',
+    token: true,
+    contentType: 'multipart',
+    id: 'slash',
+  },
+  changepassword: { path: app.changepassword, method: 'POST', token: true, contentType: 'json' },
+  getallitem: { path: app.getallitem, method: 'GET', token: true, contentType: 'json' },
+  fetchtotalbudget: { path: app.fetchtotalbudget, method: 'GET', token: true, contentType: null },
+  getallcategories: {
+    path: app.getallcategories,
+    method: 'GET',
+    token: false,
+    contentType: 'json',
+  },
+  addbudget: { path: app.addbudget, method: 'POST', token: true, contentType: 'json' },
+  getallbudgets: { path: app.getallbudgets, method: 'GET', token: true, contentType: 'json' },
+  addnewitem: { path: app.addnewitem, method: 'POST', token: true, contentType: 'json' },
+  getallnotification: {
+    path: app.getallnotification,
+    method: 'GET',
+    token: true,
+    contentType: 'json',
+  },
+  getcoupon: { path: app.getcoupon, method: 'GET', token: true, contentType: null, id: 'direct' },
+} as const satisfies Record<string, EndpointRule>;
+
+export type EndpointKey = keyof typeof endpointRules;

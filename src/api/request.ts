@@ -1,0 +1,125 @@
+// The one way the app talks to its own server: address, headers, token, body,
+// and the judgement of the answer.
+import { Platform } from 'react-native';
+
+import { base_url } from './config';
+import { type EndpointKey, endpointRules } from './endpoints';
+
+/** What the helper needs of the state tree: the bearer token, read at send time. */
+export interface TokenState {
+  loginReducer: { token: string | null };
+}
+
+export interface RequestOptions {
+  /** The thunk's getState; the token is read from it when the request is built. */
+  getState?: () => TokenState;
+  /** Identifier appended to the path where the endpoint takes one (encoded here). */
+  id?: string;
+  /** A record sent as JSON. */
+  json?: unknown;
+  /** A multipart form. */
+  form?: FormData;
+}
+
+export type ApiSuccess<T> = { ok: true; status: number; body: T };
+export type ApiFailure =
+  /** The server answered with a non-2xx status; `body` is its parsed JSON (or null). */
+  | { ok: false; kind: 'refused'; status: number; body: unknown; message: string }
+  /** No answer at all; `message` is the transport's own text. */
+  | { ok: false; kind: 'no-answer'; message: string }
+  /** An answer whose body is not JSON; `message` is the parser's text. */
+  | { ok: false; kind: 'not-json'; status: number; message: string };
+export type ApiResult<T> = ApiSuccess<T> | ApiFailure;
+
+export function buildUrl(key: EndpointKey, id?: string): string {
+  const rule = endpointRules[key];
+  let url = base_url + rule.path;
+  if ('id' in rule && id !== undefined) {
+    url += (rule.id === 'slash' ? '/' : '') + encodeURIComponent(id);
+  }
+  return url;
+}
+
+export function buildHeaders(
+  key: EndpointKey,
+  token: string | null,
+  hasForm = false,
+): Record<string, string> {
+  const rule = endpointRules[key];
+  const headers: Record<string, string> = {};
+  if (rule.contentType === 'json') headers['Content-Type'] = 'application/json';
+  // A browser must write the multipart header of a form itself, with its boundary.
+  if (rule.contentType === 'multipart' && !(hasForm && Platform.OS === 'web')) {
+    headers['Content-Type'] = 'multipart/form-data';
+  }
+  if (rule.token) headers.Authorization = `Bearer ${token ?? ''}`;
+  return headers;
+}
+
+function errorMessage(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  return String(error);
+}
+
+export async function apiRequest<T = unknown>(
+  key: EndpointKey,
+  options: RequestOptions = {},
+): Promise<ApiResult<T>> {
+  const rule = endpointRules[key];
+  const token = rule.token ? (options.getState?.().loginReducer.token ?? null) : null;
+  const init: RequestInit = { method: rule.method, headers: buildHeaders(key, token, Boolean(options.form)) };
+  if (options.form) init.body = options.form;
+  else if (options.json !== undefined) init.body = JSON.stringify(options.json);
+
+  let response: Response;
+  try {
+    response = await fetch(buildUrl(key, options.id), init);
+  } catch (error) {
+    return { ok: false, kind: 'no-answer', message: errorMessage(error) };
+  }
+
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (error) {
+    return { ok: false, kind: 'no-answer', message: errorMessage(error) };
+  }
+  let body: unknown = null;
+  if (text.length > 0) {
+    try {
+      body = JSON.parse(text);
+    } catch (error) {
+      return { ok: false, kind: 'not-json', status: response.status, message: errorMessage(error) };
+    }
+  }
+  if (response.ok) return { ok: true, status: response.status, body: body as T };
+  return {
+    ok: false,
+    kind: 'refused',
+    status: response.status,
+    body,
+    message: `Request failed with status ${response.status}`,
+  };
+}
+
+/** The human-readable text of a failure: the body's `member` when it is a text, else `fallback`;
+ * for a failure without a readable body, the transport's or parser's message. */
+export function failureText(
+  failure: ApiFailure,
+  member: 'message' | 'error',
+  fallback: string,
+): string {
+  if (failure.kind !== 'refused') return failure.message || fallback;
+  const body = failure.body;
+  if (body && typeof body === 'object') {
+    const value = (body as Record<string, unknown>)[member];
+    if (typeof value === 'string' && value.length > 0) return value;
+  }
+  return fallback;
+}
+
+/** The failure value a slice keeps when it stores "the server's body": the body itself,
+ * or the transport's or parser's message when there is no body. */
+export function failureBody(failure: ApiFailure): unknown {
+  return failure.kind === 'refused' ? failure.body : failure.message;
+}

@@ -1,0 +1,126 @@
+// Input checks of the account screens. Hand checks return the message of the first
+// check that fails (or null); forms with a rule per field use the zod schemas below.
+import { z } from 'zod';
+
+// A common address check: something without blanks or "@", an "@", a domain with a dot.
+const emailPattern = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+export function isEmail(text: string): boolean {
+  return emailPattern.test(text);
+}
+
+/** Runs checks in order and returns the message of the first that fails. */
+function firstFailing(checks: [failed: boolean, message: string][]): string | null {
+  const failing = checks.find(([failed]) => failed);
+  return failing ? failing[1] : null;
+}
+
+// An input counts as empty only when it holds no characters at all: blanks are content.
+
+export function loginCheck(email: string, password: string): string | null {
+  return firstFailing([
+    [email.length === 0, 'Email Field is required'],
+    [!isEmail(email), 'Please enter valid email'],
+    [password.length === 0, 'Password Field is required'],
+  ]);
+}
+
+export function forgotPasswordCheck(email: string): string | null {
+  return firstFailing([
+    [email.length === 0, 'Email Field is required'],
+    [!isEmail(email), 'Please enter valid email'],
+  ]);
+}
+
+export function resetPasswordCheck(password: string, confirmation: string): string | null {
+  return firstFailing([
+    [password.length === 0, 'New Password Field is required'],
+    [confirmation.length === 0, 'Confirm Password Field is required'],
+    [password !== confirmation, 'New Password & Confirm Password are not same'],
+  ]);
+}
+
+export interface PasswordChange {
+  currentpassword: string;
+  newpassword: string;
+  confirmpassword: string;
+}
+
+export function changePasswordCheck(values: PasswordChange): string | null {
+  const { currentpassword, newpassword, confirmpassword } = values;
+  return firstFailing([
+    [currentpassword.length === 0, 'Current Password Field is required'],
+    [newpassword.length === 0, 'New Password Field is required'],
+    [confirmpassword.length === 0, 'Confirm Password Field is required'],
+    [newpassword === currentpassword, 'Please type new password which is not used earlier'],
+    [newpassword !== confirmpassword, 'New Password & Confirm Password are not the same'],
+  ]);
+}
+
+const signupFields = z.object({
+  firstName: z
+    .string()
+    .min(1, 'First Name is required')
+    .max(35, 'First Name must be at most 35 characters'),
+  lastName: z
+    .string()
+    .min(1, 'Last Name is required')
+    .max(35, 'Last Name must be at most 35 characters'),
+  phone: z.string().regex(/^[0-9]{10,12}$/, 'Phone Number is not valid'),
+  email: z.string().min(1, 'Email is required').refine(isEmail, 'Invalid email address'),
+  zipCode: z
+    .string()
+    .min(1, 'Zip Code is required')
+    .regex(/^[0-9]{5}$/, 'Zip Code must be exactly 5 digits'),
+  password: z
+    .string()
+    .min(1, 'Password is required')
+    .max(30, 'Password must be at most 30 characters'),
+  confirmpassword: z.string().min(1, 'Confirm Password is required'),
+});
+
+const passwordPair = signupFields.pick({ password: true, confirmpassword: true });
+
+export const signupSchema = signupFields.refine(
+  (values) => values.confirmpassword === values.password,
+  {
+    path: ['confirmpassword'],
+    message: 'Passwords must match',
+    // Compare as soon as both passwords are given, whatever the other fields hold.
+    when: (payload) => passwordPair.safeParse(payload.value).success,
+  },
+);
+
+export type SignupValues = z.infer<typeof signupFields>;
+
+export const emptySignup: SignupValues = {
+  firstName: '',
+  lastName: '',
+  email: '',
+  phone: '',
+  zipCode: '',
+  password: '',
+  confirmpassword: '',
+};
+
+export const editProfileSchema = z.object({
+  firstName: z.string().min(1, 'First Name is required'),
+  lastName: z.string().min(1, 'Last Name is required'),
+  email: z
+    .string()
+    .refine((text) => text.length === 0 || isEmail(text), 'Invalid email')
+    .min(1, 'Email is required'),
+  phone: z.string().min(1, 'Phone Number is required'),
+  zipCode: z
+    .string()
+    .min(1, 'Zip Code is required')
+    .regex(/^[0-9]{5}$/, 'Zip Code must be 5 digits'),
+});
+
+export type EditProfileValues = z.infer<typeof editProfileSchema>;
+
+export const otpSchema = z.object({
+  code: z.string().min(1, 'OTP is required').length(4, 'OTP must be exactly 4 digits'),
+});
+
+export type OtpValues = z.infer<typeof otpSchema>;

@@ -1,11 +1,81 @@
-import { createSlice } from '@reduxjs/toolkit';
+import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
-export const initialState = { item: null as unknown, loading: false, error: null as string | null };
+import { apiRequest, failureText } from '../../api/request';
+import type { ThunkConfig } from '../../state/store';
+import type { ProductAmount } from './productLookup';
+
+/** The purchase sent for a scanned product; the field order is the order on the wire. */
+export interface ScanItemBody {
+  itemName: string;
+  amount: ProductAmount;
+  store: string;
+  description: string;
+  category: string;
+  storeAddress: string;
+  zipCode?: string;
+}
+
+export interface ScanItemInput extends Omit<ScanItemBody, 'zipCode'> {
+  /** The signed-in user's ZIP code; left out of the body when the user record has none. */
+  zipCode?: unknown;
+}
+
+/** Builds the body in its field order; `zipCode` only when the user record carries one. */
+export function scanItemBody(input: ScanItemInput): ScanItemBody {
+  const body: ScanItemBody = {
+    itemName: input.itemName,
+    amount: input.amount,
+    store: input.store,
+    description: input.description,
+    category: input.category,
+    storeAddress: input.storeAddress,
+  };
+  if (input.zipCode !== undefined && input.zipCode !== null) body.zipCode = String(input.zipCode);
+  return body;
+}
+
+export const addScanItem = createAsyncThunk<unknown, ScanItemBody, ThunkConfig>(
+  'items/addScanItem',
+  async (body, { getState, rejectWithValue }) => {
+    const result = await apiRequest<{ item?: unknown } | null>('addnewitem', {
+      getState,
+      json: body,
+    });
+    if (!result.ok) return rejectWithValue(failureText(result, 'error', 'Failed to add item'));
+    return result.body?.item ?? null;
+  },
+);
+
+export interface AddScanState {
+  item: unknown;
+  loading: boolean;
+  error: string | null;
+}
+
+export const initialState: AddScanState = { item: null, loading: false, error: null };
 
 const slice = createSlice({
   name: 'items',
   initialState,
   reducers: {},
+  extraReducers: (builder) => {
+    builder
+      .addCase(addScanItem.pending, (state) => {
+        state.loading = true;
+        state.error = null;
+      })
+      .addCase(addScanItem.fulfilled, (state, action) => {
+        state.loading = false;
+        state.item = action.payload;
+      })
+      .addCase(addScanItem.rejected, (state, action) => {
+        state.loading = false;
+        state.error =
+          typeof action.payload === 'string'
+            ? action.payload
+            : (action.error.message ?? 'Failed to add item');
+      });
+  },
 });
 
 export default slice.reducer;

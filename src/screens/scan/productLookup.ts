@@ -1,0 +1,113 @@
+// Barcode-to-product lookup at the public product database, with its retry on rate limiting.
+// The request goes straight to the outside service: no token, no headers of our own.
+import { productLookupBaseUrl } from '../../api/config';
+
+export type ProductAmount = number | 'N/A';
+
+/** What the scanner keeps of a found product, and hands on to the scanned-item form. */
+export interface ProductRecord {
+  itemName: string;
+  category: string;
+  amount: ProductAmount;
+  description: string;
+}
+
+export const lookupMessages = {
+  notFound: 'No item found',
+  failed: 'Error fetching product data',
+  retrying: (count: number) => `Rate limit exceeded. Retrying... (${count})`,
+  dailyLimit:
+    'You have reached your daily limit of 100 scans. Please try again tomorrow. Add items manually now.',
+} as const;
+
+/** Requests one lookup may send before it gives up on a rate-limiting service. */
+export const maxLookupRequests = 3;
+/** Pause before a rate-limited request is repeated. */
+export const retryPauseMs = 2000;
+
+export function lookupUrl(upc: string): string {
+  return `${productLookupBaseUrl}prod/trial/lookup?upc=${encodeURIComponent(upc)}`;
+}
+
+function textOr(value: unknown, fallback: string): string {
+  if (typeof value === 'string' && value.trim().length > 0) return value;
+  return fallback;
+}
+
+function priceOf(value: unknown): ProductAmount {
+  // A price the service gives as text ("4.99") is read as the number it spells.
+  const price = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  if (typeof price === 'number' && Number.isFinite(price) && price > 0) return price;
+  return 'N/A';
+}
+
+/** The record built from one element of the answer's `items`; a missing, null, empty or
+ * zero field gives its fallback. The item name is the brand, never the title. */
+export function productFromItem(item: unknown): ProductRecord {
+  const source = (item && typeof item === 'object' ? item : {}) as Record<string, unknown>;
+  return {
+    itemName: textOr(source.brand, 'No title available'),
+    category: textOr(source.category, 'No category available'),
+    amount: priceOf(source.highest_recorded_price),
+    description: textOr(source.description, 'No description available'),
+  };
+}
+
+export interface LookupOptions {
+  /** Shows an error toast. */
+  notify: (text: string) => void;
+  /** Waits the given milliseconds; a timer by default. */
+  wait?: (ms: number) => Promise<void>;
+}
+
+const timerWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+type Attempt = { kind: 'answer'; body: unknown } | { kind: 'rate-limited' } | { kind: 'error' };
+
+async function attempt(upc: string): Promise<Attempt> {
+  let response: Response;
+  try {
+    response = await fetch(lookupUrl(upc));
+  } catch {
+    return { kind: 'error' };
+  }
+  if (response.status === 429) return { kind: 'rate-limited' };
+  if (!response.ok) return { kind: 'error' };
+  try {
+    return { kind: 'answer', body: JSON.parse(await response.text()) };
+  } catch {
+    return { kind: 'error' };
+  }
+}
+
+/** Looks the barcode text up; resolves with the product, or with null after telling the
+ * user why there is none. A rate-limited request is repeated after a pause, at most
+ * `maxLookupRequests` requests in all. */
+export async function lookupProduct(
+  upc: string,
+  { notify, wait = timerWait }: LookupOptions,
+): Promise<ProductRecord | null> {
+  let retries = 0;
+  for (;;) {
+    const result = await attempt(upc);
+    if (result.kind === 'answer') {
+      const items = (result.body as { items?: unknown } | null)?.items;
+      if (!Array.isArray(items) || items.length === 0) {
+        notify(lookupMessages.notFound);
+        return null;
+      }
+      return productFromItem(items[0]);
+    }
+    if (result.kind === 'error') {
+      notify(lookupMessages.failed);
+      return null;
+    }
+    retries += 1;
+    notify(lookupMessages.retrying(retries));
+    if (retries >= maxLookupRequests) {
+      notify(lookupMessages.dailyLimit);
+      return null;
+    }
+    await wait(retryPauseMs);
+  }
+}

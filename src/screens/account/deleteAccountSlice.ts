@@ -1,11 +1,36 @@
-import { createSlice } from '@reduxjs/toolkit';
+import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
+
+import { apiRequest, failureBody } from '../../api/request';
+import type { ThunkConfig } from '../../state/store';
 
 export const initialState = { error: null as unknown, loading: false };
+
+export const deleteAccount = createAsyncThunk<unknown, { userId: string }, ThunkConfig>(
+  'user/deleteAccount',
+  async ({ userId }, { getState, rejectWithValue }) => {
+    const result = await apiRequest('deleteaccount', { getState, id: userId });
+    if (!result.ok) return rejectWithValue(failureBody(result));
+    return result.body;
+  },
+);
 
 const slice = createSlice({
   name: 'user',
   initialState,
   reducers: {},
+  extraReducers: (builder) => {
+    builder
+      .addCase(deleteAccount.pending, (state) => {
+        state.loading = true;
+      })
+      .addCase(deleteAccount.fulfilled, (state) => {
+        state.loading = false;
+      })
+      .addCase(deleteAccount.rejected, (state, action) => {
+        state.loading = false;
+        state.error = action.payload ?? action.error.message ?? null;
+      });
+  },
 });
 
 export default slice.reducer;

@@ -1,8 +1,24 @@
-import { createSlice } from '@reduxjs/toolkit';
+import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
+
+import { apiRequest, failureText } from '../../api/request';
+import { showToast } from '../../components/feedback/toast';
+import type { ThunkConfig } from '../../state/store';
+
+/** The server's record of one user; members the app does not name are kept as received. */
+export interface UserRecord {
+  _id?: string;
+  firstName?: string;
+  lastName?: string;
+  email?: string;
+  phone?: string | number | null;
+  zipCode?: string | number | null;
+  image?: string | null;
+  [member: string]: unknown;
+}
 
 export interface LoginState {
   isLoggedIn: boolean;
-  user: { data: Record<string, unknown> };
+  user: { data: UserRecord };
   token: string | null;
   loading: boolean;
   error: string | null;
@@ -16,10 +32,73 @@ export const initialState: LoginState = {
   error: null,
 };
 
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+export interface SignIn {
+  token: string;
+  userData: UserRecord;
+}
+
+const FAILED = 'Login failed';
+
+function readSignIn(body: unknown): SignIn | null {
+  const data = (body as { data?: unknown } | null)?.data as Partial<SignIn> | undefined;
+  if (!data || typeof data.token !== 'string' || data.token.length === 0) return null;
+  if (!data.userData || typeof data.userData !== 'object') return null;
+  return { token: data.token, userData: data.userData };
+}
+
+export const loginUserAsync = createAsyncThunk<SignIn, Credentials, ThunkConfig>(
+  'auth/loginUser',
+  async ({ email, password }, { rejectWithValue }) => {
+    const result = await apiRequest('login', { json: { email, password } });
+    let text: string;
+    if (result.ok) {
+      const signIn = readSignIn(result.body);
+      if (signIn) return signIn;
+      // A success without a token or a user record cannot sign anyone in.
+      text = FAILED;
+    } else {
+      text = failureText(result, 'message', FAILED);
+    }
+    showToast('error', text || FAILED);
+    return rejectWithValue(text);
+  },
+);
+
 const slice = createSlice({
   name: 'auth',
   initialState,
-  reducers: {},
+  reducers: {
+    updateUser(state, action: PayloadAction<{ user: UserRecord }>) {
+      state.user.data = action.payload.user;
+    },
+    logout(state) {
+      state.isLoggedIn = false;
+      state.token = null;
+    },
+  },
+  extraReducers: (builder) => {
+    builder
+      .addCase(loginUserAsync.pending, (state) => {
+        state.loading = true;
+        state.error = null;
+      })
+      .addCase(loginUserAsync.fulfilled, (state, action) => {
+        state.loading = false;
+        state.isLoggedIn = true;
+        state.user.data = action.payload.userData;
+        state.token = action.payload.token;
+      })
+      .addCase(loginUserAsync.rejected, (state, action) => {
+        state.loading = false;
+        state.error = typeof action.payload === 'string' ? action.payload : FAILED;
+      });
+  },
 });
 
+export const { updateUser, logout } = slice.actions;
 export default slice.reducer;

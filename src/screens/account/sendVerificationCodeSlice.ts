@@ -1,11 +1,52 @@
-import { createSlice } from '@reduxjs/toolkit';
+import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
+
+import { apiRequest, failureBody, failureText } from '../../api/request';
+import { showToast } from '../../components/feedback/toast';
+import type { ThunkConfig } from '../../state/store';
 
 export const initialState = { loading: false, error: null as unknown, success: false };
+
+/** What a refused recovery request leaves: the text shown and the server's body. */
+export interface RecoveryFailure {
+  text: string;
+  body: unknown;
+}
+
+export const FALLBACK = 'Something went wrong';
+
+export const sendVerificationCode = createAsyncThunk<
+  unknown,
+  { email: string },
+  ThunkConfig & { rejectValue: RecoveryFailure }
+>('forgotPassword/sendVerificationCode', async ({ email }, { rejectWithValue }) => {
+  const result = await apiRequest('forgotpassword', { json: { email } });
+  if (result.ok) return result.body;
+  // Only the server's own message is worth showing; anything else gets the fixed text.
+  const text = result.kind === 'refused' ? failureText(result, 'message', FALLBACK) : FALLBACK;
+  showToast('error', text);
+  return rejectWithValue({ text, body: failureBody(result) });
+});
 
 const slice = createSlice({
   name: 'forgotPassword',
   initialState,
   reducers: {},
+  extraReducers: (builder) => {
+    builder
+      .addCase(sendVerificationCode.pending, (state) => {
+        state.loading = true;
+        state.error = null;
+        state.success = false;
+      })
+      .addCase(sendVerificationCode.fulfilled, (state) => {
+        state.loading = false;
+        state.success = true;
+      })
+      .addCase(sendVerificationCode.rejected, (state, action) => {
+        state.loading = false;
+        state.error = action.payload ? action.payload.body : (action.error.message ?? null);
+      });
+  },
 });
 
 export default slice.reducer;

@@ -1,11 +1,56 @@
-import { createSlice } from '@reduxjs/toolkit';
+import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
+
+import { apiRequest, failureText } from '../../api/request';
+import type { ThunkConfig } from '../../state/store';
+import { updateUser, type UserRecord } from './loginSlice';
 
 export const initialState = { user: null as unknown, error: null as unknown, loading: false };
+
+export interface ProfileUpdate {
+  userId: string;
+  form: FormData;
+}
+
+export const updateUserProfile = createAsyncThunk<unknown, ProfileUpdate, ThunkConfig>(
+  'user/updateProfile',
+  async ({ userId, form }, { getState, dispatch, rejectWithValue }) => {
+    if (!getState().loginReducer.token) return rejectWithValue('Token not found');
+    const result = await apiRequest<{ data?: UserRecord }>('editprofile', {
+      getState,
+      id: userId,
+      form,
+    });
+    if (!result.ok) {
+      if (result.kind !== 'refused') return rejectWithValue(result.message);
+      return rejectWithValue(failureText(result, 'message', '') || result.body);
+    }
+    const user = result.body?.data;
+    // Every signed-in screen relies on a complete record: keep the old one rather than none.
+    if (!user || typeof user !== 'object') return rejectWithValue('The server sent no user record');
+    dispatch(updateUser({ user }));
+    return result.body;
+  },
+);
 
 const slice = createSlice({
   name: 'updateUser',
   initialState,
   reducers: {},
+  extraReducers: (builder) => {
+    builder
+      .addCase(updateUserProfile.pending, (state) => {
+        state.loading = true;
+        state.error = null;
+      })
+      .addCase(updateUserProfile.fulfilled, (state, action) => {
+        state.loading = false;
+        state.user = action.payload;
+      })
+      .addCase(updateUserProfile.rejected, (state, action) => {
+        state.loading = false;
+        state.error = action.payload ?? action.error.message ?? null;
+      });
+  },
 });
 
 export default slice.reducer;

@@ -1,11 +1,62 @@
-import { createSlice } from '@reduxjs/toolkit';
+import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
-export const initialState = { item: null as unknown, loading: false, error: null as unknown };
+import { apiRequest, failureText } from '../../api/request';
+import type { ThunkConfig } from '../../state/store';
+
+/** The purchase as the item forms send it, in this field order; every value as typed. */
+export interface NewItem {
+  itemName: string;
+  amount: string;
+  category: string;
+  store: string;
+  storeAddress: string;
+  description: string;
+  zipCode: unknown;
+}
+
+export interface AddNewItemState {
+  item: unknown;
+  loading: boolean;
+  error: string | null;
+}
+
+export const initialState: AddNewItemState = { item: null, loading: false, error: null };
+
+const FAILED = 'Failed to add item';
+
+export const addNewItem = createAsyncThunk<unknown, NewItem, ThunkConfig>(
+  'items/addNewItem',
+  async (item, { getState, rejectWithValue }) => {
+    const result = await apiRequest<{ item?: unknown }>('addnewitem', { getState, json: item });
+    if (!result.ok) return rejectWithValue(failureText(result, 'error', FAILED));
+    return result.body?.item ?? null;
+  },
+);
 
 const slice = createSlice({
   name: 'items',
   initialState,
-  reducers: {},
+  reducers: {
+    clearError(state) {
+      state.error = null;
+    },
+  },
+  extraReducers: (builder) => {
+    builder
+      .addCase(addNewItem.pending, (state) => {
+        state.loading = true;
+        state.error = null;
+      })
+      .addCase(addNewItem.fulfilled, (state, action) => {
+        state.loading = false;
+        state.item = action.payload;
+      })
+      .addCase(addNewItem.rejected, (state, action) => {
+        state.loading = false;
+        state.error = typeof action.payload === 'string' ? action.payload : FAILED;
+      });
+  },
 });
 
+export const { clearError } = slice.actions;
 export default slice.reducer;

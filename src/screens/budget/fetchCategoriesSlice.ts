@@ -1,11 +1,68 @@
-import { createSlice } from '@reduxjs/toolkit';
+import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
-export const initialState = { categories: [] as unknown, loading: false, error: null as unknown };
+import { apiRequest, failureText } from '../../api/request';
+import type { RootState, ThunkConfig } from '../../state/store';
+
+export interface Category {
+  _id: string;
+  name: string;
+  image?: string | null;
+}
+
+/** The server's `data` record; before the first success the slice holds an empty list. */
+export type CategoriesData = { docs?: Category[]; [member: string]: unknown } | unknown[];
+
+export interface CategoriesState {
+  categories: CategoriesData;
+  loading: boolean;
+  error: string | null;
+}
+
+export const initialState: CategoriesState = { categories: [], loading: false, error: null };
+
+const FAILED = 'Failed to fetch categories';
+
+export const fetchCategories = createAsyncThunk<CategoriesData, void, ThunkConfig>(
+  'categories/fetchAll',
+  async (_arg, { rejectWithValue }) => {
+    const result = await apiRequest<{ data?: CategoriesData }>('getallcategories');
+    if (!result.ok) return rejectWithValue(failureText(result, 'message', FAILED));
+    return result.body?.data ?? [];
+  },
+);
 
 const slice = createSlice({
   name: 'categories',
   initialState,
-  reducers: {},
+  reducers: {
+    clearError(state) {
+      state.error = null;
+    },
+  },
+  extraReducers: (builder) => {
+    builder
+      .addCase(fetchCategories.pending, (state) => {
+        state.loading = true;
+        state.error = null;
+      })
+      .addCase(fetchCategories.fulfilled, (state, action) => {
+        state.loading = false;
+        state.categories = action.payload;
+      })
+      .addCase(fetchCategories.rejected, (state, action) => {
+        state.loading = false;
+        state.error = typeof action.payload === 'string' ? action.payload : FAILED;
+      });
+  },
 });
 
+const NO_CATEGORIES: Category[] = [];
+
+/** The category records; an empty list before the first success. */
+export function selectCategoryList(state: RootState): Category[] {
+  const data = state.fetchCategories.categories as { docs?: unknown };
+  return Array.isArray(data?.docs) ? (data.docs as Category[]) : NO_CATEGORIES;
+}
+
+export const { clearError } = slice.actions;
 export default slice.reducer;

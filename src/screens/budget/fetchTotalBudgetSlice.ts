@@ -1,11 +1,85 @@
-import { createSlice } from '@reduxjs/toolkit';
+import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
-export const initialState = { totalBudget: null as number | null, totalSpent: null as number | null, remainingBudget: null as number | null, totalSpentLastMonth: null as number | null, totalSpentLastYear: null as number | null, loading: false, error: null as unknown };
+import { apiRequest, failureBody } from '../../api/request';
+import type { ThunkConfig } from '../../state/store';
+
+type Total = number | null;
+
+export interface Totals {
+  totalBudget: Total;
+  totalSpent: Total;
+  remainingBudget: Total;
+  totalSpentLastMonth: Total;
+  totalSpentLastYear: Total;
+}
+
+export interface TotalBudgetState extends Totals {
+  loading: boolean;
+  error: unknown;
+}
+
+export const initialState: TotalBudgetState = {
+  totalBudget: null,
+  totalSpent: null,
+  remainingBudget: null,
+  totalSpentLastMonth: null,
+  totalSpentLastYear: null,
+  loading: false,
+  error: null,
+};
+
+/** The server's answer to a token it does not accept. */
+export const INVALID_TOKEN = 'Invalid Token, Please sign in again';
+
+/** True when a failure value of `fetchTotalBudget` is the server's invalid-token answer. */
+export function isInvalidToken(failure: unknown): boolean {
+  return (
+    typeof failure === 'object' &&
+    failure !== null &&
+    (failure as { error?: unknown }).error === INVALID_TOKEN
+  );
+}
+
+const FIELDS = [
+  'totalBudget',
+  'totalSpent',
+  'remainingBudget',
+  'totalSpentLastMonth',
+  'totalSpentLastYear',
+] as const;
+
+export const fetchTotalBudget = createAsyncThunk<Partial<Totals> | null, void, ThunkConfig>(
+  'budget/fetchTotalBudget',
+  async (_arg, { getState, rejectWithValue }) => {
+    const result = await apiRequest<Partial<Totals> | null>('fetchtotalbudget', { getState });
+    // The failure value is the server's error body (or the transport's text without one).
+    if (!result.ok) return rejectWithValue(failureBody(result));
+    return result.body;
+  },
+);
 
 const slice = createSlice({
   name: 'totalBudget',
   initialState,
   reducers: {},
+  extraReducers: (builder) => {
+    builder
+      .addCase(fetchTotalBudget.pending, (state) => {
+        state.loading = true;
+      })
+      .addCase(fetchTotalBudget.fulfilled, (state, action) => {
+        state.loading = false;
+        const body = (action.payload ?? {}) as Record<string, unknown>;
+        for (const field of FIELDS) {
+          const value = body[field];
+          state[field] = value === undefined ? null : (value as Total);
+        }
+      })
+      .addCase(fetchTotalBudget.rejected, (state, action) => {
+        state.loading = false;
+        state.error = action.payload ?? null;
+      });
+  },
 });
 
 export default slice.reducer;

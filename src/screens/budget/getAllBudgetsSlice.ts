@@ -1,11 +1,60 @@
-import { createSlice } from '@reduxjs/toolkit';
+import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
-export const initialState = { budgets: [] as unknown[], loading: false, error: null as unknown };
+import { apiRequest, failureText } from '../../api/request';
+import type { ThunkConfig } from '../../state/store';
+
+export interface BudgetRecord {
+  _id?: string;
+  categoryName: string;
+  amount: number | string;
+  [member: string]: unknown;
+}
+
+export interface BudgetsState {
+  budgets: BudgetRecord[];
+  loading: boolean;
+  error: string | null;
+}
+
+export const initialState: BudgetsState = { budgets: [], loading: false, error: null };
+
+const FAILED = 'Failed to fetch budgets';
+
+export const getAllBudgets = createAsyncThunk<BudgetRecord[], void, ThunkConfig>(
+  'budgets/getAll',
+  async (_arg, { getState, rejectWithValue }) => {
+    const result = await apiRequest<{ data?: unknown }>('getallbudgets', { getState });
+    if (!result.ok) return rejectWithValue(failureText(result, 'message', FAILED));
+    const data = result.body?.data;
+    return Array.isArray(data) ? (data as BudgetRecord[]) : [];
+  },
+);
 
 const slice = createSlice({
   name: 'budgets',
   initialState,
-  reducers: {},
+  reducers: {
+    clearBudgets(state) {
+      state.budgets = [];
+    },
+  },
+  extraReducers: (builder) => {
+    builder
+      .addCase(getAllBudgets.pending, (state) => {
+        state.loading = true;
+        state.error = null;
+      })
+      .addCase(getAllBudgets.fulfilled, (state, action) => {
+        state.loading = false;
+        state.error = null;
+        state.budgets = action.payload;
+      })
+      .addCase(getAllBudgets.rejected, (state, action) => {
+        state.loading = false;
+        state.error = typeof action.payload === 'string' ? action.payload : FAILED;
+      });
+  },
 });
 
+export const { clearBudgets } = slice.actions;
 export default slice.reducer;

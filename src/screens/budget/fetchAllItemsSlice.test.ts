@@ -1,0 +1,139 @@
+import { type FetchMock, mockFetch, mockFetchOffline } from '../../test-utils/mockFetch';
+import { fetchAllItems } from './fetchAllItemsSlice';
+import { signedInStore } from './testStore';
+
+const item = (id: string, extra: object = {}) => ({
+  _id: id,
+  itemName: `Item ${id}`,
+  category: 'Dairy',
+  amount: 1,
+  createdAt: '2024-03-04T10:00:00.000Z',
+  ...extra,
+});
+
+let fetchMock: FetchMock;
+afterEach(() => fetchMock?.restore());
+
+async function fetchWith(result: unknown, status = 200) {
+  fetchMock = mockFetch([{ url: 'budget/getAllItems', reply: { status, body: { result } } }]);
+  const store = signedInStore();
+  await store.dispatch(fetchAllItems());
+  return store;
+}
+
+describe('fetchAllItems grouping', () => {
+  it.each([
+    ['an empty list', [], {}],
+    [
+      'a missing store or ZIP code',
+      [
+        { items: [item('a')] },
+        { store: '', zipCode: null, items: [item('b')] },
+        { store: 'Deli', items: [] },
+      ],
+      {
+        'Unknown Store': { zipCode: 'No Zip Code', items: [item('a'), item('b')] },
+        Deli: { zipCode: 'No Zip Code', items: [] },
+      },
+    ],
+    [
+      'one store in two records with two ZIP codes',
+      [
+        { store: 'Shop', zipCode: '10001', items: [item('a'), item('b')] },
+        { store: 'Other', zipCode: '60614', items: [item('c')] },
+        { store: 'Shop', zipCode: '10002', items: [item('d')] },
+      ],
+      {
+        Shop: { zipCode: '10002', items: [item('a'), item('b'), item('d')] },
+        Other: { zipCode: '60614', items: [item('c')] },
+      },
+    ],
+    [
+      'names that differ in case or spaces',
+      [
+        { store: 'Shop', zipCode: '1', items: [item('a')] },
+        { store: 'shop', zipCode: '2', items: [item('b')] },
+        { store: 'Shop ', zipCode: '3', items: [item('c')] },
+      ],
+      {
+        Shop: { zipCode: '1', items: [item('a')] },
+        shop: { zipCode: '2', items: [item('b')] },
+        'Shop ': { zipCode: '3', items: [item('c')] },
+      },
+    ],
+  ])('groups %s', async (_name, result, groups) => {
+    const store = await fetchWith(result);
+    expect(store.getState().fetchAllItems).toEqual({ groupedItems: groups, error: null });
+  });
+
+  it('keeps the order in which stores first appear', async () => {
+    const store = await fetchWith([
+      { store: 'Zeta', zipCode: '1', items: [item('a')] },
+      { store: 'Alpha', zipCode: '1', items: [item('b')] },
+      { store: 'Zeta', zipCode: '1', items: [item('c')] },
+      { store: 'Mid', zipCode: '1', items: [item('d')] },
+    ]);
+    expect(Object.keys(store.getState().fetchAllItems.groupedItems)).toEqual([
+      'Zeta',
+      'Alpha',
+      'Mid',
+    ]);
+  });
+
+  it('keeps a store called "__proto__" as a plain group', async () => {
+    const store = await fetchWith([{ store: '__proto__', zipCode: '1', items: [item('a')] }]);
+    const groups = store.getState().fetchAllItems.groupedItems;
+    expect(Object.keys(groups)).toEqual(['__proto__']);
+    expect(Object.getPrototypeOf(groups)).toBe(Object.prototype);
+  });
+
+  it('sends the bearer token with the JSON content type', async () => {
+    await fetchWith([]);
+    expect(fetchMock.calls[0]).toMatchObject({
+      method: 'GET',
+      headers: { Authorization: 'Bearer tok-1', 'Content-Type': 'application/json' },
+    });
+  });
+});
+
+describe('fetchAllItems failures keep the groups shown', () => {
+  const shown = { Shop: { zipCode: '1', items: [item('a')] } };
+
+  it.each([
+    [
+      'an error status',
+      () => mockFetch([{ url: 'getAllItems', reply: { status: 500, body: { error: 'x' } } }]),
+      'Failed to fetch items',
+    ],
+    [
+      'a record without items',
+      () =>
+        mockFetch([
+          {
+            url: 'getAllItems',
+            reply: { body: { result: [{ store: 'A', items: [item('b')] }, { store: 'B' }] } },
+          },
+        ]),
+      'A store record holds no list of items',
+    ],
+    [
+      'a body without result',
+      () => mockFetch([{ url: 'getAllItems', reply: { body: {} } }]),
+      'The answer holds no list of purchases',
+    ],
+    ['no connection', () => mockFetchOffline('Network request failed'), 'Network request failed'],
+  ])('%s', async (_name, install, message) => {
+    fetchMock = install();
+    const store = signedInStore();
+    await store.dispatch({ type: fetchAllItems.fulfilled.type, payload: shown });
+    await store.dispatch(fetchAllItems());
+    expect(store.getState().fetchAllItems).toEqual({ groupedItems: shown, error: message });
+  });
+
+  it('a body that is not JSON fails with the parser message', async () => {
+    fetchMock = mockFetch([{ url: 'getAllItems', reply: { text: '<html>' } }]);
+    const store = signedInStore();
+    await store.dispatch(fetchAllItems());
+    expect(store.getState().fetchAllItems.error).toEqual(expect.stringMatching(/JSON|token/i));
+  });
+});

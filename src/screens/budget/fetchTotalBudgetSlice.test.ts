@@ -1,0 +1,73 @@
+import { type FetchMock, mockFetch, mockFetchOffline } from '../../test-utils/mockFetch';
+import { fetchTotalBudget, isInvalidToken } from './fetchTotalBudgetSlice';
+import { signedInStore } from './testStore';
+
+let fetchMock: FetchMock;
+afterEach(() => fetchMock?.restore());
+
+const totals = {
+  totalBudget: 500,
+  totalSpent: 120.25,
+  remainingBudget: 379.75,
+  totalSpentLastMonth: 80,
+  totalSpentLastYear: 60.5,
+};
+
+describe('fetchTotalBudget', () => {
+  it('copies the five totals and clears loading; a missing field becomes empty', async () => {
+    fetchMock = mockFetch([
+      {
+        url: 'budget/getUserTotalBudget',
+        reply: { body: { ...totals, totalSpentLastYear: undefined } },
+      },
+    ]);
+    const store = signedInStore();
+    const running = store.dispatch(fetchTotalBudget());
+    expect(store.getState().fetchTotalBudget.loading).toBe(true);
+    await running;
+    expect(store.getState().fetchTotalBudget).toEqual({
+      ...totals,
+      totalSpentLastYear: null,
+      loading: false,
+      error: null,
+    });
+    expect(fetchMock.calls[0].headers).toEqual({ Authorization: 'Bearer tok-1' });
+  });
+
+  it('keeps the totals and stores the error body on failure; a later success leaves the error', async () => {
+    const body = { error: 'Invalid Token, Please sign in again', message: 'x' };
+    fetchMock = mockFetch([{ url: 'getUserTotalBudget', reply: { body: totals } }]);
+    const store = signedInStore();
+    await store.dispatch(fetchTotalBudget());
+    fetchMock.on({ url: 'getUserTotalBudget', reply: { status: 401, body }, times: 1 });
+    const failed = await store.dispatch(fetchTotalBudget());
+    expect(failed.payload).toEqual(body);
+    expect(store.getState().fetchTotalBudget).toEqual({ ...totals, loading: false, error: body });
+    await store.dispatch(fetchTotalBudget());
+    expect(store.getState().fetchTotalBudget.error).toEqual(body);
+  });
+
+  it('clears loading when no answer arrives', async () => {
+    fetchMock = mockFetchOffline();
+    const store = signedInStore();
+    await store.dispatch(fetchTotalBudget());
+    expect(store.getState().fetchTotalBudget.loading).toBe(false);
+    expect(store.getState().fetchTotalBudget.totalSpent).toBeNull();
+  });
+});
+
+describe('isInvalidToken', () => {
+  it.each([
+    [{ error: 'Invalid Token, Please sign in again' }, true],
+    [{ error: 'Invalid Token, Please sign in again', message: 'other' }, true],
+    [{ error: 'invalid token, please sign in again' }, false],
+    [{ error: 'Invalid Token, Please sign in again ' }, false],
+    [{ message: 'Invalid Token, Please sign in again' }, false],
+    [{ error: 'Server error' }, false],
+    ['Invalid Token, Please sign in again', false],
+    [null, false],
+    [undefined, false],
+  ])('%p → %p', (failure, expected) => {
+    expect(isInvalidToken(failure)).toBe(expected);
+  });
+});

@@ -1,0 +1,170 @@
+// The budget, category and item requests: what each sends and how each fails.
+import { showToast } from '../../components/feedback/toast';
+import { type FetchMock, mockFetch, mockFetchOffline } from '../../test-utils/mockFetch';
+import { addBudget } from './addBudgetSlice';
+import { addNewItem, type NewItem } from './addNewItemSlice';
+import { fetchCategories, selectCategoryList } from './fetchCategoriesSlice';
+import { getAllBudgets } from './getAllBudgetsSlice';
+import { signedInStore } from './testStore';
+
+jest.mock('../../components/feedback/toast', () => ({ showToast: jest.fn() }));
+
+let fetchMock: FetchMock;
+afterEach(() => {
+  fetchMock?.restore();
+  jest.mocked(showToast).mockClear();
+});
+
+const categories = [{ _id: 'c1', name: 'Dairy', image: 'categories/dairy.png' }];
+
+describe('fetchCategories', () => {
+  it('stores the data record without a token; readers take docs', async () => {
+    fetchMock = mockFetch([
+      { url: 'category/getAllCategories', reply: { body: { data: { docs: categories } } } },
+    ]);
+    const store = signedInStore();
+    expect(selectCategoryList(store.getState())).toEqual([]);
+    await store.dispatch(fetchCategories());
+    expect(store.getState().fetchCategories).toEqual({
+      categories: { docs: categories },
+      loading: false,
+      error: null,
+    });
+    expect(selectCategoryList(store.getState())).toEqual(categories);
+    expect(fetchMock.calls[0].headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+
+  it.each([
+    [{ status: 500, body: { message: 'Down for repairs' } }, 'Down for repairs'],
+    [{ status: 404, body: { error: 'Not here' } }, 'Failed to fetch categories'],
+  ])('an error answer %p fails with %p and keeps the list', async (reply, message) => {
+    fetchMock = mockFetch([
+      { url: 'getAllCategories', reply: { body: { data: { docs: categories } } } },
+    ]);
+    const store = signedInStore();
+    await store.dispatch(fetchCategories());
+    fetchMock.on({ url: 'getAllCategories', reply });
+    await store.dispatch(fetchCategories());
+    expect(store.getState().fetchCategories.error).toBe(message);
+    expect(selectCategoryList(store.getState())).toEqual(categories);
+  });
+});
+
+describe('addBudget', () => {
+  it('posts categoryId and amount with the token', async () => {
+    fetchMock = mockFetch([
+      { url: 'budget/addBudget', reply: { status: 201, body: { newBudget: { _id: 'b1' } } } },
+    ]);
+    const store = signedInStore();
+    const result = await store.dispatch(addBudget({ categoryId: 'c1', amount: null }));
+    expect(result.meta.requestStatus).toBe('fulfilled');
+    expect(fetchMock.calls[0]).toMatchObject({
+      method: 'POST',
+      headers: { Authorization: 'Bearer tok-1', 'Content-Type': 'application/json' },
+      json: { categoryId: 'c1', amount: null },
+    });
+    expect(store.getState().addBudget).toEqual({
+      addingBudget: false,
+      loading: false,
+      error: null,
+    });
+  });
+
+  it.each([
+    [
+      'an error body',
+      { status: 400, body: { error: 'Amount must not be negative' } },
+      'Amount must not be negative',
+    ],
+    ['an error body without text', { status: 500, body: {} }, 'Failed to add budget'],
+  ])('%s shows the server text and fails with the fixed text', async (_n, reply, toast) => {
+    fetchMock = mockFetch([{ url: 'addBudget', reply }]);
+    const store = signedInStore();
+    const result = await store.dispatch(addBudget({ categoryId: 'c1', amount: -3 }));
+    expect(result.payload).toBe('Failed to add budget');
+    expect(showToast).toHaveBeenCalledWith('error', toast);
+    expect(store.getState().addBudget.error).toBe('Failed to add budget');
+  });
+
+  it('no connection fails with its own text and no toast', async () => {
+    fetchMock = mockFetchOffline('Network request failed');
+    const store = signedInStore();
+    const result = await store.dispatch(addBudget({ categoryId: 'c1', amount: 5 }));
+    expect(result.payload).toBe('Network request failed');
+    expect(showToast).not.toHaveBeenCalled();
+  });
+});
+
+describe('getAllBudgets', () => {
+  it.each([
+    [
+      'a list',
+      { data: [{ categoryName: 'Dairy', amount: 250 }] },
+      [{ categoryName: 'Dairy', amount: 250 }],
+    ],
+    ['no data', {}, []],
+  ])('stores %s', async (_n, body, budgets) => {
+    fetchMock = mockFetch([{ url: 'budget/getAllBudgets', reply: { body } }]);
+    const store = signedInStore();
+    await store.dispatch(getAllBudgets());
+    expect(store.getState().getAllBudgets).toEqual({ budgets, loading: false, error: null });
+  });
+
+  it.each([
+    [{ status: 500, body: { message: 'Broken' } }, 'Broken'],
+    [{ status: 500, body: { error: 'Broken' } }, 'Failed to fetch budgets'],
+  ])('an error answer %p fails with %p and keeps the cards', async (reply, message) => {
+    fetchMock = mockFetch([
+      { url: 'getAllBudgets', reply: { body: { data: [{ categoryName: 'A', amount: 1 }] } } },
+    ]);
+    const store = signedInStore();
+    await store.dispatch(getAllBudgets());
+    fetchMock.on({ url: 'getAllBudgets', reply });
+    await store.dispatch(getAllBudgets());
+    expect(store.getState().getAllBudgets.budgets).toHaveLength(1);
+    expect(store.getState().getAllBudgets.error).toBe(message);
+  });
+});
+
+describe('addNewItem', () => {
+  const newItem: NewItem = {
+    itemName: 'Milk',
+    amount: '4.50',
+    category: 'Dairy',
+    store: 'Corner Shop',
+    storeAddress: '',
+    description: 'Two litres',
+    zipCode: '10001',
+  };
+
+  it('posts the record as typed, in its field order, and keeps the returned item', async () => {
+    fetchMock = mockFetch([
+      { url: 'budget/scan', reply: { status: 201, body: { item: { _id: 'i1' } } } },
+    ]);
+    const store = signedInStore();
+    await store.dispatch(addNewItem(newItem));
+    expect(fetchMock.calls[0].body).toBe(
+      '{"itemName":"Milk","amount":"4.50","category":"Dairy","store":"Corner Shop","storeAddress":"","description":"Two litres","zipCode":"10001"}',
+    );
+    expect(store.getState().addNewItem).toEqual({
+      item: { _id: 'i1' },
+      loading: false,
+      error: null,
+    });
+  });
+
+  it.each([
+    ['an error body', { status: 400, body: { error: 'Store is required' } }, 'Store is required'],
+    ['an error body without text', { status: 500, body: { message: 'x' } }, 'Failed to add item'],
+    [
+      'an answer that is not JSON',
+      { status: 502, text: 'Bad gateway' },
+      expect.stringMatching(/JSON|token/i),
+    ],
+  ])('%s fails with its text', async (_n, reply, message) => {
+    fetchMock = mockFetch([{ url: 'budget/scan', reply }]);
+    const store = signedInStore();
+    await store.dispatch(addNewItem(newItem));
+    expect(store.getState().addNewItem).toEqual({ item: null, loading: false, error: message });
+  });
+});

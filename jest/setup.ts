@@ -1,7 +1,25 @@
-// Native modules that Jest cannot run get their own mocks, here and only here.
+// Native modules that Jest cannot run get their own mocks, here and only here
+// (one file per module under jest/mocks/).
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
+
+jest.mock('expo-secure-store', () => jest.requireActual('./mocks/expo-secure-store'));
+jest.mock('expo-splash-screen', () => jest.requireActual('./mocks/expo-splash-screen'));
+jest.mock('expo-font', () => jest.requireActual('./mocks/expo-font'));
+jest.mock('expo-camera', () => jest.requireActual('./mocks/expo-camera'));
+jest.mock('expo-location', () => jest.requireActual('./mocks/expo-location'));
+jest.mock('expo-image-picker', () => jest.requireActual('./mocks/expo-image-picker'));
+jest.mock('expo-image-manipulator', () => jest.requireActual('./mocks/expo-image-manipulator'));
+
+// @react-navigation/stack still reads InteractionManager, which React Native marks
+// deprecated with a warning on every import; nothing to act on in a test.
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated'))
+    return;
+  warn(...args);
+};

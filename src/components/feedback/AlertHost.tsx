@@ -1,0 +1,102 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  type AlertButton,
+  type PendingAlert,
+  dismissAlert,
+  getPendingAlerts,
+  subscribeToAlerts,
+} from './alert';
+
+const PRIMARY = '#345D2D';
+const RED = '#FF2020';
+
+function buttonColor(button: AlertButton): string {
+  return button.style === 'destructive' ? RED : PRIMARY;
+}
+
+function press(alert: PendingAlert, button: AlertButton): void {
+  dismissAlert(alert.id);
+  button.onPress?.();
+}
+
+/** Draws the first queued in-app dialog (the web's alert dialogs); one host in the root. */
+export default function AlertHost() {
+  const alerts = useSyncExternalStore(subscribeToAlerts, getPendingAlerts, getPendingAlerts);
+  const alert = alerts[0];
+  if (!alert) return null;
+  const cancel = alert.buttons.find((button) => button.style === 'cancel');
+
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => press(alert, cancel ?? alert.buttons[alert.buttons.length - 1])}
+    >
+      <View style={styles.backdrop}>
+        <View
+          style={styles.box}
+          role="alertdialog"
+          aria-modal
+          aria-label={alert.title}
+          testID="alert-dialog"
+        >
+          <Text style={styles.title} role="heading">
+            {alert.title}
+          </Text>
+          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+          <View style={styles.buttons}>
+            {alert.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text}`}
+                role="button"
+                accessibilityLabel={button.text}
+                testID={`alert-button-${button.text}`}
+                onPress={() => press(alert, button)}
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    { color: buttonColor(button) },
+                    button.style === 'cancel' && styles.cancelText,
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    padding: 24,
+  },
+  box: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 14,
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+  },
+  title: { fontSize: 17, fontWeight: '600', color: '#000000', textAlign: 'center' },
+  message: { fontSize: 14, color: '#333333', textAlign: 'center', marginTop: 8 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 16 },
+  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8 },
+  pressed: { opacity: 0.6 },
+  buttonText: { fontSize: 15, fontWeight: '500' },
+  cancelText: { fontWeight: '700' },
+});

@@ -1,0 +1,38 @@
+// The one way code outside the screens changes screens. MainNavigation hands its
+// container's navigator in before any screen can call these.
+import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
+import { Keyboard } from 'react-native';
+
+type Navigator = Pick<
+  NavigationContainerRef<ParamListBase>,
+  'navigate' | 'goBack' | 'canGoBack' | 'isReady'
+>;
+
+/** How long goBack waits after closing the keyboard. */
+export const GO_BACK_DELAY_MS = 100;
+
+let navigator: Navigator | null = null;
+
+export function setTopLevelNavigator(nav: Navigator | null): void {
+  navigator = nav;
+}
+
+export function getTopLevelNavigator(): Navigator | null {
+  return navigator;
+}
+
+/** Opens `name` in whichever navigator of the tree knows it; a tab is
+ * `navigate('BottomTabs', { screen: 'Home' })`. */
+export function navigate(name: string, params: object = {}): void {
+  if (!navigator?.isReady()) return;
+  // The container's navigate is typed by the route list; this service is untyped by design.
+  (navigator.navigate as (route: string, routeParams?: object) => void)(name, params);
+}
+
+/** Closes the keyboard at once, then goes back one screen 100 ms later. */
+export function goBack(): void {
+  Keyboard.dismiss();
+  setTimeout(() => {
+    if (navigator?.isReady() && navigator.canGoBack()) navigator.goBack();
+  }, GO_BACK_DELAY_MS);
+}

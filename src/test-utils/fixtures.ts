@@ -1,0 +1,78 @@
+// Record factories for tests: plain server-shaped records with overridable fields.
+import { initialState as loginInitialState } from '../screens/account/loginSlice';
+import type { RootState } from '../state/store';
+
+let counter = 0;
+function nextId(prefix: string): string {
+  counter += 1;
+  return `${prefix}${String(counter).padStart(6, '0')}`;
+}
+
+export interface UserRecord {
+  _id: string;
+  firstName: string;
+  lastName: string;
+  email: string;
+  phone: string;
+  zipCode: string;
+  image: string;
+}
+
+export function makeUser(overrides: Partial<UserRecord> = {}): UserRecord {
+  return {
+    _id: nextId('user'),
+    firstName: 'Ada',
+    lastName: 'Lovelace',
+    email: 'ada@example.com',
+    phone: '2125550100',
+    zipCode: '10001',
+    image: '',
+    ...overrides,
+  };
+}
+
+export interface ItemRecord {
+  _id: string;
+  itemName: string;
+  category: string;
+  amount: number | string;
+  createdAt: string;
+  storeId: string;
+  store: string;
+  storeAddress: string;
+  description: string;
+  zipCode: string;
+}
+
+export function makeItem(overrides: Partial<ItemRecord> = {}): ItemRecord {
+  return {
+    _id: nextId('item'),
+    itemName: 'Whole milk',
+    category: 'Dairy',
+    amount: 3.49,
+    createdAt: '2026-03-02T15:04:05.000Z',
+    storeId: 'store01',
+    store: 'Corner Market',
+    storeAddress: '1 Main St, New York, NY 10001, USA',
+    description: 'One gallon',
+    zipCode: '10001',
+    ...overrides,
+  };
+}
+
+export const TEST_TOKEN = 'test-token-0123456789abcdef';
+
+/** A tree in which `user` is signed in with TEST_TOKEN (or `token`). */
+export function makeSignedInState(
+  user: UserRecord = makeUser(),
+  token: string = TEST_TOKEN,
+): Partial<RootState> {
+  return {
+    loginReducer: {
+      ...loginInitialState,
+      isLoggedIn: true,
+      token,
+      user: { ...loginInitialState.user, data: { ...user } },
+    },
+  };
+}

@@ -1,11 +1,64 @@
-import { createSlice } from '@reduxjs/toolkit';
+import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
-export const initialState = { loading: false, error: null as unknown };
+import { apiRequest } from '../../api/request';
+import type { ThunkConfig } from '../../state/store';
+
+/** One coupon as the server sends it; other members are kept as received. */
+export interface CouponRecord {
+  _id?: string;
+  code?: string;
+  discount?: number | string;
+  expireDate?: string;
+  storeid?: { store?: string; storeAddress?: string } | null;
+  [member: string]: unknown;
+}
+
+export interface CouponsAnswer {
+  data?: CouponRecord[];
+  [member: string]: unknown;
+}
+
+export const ZIP_CODE_REQUIRED = 'ZIP Code is required';
+
+/** The coupons offered under a ZIP code: the whole answer body. Fails with the server's
+ * error body when it answered, else with the transport's message. */
+export const getCouponById = createAsyncThunk<CouponsAnswer, string, ThunkConfig>(
+  'coupon/getCouponById',
+  async (zipCode, { getState, rejectWithValue }) => {
+    if (!zipCode) return rejectWithValue(ZIP_CODE_REQUIRED);
+    const result = await apiRequest<CouponsAnswer>('getcoupon', { getState, id: zipCode });
+    if (result.ok) return result.body;
+    if (result.kind === 'refused' && result.body !== null) return rejectWithValue(result.body);
+    return rejectWithValue(result.message);
+  },
+);
+
+export interface CouponsState {
+  loading: boolean;
+  /** The failure text or the server's failure body of the last coupon request. */
+  error: unknown;
+}
+
+export const initialState: CouponsState = { loading: false, error: null };
 
 const slice = createSlice({
   name: 'coupon',
   initialState,
   reducers: {},
+  extraReducers: (builder) => {
+    builder
+      .addCase(getCouponById.pending, (state) => {
+        state.loading = true;
+        state.error = null;
+      })
+      .addCase(getCouponById.fulfilled, (state) => {
+        state.loading = false;
+      })
+      .addCase(getCouponById.rejected, (state, action) => {
+        state.loading = false;
+        state.error = action.payload ?? action.error.message ?? null;
+      });
+  },
 });
 
 export default slice.reducer;

@@ -1,11 +1,59 @@
-import { createSlice } from '@reduxjs/toolkit';
+import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
-export const initialState = { notifications: [] as unknown[], loading: false, error: null as string | null };
+import { apiRequest } from '../../api/request';
+import type { ThunkConfig } from '../../state/store';
+
+/** One notification as the server sends it; other members are kept as received. */
+export interface NotificationRecord {
+  _id?: string;
+  title?: string;
+  body?: string;
+  date?: string | number;
+  [member: string]: unknown;
+}
+
+export const FETCH_NOTIFICATIONS_FAILED = 'Failed to fetch notifications';
+
+export const fetchNotificationsAsync = createAsyncThunk<NotificationRecord[], void, ThunkConfig>(
+  'notifications/fetchNotifications',
+  async (_arg, { getState, rejectWithValue }) => {
+    const result = await apiRequest<{ notifications?: { docs?: unknown } } | null>(
+      'getallnotification',
+      { getState },
+    );
+    const docs = result.ok ? result.body?.notifications?.docs : undefined;
+    if (!Array.isArray(docs)) return rejectWithValue(FETCH_NOTIFICATIONS_FAILED);
+    return docs as NotificationRecord[];
+  },
+);
+
+export interface NotificationsState {
+  notifications: NotificationRecord[];
+  loading: boolean;
+  error: string | null;
+}
+
+export const initialState: NotificationsState = { notifications: [], loading: false, error: null };
 
 const slice = createSlice({
   name: 'notifications',
   initialState,
   reducers: {},
+  extraReducers: (builder) => {
+    builder
+      .addCase(fetchNotificationsAsync.pending, (state) => {
+        state.loading = true;
+      })
+      .addCase(fetchNotificationsAsync.fulfilled, (state, action) => {
+        state.loading = false;
+        state.notifications = action.payload;
+        state.error = null;
+      })
+      .addCase(fetchNotificationsAsync.rejected, (state) => {
+        state.loading = false;
+        state.error = FETCH_NOTIFICATIONS_FAILED;
+      });
+  },
 });
 
 export default slice.reducer;

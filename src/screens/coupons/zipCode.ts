@@ -1,0 +1,113 @@
+// The ZIP code of a position, from Google Geocoding first and Nominatim second.
+import { Platform } from 'react-native';
+
+import { geocodeBaseUrl, mapsApiKey, nominatimBaseUrl } from '../../api/config';
+
+/** Nominatim's usage policy asks every client to name itself; browsers forbid setting it. */
+export const NOMINATIM_USER_AGENT = 'Mirelo/1.0';
+
+export type ZipResolution =
+  | { kind: 'found'; zip: string; source: 'google' | 'nominatim' }
+  | { kind: 'none' }
+  | { kind: 'error'; message: string };
+
+/** A coordinate as a plain decimal number, never in exponent form. */
+export function plainDecimal(value: number): string {
+  const text = String(value);
+  if (!/e/i.test(text)) return text;
+  return value.toFixed(12).replace(/\.?0+$/, '');
+}
+
+export function geocodeUrl(latitude: number, longitude: number): string {
+  return (
+    `${geocodeBaseUrl}maps/api/geocode/json?latlng=${plainDecimal(latitude)},${plainDecimal(longitude)}` +
+    `&key=${encodeURIComponent(mapsApiKey)}`
+  );
+}
+
+export function nominatimUrl(latitude: number, longitude: number): string {
+  return `${nominatimBaseUrl}reverse?format=json&lat=${plainDecimal(latitude)}&lon=${plainDecimal(longitude)}`;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function nonEmptyText(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+}
+
+/** The long name of a result's first postal-code component, when it has one. */
+function postalCodeOf(result: unknown): string | null {
+  if (!isRecord(result) || !Array.isArray(result.address_components)) return null;
+  const component = result.address_components.find(
+    (c) => isRecord(c) && Array.isArray(c.types) && c.types.includes('postal_code'),
+  ) as Record<string, unknown> | undefined;
+  return component ? nonEmptyText(component.long_name) : null;
+}
+
+/** Decides the ZIP code from the two parsed answers. */
+export function zipFromAnswers(google: unknown, nominatim: unknown): ZipResolution {
+  if (!isRecord(google) || !Array.isArray(google.results)) {
+    const status = isRecord(google) ? nonEmptyText(google.status) : null;
+    return {
+      kind: 'error',
+      message: `Google Geocoding answered without a list of results${status ? ` (${status})` : ''}.`,
+    };
+  }
+  for (const result of google.results) {
+    const zip = postalCodeOf(result);
+    if (zip) return { kind: 'found', zip, source: 'google' };
+  }
+  const postcode =
+    isRecord(nominatim) && isRecord(nominatim.address)
+      ? nonEmptyText(nominatim.address.postcode)
+      : null;
+  if (postcode) return { kind: 'found', zip: postcode, source: 'nominatim' };
+  return { kind: 'none' };
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  return String(error);
+}
+
+async function answerText(
+  service: string,
+  url: string,
+  init?: RequestInit,
+): Promise<{ text: string } | { error: string }> {
+  try {
+    const response = await fetch(url, init);
+    // Neither service's status is judged: its body says what happened.
+    return { text: await response.text() };
+  } catch (error) {
+    return { error: `${service} did not answer: ${messageOf(error)}` };
+  }
+}
+
+function parse(service: string, text: string): { value: unknown } | { error: string } {
+  try {
+    return { value: JSON.parse(text) };
+  } catch {
+    return { error: `${service} answered with something that is not JSON.` };
+  }
+}
+
+/** Asks both services at once and resolves the ZIP code of the position. */
+export async function resolveZipCode(latitude: number, longitude: number): Promise<ZipResolution> {
+  const nominatimInit: RequestInit | undefined =
+    Platform.OS === 'web' ? undefined : { headers: { 'User-Agent': NOMINATIM_USER_AGENT } };
+  const [google, nominatim] = await Promise.all([
+    answerText('Google Geocoding', geocodeUrl(latitude, longitude)),
+    answerText('Nominatim', nominatimUrl(latitude, longitude), nominatimInit),
+  ]);
+  if ('error' in google) return { kind: 'error', message: google.error };
+  if ('error' in nominatim) return { kind: 'error', message: nominatim.error };
+
+  const googleBody = parse('Google Geocoding', google.text);
+  if ('error' in googleBody) return { kind: 'error', message: googleBody.error };
+  const nominatimBody = parse('Nominatim', nominatim.text);
+  if ('error' in nominatimBody) return { kind: 'error', message: nominatimBody.error };
+  return zipFromAnswers(googleBody.value, nominatimBody.value);
+}

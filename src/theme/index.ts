@@ -1,0 +1,10 @@
+export { colors } from './colors';
+export type { ColorName } from './colors';
+export { size } from './size';
+export type { SizeName } from './size';
+export { family, fontMap } from './fonts';
+export type { FamilyName, FaceName } from './fonts';
+export { Shadows } from './shadows';
+export type { ShadowName } from './shadows';
+export { images, appLogos, icons } from './images';
+export type { LocalPicture } from './images';

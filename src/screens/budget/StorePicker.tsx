@@ -1,0 +1,120 @@
+// The store drop-down of the item forms and the Scan tab.
+import { useMemo } from 'react';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Dropdown } from 'react-native-element-dropdown';
+
+import { CustomText } from '../../components/CustomText';
+import { colors, family, size } from '../../theme';
+import { pickStore, type StoreChoice } from './storeSearch';
+
+export interface StorePickerProps {
+  stores: readonly StoreChoice[];
+  /** The chosen store's name; empty for none. */
+  value: string;
+  /** Runs with the picked name and the address of the first choice of that name. */
+  onChange: (picked: { store: string; storeAddress: string }) => void;
+  onBlur?: () => void;
+  /** True while the search runs, so that an empty list reads as "searching". */
+  searching?: boolean;
+  /** Shown in red below the list; nothing when empty or absent. */
+  error?: string;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+interface Entry {
+  label: string;
+  testID: string;
+}
+
+export function StorePicker({
+  stores,
+  value,
+  onChange,
+  onBlur,
+  searching = false,
+  error,
+  testID = 'store-picker',
+  style,
+}: StorePickerProps) {
+  // Fresh records: the drop-down writes into the entries it is given.
+  const entries = useMemo<Entry[]>(
+    () =>
+      stores.map((choice) => ({ label: choice.value, testID: `${testID}-option-${choice.key}` })),
+    [stores, testID],
+  );
+  const placeholder =
+    stores.length > 0
+      ? 'Select a store'
+      : searching
+        ? 'Searching stores…'
+        : 'No stores found near you';
+
+  return (
+    <View style={[styles.wrapper, style]}>
+      <Dropdown<Entry>
+        testID={testID}
+        accessibilityLabel="List of Stores"
+        itemTestIDField="testID"
+        style={styles.dropdown}
+        containerStyle={styles.list}
+        placeholderStyle={styles.placeholder}
+        selectedTextStyle={styles.selected}
+        itemTextStyle={styles.itemText}
+        activeColor={colors.lightBlue}
+        data={entries}
+        labelField="label"
+        valueField="label"
+        value={value || null}
+        placeholder={placeholder}
+        maxHeight={300}
+        disable={stores.length === 0}
+        onChange={(entry) => onChange(pickStore(stores, entry.label))}
+        onBlur={onBlur}
+      />
+      {error ? (
+        <CustomText
+          text={error}
+          size={size.medium}
+          color={colors.red}
+          font={family.Figtree_Medium}
+          style={styles.error}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+export const pickerStyles = StyleSheet.create({
+  dropdown: {
+    height: 50,
+    width: '90%',
+    alignSelf: 'center',
+    backgroundColor: colors.white,
+    borderColor: colors.darkwhite,
+    borderWidth: 1.8,
+    borderRadius: 30,
+    paddingHorizontal: 16,
+  },
+  list: { borderRadius: 12, overflow: 'hidden' },
+  placeholder: {
+    fontSize: size.small,
+    fontFamily: family.Figtree_Regular,
+    color: colors.lightgray,
+  },
+  selected: { fontSize: size.small, fontFamily: family.Figtree_Regular, color: colors.black },
+  itemText: { fontSize: size.small, fontFamily: family.Figtree_Regular, color: colors.black },
+  error: { width: '90%', alignSelf: 'center', marginTop: 4, paddingHorizontal: 10 },
+});
+
+const styles = StyleSheet.create({
+  wrapper: { width: '100%' },
+  dropdown: pickerStyles.dropdown,
+  list: pickerStyles.list,
+  placeholder: pickerStyles.placeholder,
+  selected: pickerStyles.selected,
+  itemText: pickerStyles.itemText,
+  error: pickerStyles.error,
+});
+
+export default StorePicker;

@@ -1,0 +1,97 @@
+// The stores around a ZIP code, from the places text search, as choices of a store picker.
+import { useEffect, useRef, useState } from 'react';
+
+import { mapsApiKey, placesBaseUrl } from '../../api/config';
+
+/** One entry of a store picker. */
+export interface StoreChoice {
+  /** The place's position in the service's answer, counting from 0. */
+  key: number;
+  /** The place's name: what the picker shows and the form stores as `store`. */
+  value: string;
+  /** The place's formatted address, when it has one. */
+  address?: string;
+}
+
+/** The search address. The "+" signs stand for spaces and are sent as they are. */
+export function storeSearchUrl(zipCode: string): string {
+  return (
+    `${placesBaseUrl}maps/api/place/textsearch/json?query=stores+in+` +
+    `${encodeURIComponent(zipCode)}&key=${encodeURIComponent(mapsApiKey)}`
+  );
+}
+
+function zipText(zipCode: unknown): string {
+  if (typeof zipCode === 'number') return String(zipCode);
+  return typeof zipCode === 'string' ? zipCode.trim() : '';
+}
+
+/**
+ * Asks the places search for the stores in `zipCode` and yields one choice per result, in the
+ * service's order. Fails (throws) on no connection, an answer that is not JSON or an answer
+ * without `results`. Without a ZIP code nothing is asked and the list is empty.
+ */
+export async function fetchStores(zipCode: unknown): Promise<StoreChoice[]> {
+  const zip = zipText(zipCode);
+  if (!zip) return [];
+  const response = await fetch(storeSearchUrl(zip));
+  const body = (await response.json()) as { results?: unknown } | null;
+  if (!body || !Array.isArray(body.results)) throw new Error('The store search gave no results');
+  const choices: StoreChoice[] = [];
+  body.results.forEach((place: unknown, key: number) => {
+    const { name, formatted_address: address } = (place ?? {}) as Record<string, unknown>;
+    if (typeof name !== 'string' || name === '') return;
+    choices.push(
+      typeof address === 'string' ? { key, value: name, address } : { key, value: name },
+    );
+  });
+  return choices;
+}
+
+/** What a pick puts in the form: the name, and the address of the first choice of that name. */
+export function pickStore(
+  choices: readonly StoreChoice[],
+  name: string,
+): { store: string; storeAddress: string } {
+  const first = choices.find((choice) => choice.value === name);
+  return { store: name, storeAddress: first?.address ?? '' };
+}
+
+export interface StoreSearch {
+  stores: StoreChoice[];
+  /** True while a search for the current ZIP code is under way. */
+  searching: boolean;
+}
+
+/**
+ * The store choices of one screen: searched when the screen is created and again whenever
+ * `zipCode` changes. A failed search keeps the list; an answer that arrives after the screen has
+ * gone, or after a newer search has started, is dropped.
+ */
+export function useStoreSearch(zipCode: unknown): StoreSearch {
+  const [stores, setStores] = useState<StoreChoice[]>([]);
+  const [searching, setSearching] = useState(false);
+  const latest = useRef(0);
+  const zip = zipText(zipCode);
+
+  useEffect(() => {
+    const run = ++latest.current;
+    setSearching(true);
+    fetchStores(zip).then(
+      (found) => {
+        if (run !== latest.current) return;
+        setStores(found);
+        setSearching(false);
+      },
+      () => {
+        if (run === latest.current) setSearching(false);
+      },
+    );
+    return () => {
+      // Leaving the screen, or a new ZIP code, makes this search's answer stale.
+      if (latest.current === run) latest.current += 1;
+    };
+  }, [zip]);
+
+  return { stores, searching };
+}

@@ -1,0 +1,125 @@
+import * as toast from '../../components/feedback/toast';
+import { makeStore } from '../../state/store';
+import {
+  type MockReply,
+  NetworkFailure,
+  makeSignedInState,
+  makeUser,
+  mockFetch,
+} from '../../test-utils';
+import { loginUserAsync, logout, updateUser } from './loginSlice';
+
+const credentials = { email: 'Ada@Example.com ', password: '  ' };
+
+describe('auth/loginUser', () => {
+  let showToast: jest.SpyInstance;
+  beforeEach(() => {
+    showToast = jest.spyOn(toast, 'showToast').mockImplementation(() => undefined);
+  });
+  afterEach(() => showToast.mockRestore());
+
+  it('signs in with the answer and sends the credentials exactly as typed', async () => {
+    const user = makeUser({ image: 'avatars/a.png' });
+    const fetchMock = mockFetch([
+      { url: 'user/login', reply: { body: { data: { token: 'tok-1', userData: user } } } },
+    ]);
+    const store = makeStore();
+    await store.dispatch(loginUserAsync(credentials));
+
+    const call = fetchMock.calls[0];
+    expect(fetchMock.calls).toHaveLength(1);
+    expect(call.method).toBe('POST');
+    expect(call.url).toMatch(/\/api\/user\/login$/);
+    expect(call.body).toBe('{"email":"Ada@Example.com ","password":"  "}');
+    expect(call.headers['Content-Type']).toBe('application/json');
+    expect(call.headers.Authorization).toBeUndefined();
+    expect(store.getState().loginReducer).toMatchObject({
+      isLoggedIn: true,
+      token: 'tok-1',
+      user: { data: user },
+      loading: false,
+      error: null,
+    });
+    expect(showToast).not.toHaveBeenCalled();
+    fetchMock.restore();
+  });
+
+  it.each<[string, MockReply | NetworkFailure, string]>([
+    [
+      'a refusal with a message',
+      { status: 401, body: { message: 'Invalid email or password' } },
+      'Invalid email or password',
+    ],
+    ['a refusal without a message', { status: 500, body: { error: 'boom' } }, 'Login failed'],
+    ['a refusal with an empty body', { status: 502, text: '' }, 'Login failed'],
+    ['no network', new NetworkFailure('Network request failed'), 'Network request failed'],
+    [
+      'a body that is not JSON',
+      { status: 200, text: '<html>' },
+      expect.stringMatching(/JSON|Unexpected/) as unknown as string,
+    ],
+    ['a success without a token', { body: { data: { userData: makeUser() } } }, 'Login failed'],
+  ])('%s fails with one toast and leaves the sign-in fields alone', async (_name, reply, text) => {
+    const before = makeSignedInState(
+      makeUser({ firstName: 'Previous' }),
+      'old-token',
+    ).loginReducer!;
+    const fetchMock = mockFetch([{ url: 'user/login', reply }]);
+    const store = makeStore({ loginReducer: { ...before, isLoggedIn: false } });
+    await store.dispatch(loginUserAsync(credentials));
+
+    const state = store.getState().loginReducer;
+    expect(state).toMatchObject({
+      isLoggedIn: false,
+      token: 'old-token',
+      user: before.user,
+      loading: false,
+    });
+    expect(state.error).toEqual(text);
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledWith('error', text);
+    fetchMock.restore();
+  });
+
+  it('raises the busy flag while the request runs', async () => {
+    let release!: () => void;
+    const fetchMock = mockFetch([
+      {
+        url: 'user/login',
+        reply: () =>
+          new Promise<MockReply>((resolve) => {
+            release = () => resolve({ status: 401, body: {} });
+          }),
+      },
+    ]);
+    const store = makeStore();
+    const running = store.dispatch(loginUserAsync(credentials));
+    expect(store.getState().loginReducer.loading).toBe(true);
+    await Promise.resolve();
+    release();
+    await running;
+    expect(store.getState().loginReducer.loading).toBe(false);
+    fetchMock.restore();
+  });
+});
+
+describe('logout and updateUser', () => {
+  it('logout clears the flag and the token but keeps the last user record', () => {
+    const user = makeUser();
+    const store = makeStore(makeSignedInState(user));
+    store.dispatch(logout());
+    expect(store.getState().loginReducer).toMatchObject({
+      isLoggedIn: false,
+      token: null,
+      user: { data: user },
+    });
+  });
+
+  it('updateUser replaces the whole record and nothing else', () => {
+    const store = makeStore(makeSignedInState(makeUser({ phone: '1' })));
+    const next = { _id: 'u2', firstName: 'Grace', lastName: 'Hopper', email: 'g@example.com' };
+    store.dispatch(updateUser({ user: next }));
+    expect(store.getState().loginReducer.user.data).toEqual(next);
+    expect(store.getState().loginReducer.isLoggedIn).toBe(true);
+  });
+});

@@ -1,0 +1,74 @@
+import * as toast from '../../components/feedback/toast';
+import * as navigation from '../../navigation/NavigationService';
+import { makeStore } from '../../state/store';
+import { type MockReply, NetworkFailure, mockFetch } from '../../test-utils';
+import { signupUserAsync } from './signupSlice';
+
+const values = {
+  firstName: 'Ada',
+  lastName: 'Lovelace',
+  email: 'ada@example.com',
+  phone: '2125550100',
+  zipCode: '10001',
+  password: 'analytical',
+  confirmpassword: 'analytical',
+};
+
+describe('signup/signupUser', () => {
+  let showToast: jest.SpyInstance;
+  let navigate: jest.SpyInstance;
+  beforeEach(() => {
+    showToast = jest.spyOn(toast, 'showToast').mockImplementation(() => undefined);
+    navigate = jest.spyOn(navigation, 'navigate').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('posts the seven values in order, reports success and opens Login without signing in', async () => {
+    const fetchMock = mockFetch([
+      { url: 'user/signup', reply: { status: 201, body: { message: 'ok' } } },
+    ]);
+    // Given out of order on purpose: the body keeps the fixed order.
+    const shuffled = { confirmpassword: 'analytical', ...values };
+    const store = makeStore();
+    await store.dispatch(signupUserAsync(shuffled));
+
+    expect(fetchMock.calls).toHaveLength(1);
+    expect(fetchMock.calls[0].method).toBe('POST');
+    expect(fetchMock.calls[0].headers.Authorization).toBeUndefined();
+    expect(Object.keys(fetchMock.calls[0].json as object)).toEqual([
+      'firstName',
+      'lastName',
+      'email',
+      'phone',
+      'zipCode',
+      'password',
+      'confirmpassword',
+    ]);
+    expect(fetchMock.calls[0].json).toEqual(values);
+    expect(store.getState().signupReducer).toEqual({ loading: false, error: null });
+    expect(store.getState().loginReducer.isLoggedIn).toBe(false);
+    expect(showToast).toHaveBeenCalledWith('success', 'Successfully Registered');
+    expect(navigate).toHaveBeenCalledWith('Login');
+    fetchMock.restore();
+  });
+
+  it.each<[string, MockReply | NetworkFailure, string]>([
+    [
+      'taken address',
+      { status: 409, body: { message: 'Email already registered' } },
+      'Email already registered',
+    ],
+    ['refusal without message', { status: 400, body: {} }, 'Signup failed'],
+    ['no network', new NetworkFailure('Network request failed'), 'Network request failed'],
+  ])('%s: one error toast with the failure text, no navigation', async (_name, reply, text) => {
+    const fetchMock = mockFetch([{ url: 'user/signup', reply }]);
+    const store = makeStore();
+    await store.dispatch(signupUserAsync(values));
+
+    expect(store.getState().signupReducer).toEqual({ loading: false, error: text });
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledWith('error', text);
+    expect(navigate).not.toHaveBeenCalled();
+    fetchMock.restore();
+  });
+});

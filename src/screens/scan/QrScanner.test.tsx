@@ -1,0 +1,209 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useCameraPermissions } from 'expo-camera';
+import { Alert, PermissionsAndroid, Platform } from 'react-native';
+
+import { showToast } from '../../components/feedback/toast';
+import { type FetchMock, makeSignedInState, mockFetch, renderScreen } from '../../test-utils';
+import { lookupMessages } from './productLookup';
+import QrScanner from './QrScanner';
+
+jest.mock('../../components/feedback/toast', () => ({ showToast: jest.fn() }));
+
+const LOOKUP = 'prod/trial/lookup';
+const cereal = {
+  upc: '016000275263',
+  title: 'Cheerios 18 oz',
+  brand: 'Cheerios',
+  category: 'Cereal',
+  description: 'Whole grain oats',
+  highest_recorded_price: 6.49,
+};
+
+let fetchMock: FetchMock;
+
+function lookupReplies(...replies: { status?: number; body?: unknown }[]) {
+  fetchMock = mockFetch(replies.map((reply) => ({ url: LOOKUP, reply, times: 1 })).reverse());
+}
+
+async function openScanner(params: object = { storeName: 'Corner Market', storeAddress: '' }) {
+  const utils = await renderScreen(QrScanner, {
+    routeName: 'QrScanner',
+    params,
+    below: 'BottomTabs',
+    preloadedState: makeSignedInState(),
+  });
+  await screen.findByTestId('qrscanner-camera');
+  return utils;
+}
+
+type ScanHandler = (result: { type: string; data: string }) => void;
+const cameraHandler = (): ScanHandler =>
+  screen.getByTestId('qrscanner-camera').props.onBarcodeScanned;
+
+async function scan(data: string, handler: ScanHandler = cameraHandler()) {
+  await act(async () => {
+    handler({ type: 'ean13', data });
+  });
+}
+
+const toasts = () => jest.mocked(showToast).mock.calls.map(([style, text]) => `${style}: ${text}`);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.mocked(showToast).mockClear();
+});
+afterEach(() => {
+  fetchMock?.restore();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('QrScanner lookups', () => {
+  it('hands a found product and the store on to the scanned-item form', async () => {
+    lookupReplies({ body: { items: [{ ...cereal, brand: '', highest_recorded_price: 0 }] } });
+    const { currentRoute, currentParams } = await openScanner();
+    expect(screen.getByText('ADD BUDGET MANUALLY')).toBeTruthy();
+
+    await scan('016000275263');
+    expect(fetchMock.calls[0].url).toMatch(/prod\/trial\/lookup\?upc=016000275263$/);
+    expect(fetchMock.calls[0].headers).toEqual({});
+
+    fireEvent.press(await screen.findByText('ADD SCAN BUDGET'));
+    expect(currentRoute()).toBe('CreateScanItem');
+    expect(currentParams()).toEqual({
+      itemName: 'No title available',
+      category: 'Cereal',
+      amount: 'N/A',
+      store: 'Corner Market',
+      storeAddress: '',
+      description: 'Whole grain oats',
+    });
+    expect(toasts()).toEqual([]);
+  });
+
+  it('offers the manual form while no product is held', async () => {
+    lookupReplies({ body: { items: [] } });
+    const { currentRoute } = await openScanner();
+    await scan('5012345678900');
+    expect(toasts()).toEqual([`error: ${lookupMessages.notFound}`]);
+    fireEvent.press(screen.getByText('ADD BUDGET MANUALLY'));
+    expect(currentRoute()).toBe('CreateNewItem');
+  });
+
+  it('drops the held product when a later lookup fails', async () => {
+    lookupReplies({ body: { items: [cereal] } }, { status: 500 });
+    await openScanner();
+    await scan('016000275263');
+    expect(screen.getByText('ADD SCAN BUDGET')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(2000);
+    });
+    await scan('016000275263');
+    expect(screen.getByText('ADD BUDGET MANUALLY')).toBeTruthy();
+    expect(toasts()).toEqual([`error: ${lookupMessages.failed}`]);
+  });
+
+  it('retries a rate-limited lookup twice, 2000 ms apart, then gives the daily-limit text', async () => {
+    lookupReplies({ status: 429 }, { status: 429 }, { status: 429 });
+    await openScanner();
+    await scan('012345678905');
+    expect(fetchMock.calls).toHaveLength(1);
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(fetchMock.calls).toHaveLength(2);
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(fetchMock.calls).toHaveLength(3);
+    expect(toasts()).toEqual([
+      'error: Rate limit exceeded. Retrying... (1)',
+      'error: Rate limit exceeded. Retrying... (2)',
+      'error: Rate limit exceeded. Retrying... (3)',
+      `error: ${lookupMessages.dailyLimit}`,
+    ]);
+    expect(screen.getByText('ADD BUDGET MANUALLY')).toBeTruthy();
+  });
+});
+
+describe('QrScanner read window', () => {
+  it.each([
+    [1999, 1],
+    [2000, 2],
+  ])('reads %i ms apart start %i lookup(s)', async (gap, lookups) => {
+    lookupReplies({ body: { items: [cereal] } }, { body: { items: [cereal] } });
+    await openScanner();
+    await scan('016000275263');
+    await act(async () => {
+      jest.advanceTimersByTime(gap);
+    });
+    await scan('016000275263');
+    expect(fetchMock.callsTo(LOOKUP)).toHaveLength(lookups);
+  });
+
+  it('keeps the window across the redraw that a found product causes', async () => {
+    lookupReplies({ body: { items: [cereal] } }, { body: { items: [cereal] } });
+    await openScanner();
+    // A camera may keep calling the handler it was first given (the web one does).
+    const firstHandler = cameraHandler();
+    await scan('016000275263', firstHandler);
+    expect(await screen.findByText('ADD SCAN BUDGET')).toBeTruthy();
+
+    await act(async () => {
+      jest.advanceTimersByTime(1999);
+    });
+    await scan('016000275263');
+    await scan('016000275263', firstHandler);
+    expect(fetchMock.callsTo(LOOKUP)).toHaveLength(1);
+
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    await scan('016000275263', firstHandler);
+    expect(fetchMock.callsTo(LOOKUP)).toHaveLength(2);
+  });
+});
+
+describe('QrScanner camera permission', () => {
+  const denied = { status: 'denied', granted: false, canAskAgain: true, expires: 'never' };
+
+  it('asks through the camera module and shows the denial alert when refused', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    const request = jest.mocked(useCameraPermissions)()[1] as jest.Mock;
+    request.mockResolvedValueOnce(denied);
+    await renderScreen(QrScanner, {
+      routeName: 'QrScanner',
+      params: { storeName: 'A', storeAddress: '' },
+    });
+
+    await act(async () => undefined);
+    expect(alert).toHaveBeenCalledWith('Camera Permission', 'Camera permission denied', undefined);
+    expect(screen.queryByTestId('qrscanner-camera')).toBeNull();
+    expect(screen.getByText('ADD BUDGET MANUALLY')).toBeTruthy();
+  });
+
+  it.each([
+    ['granted', 'granted', false, true],
+    ['denied', 'denied', true, false],
+    ['never asked again', 'never_ask_again', true, false],
+    ['a failing request', new Error('no activity'), false, false],
+  ])('on Android, %s', async (_name, answer, alerted, camera) => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const alert = jest.spyOn(Alert, 'alert');
+    const request = jest.spyOn(PermissionsAndroid, 'request').mockImplementation(async () => {
+      if (answer instanceof Error) throw answer;
+      return answer as 'granted';
+    });
+    await renderScreen(QrScanner, {
+      routeName: 'QrScanner',
+      params: { storeName: 'A', storeAddress: '' },
+    });
+    await act(async () => undefined);
+
+    expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.CAMERA, {
+      title: 'Camera Permission',
+      message: 'This app needs access to your camera to scan barcodes.',
+      buttonNeutral: 'Ask Me Later',
+      buttonNegative: 'Cancel',
+      buttonPositive: 'OK',
+    });
+    expect(alert.mock.calls.length > 0).toBe(alerted);
+    expect(screen.queryByTestId('qrscanner-camera') !== null).toBe(camera);
+  });
+});

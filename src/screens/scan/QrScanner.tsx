@@ -1,0 +1,286 @@
+// The barcode scanner: live camera picture, product lookup, and the way on to the
+// scanned-item form (or to the manual form while no product is held).
+import { useIsFocused } from '@react-navigation/native';
+import {
+  type BarcodeScanningResult,
+  type BarcodeType,
+  CameraView,
+  useCameraPermissions,
+} from 'expo-camera';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { PermissionsAndroid, Platform, ScrollView, StyleSheet, View } from 'react-native';
+
+import { AppBackground } from '../../components/AppBackground';
+import { CustomButton } from '../../components/CustomButton';
+import { CustomText } from '../../components/CustomText';
+import { showAlert } from '../../components/feedback/alert';
+import { showToast } from '../../components/feedback/toast';
+import { navigate } from '../../navigation/NavigationService';
+import { colors, family, size } from '../../theme';
+import { prepareBarcodeReader } from './barcodeReader';
+import { type ProductRecord, lookupProduct } from './productLookup';
+import { useReadWindow } from './readWindow';
+import type { ReaderStatus } from './webBarcodeSetup';
+
+/** Every barcode type the camera module reads: the scanner sets no filter. */
+export const ALL_BARCODE_TYPES: BarcodeType[] = [
+  'aztec',
+  'ean13',
+  'ean8',
+  'qr',
+  'pdf417',
+  'upc_e',
+  'datamatrix',
+  'code39',
+  'code93',
+  'itf14',
+  'codabar',
+  'code128',
+  'upc_a',
+];
+
+const barcodeSettings = { barcodeTypes: ALL_BARCODE_TYPES };
+
+export const FINDER_WIDTH = 220;
+export const FINDER_HEIGHT = 200;
+
+type CameraAccess = 'asking' | 'granted' | 'denied' | 'failed';
+
+export interface QrScannerParams {
+  storeName?: string;
+  storeAddress?: string;
+}
+
+interface Props {
+  route: { params?: QrScannerParams };
+}
+
+function deniedAlert() {
+  showAlert('Camera Permission', 'Camera permission denied');
+}
+
+/** Asks for the camera each time the screen opens: on Android with the platform's
+ * rationale dialog, elsewhere through the camera module. */
+function useCameraAccess(): CameraAccess {
+  const [, requestPermission] = useCameraPermissions();
+  const request = useRef(requestPermission);
+  const [access, setAccess] = useState<CameraAccess>('asking');
+
+  useEffect(() => {
+    let live = true;
+    const ask = async (): Promise<boolean> => {
+      if (Platform.OS === 'android') {
+        const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA, {
+          title: 'Camera Permission',
+          message: 'This app needs access to your camera to scan barcodes.',
+          buttonNeutral: 'Ask Me Later',
+          buttonNegative: 'Cancel',
+          buttonPositive: 'OK',
+        });
+        return answer === PermissionsAndroid.RESULTS.GRANTED;
+      }
+      const answer = await request.current();
+      return answer.granted;
+    };
+    ask().then(
+      (granted) => {
+        if (!live) return;
+        setAccess(granted ? 'granted' : 'denied');
+        if (!granted) deniedAlert();
+      },
+      // A request that fails shows nothing; the manual path stays.
+      () => {
+        if (live) setAccess('failed');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return access;
+}
+
+/** Whether this platform can read barcodes (on the web: the reader and its .wasm). */
+function useBarcodeReader(): ReaderStatus | null {
+  const [status, setStatus] = useState<ReaderStatus | null>(null);
+  useEffect(() => {
+    let live = true;
+    prepareBarcodeReader().then((result) => {
+      if (live) setStatus(result);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return status;
+}
+
+/** The darkened area around the clear viewfinder rectangle. */
+function ViewfinderMask() {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="qrscanner-mask">
+      <View style={styles.shade} />
+      <View style={styles.finderRow}>
+        <View style={styles.shade} />
+        <View style={styles.finder}>
+          <View style={[styles.corner, styles.cornerTopLeft]} />
+          <View style={[styles.corner, styles.cornerTopRight]} />
+          <View style={[styles.corner, styles.cornerBottomLeft]} />
+          <View style={[styles.corner, styles.cornerBottomRight]} />
+        </View>
+        <View style={styles.shade} />
+      </View>
+      <View style={styles.shade} />
+    </View>
+  );
+}
+
+function CameraNotice({ text }: { text: string }) {
+  return (
+    <View style={styles.notice} testID="qrscanner-notice">
+      <CustomText
+        text={text}
+        size={size.small}
+        color={colors.white}
+        font={family.Figtree_Medium}
+        style={styles.noticeText}
+      />
+    </View>
+  );
+}
+
+function noticeFor(
+  access: CameraAccess,
+  reader: ReaderStatus | null,
+  mountError: boolean,
+): string | null {
+  if (reader?.kind === 'unsupported') return reader.message;
+  if (access === 'denied')
+    return 'Camera access is off. Allow the camera in your settings to scan barcodes.';
+  if (access === 'failed' || mountError) return 'The camera could not be started.';
+  if (access === 'asking' || reader === null) return 'Starting the camera…';
+  return null;
+}
+
+export default function QrScanner({ route }: Props) {
+  const { storeName = '', storeAddress = '' } = route.params ?? {};
+  const [product, setProduct] = useState<ProductRecord | null>(null);
+  const [mountError, setMountError] = useState(false);
+  const access = useCameraAccess();
+  const reader = useBarcodeReader();
+  const acceptRead = useReadWindow();
+  // The camera runs only while the scanner is on screen: the forms opened above it must
+  // not start lookups of their own.
+  const focused = useIsFocused();
+
+  const onBarcodeScanned = useCallback(
+    ({ data }: BarcodeScanningResult) => {
+      if (!acceptRead()) return;
+      // The handler does not wait: each accepted read runs its own lookup, and the one
+      // that ends last decides what the screen holds.
+      void lookupProduct(data, { notify: (text) => showToast('error', text) }).then(setProduct);
+    },
+    [acceptRead],
+  );
+
+  const notice = noticeFor(access, reader, mountError);
+
+  const onAdd = () => {
+    if (product) {
+      navigate('CreateScanItem', {
+        itemName: product.itemName,
+        category: product.category,
+        amount: product.amount,
+        store: storeName,
+        storeAddress,
+        description: product.description,
+      });
+    } else {
+      navigate('CreateNewItem');
+    }
+  };
+
+  return (
+    <AppBackground title="Scan QR code" back>
+      <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        <CustomText
+          text="Place a barcode inside the viewfinder rectangle to scan it"
+          size={size.xsmall}
+          color={colors.gray}
+          font={family.Figtree_Medium}
+          style={styles.hint}
+        />
+        <View style={styles.box}>
+          {notice === null && focused ? (
+            <>
+              <CameraView
+                testID="qrscanner-camera"
+                style={StyleSheet.absoluteFill}
+                facing="back"
+                mute
+                barcodeScannerSettings={barcodeSettings}
+                onBarcodeScanned={onBarcodeScanned}
+                onMountError={() => setMountError(true)}
+              />
+              <ViewfinderMask />
+            </>
+          ) : (
+            <CameraNotice text={notice ?? ''} />
+          )}
+        </View>
+        <CustomButton
+          testID={product ? 'qrscanner-add-scan' : 'qrscanner-add-manually'}
+          title={product ? 'ADD SCAN BUDGET' : 'ADD BUDGET MANUALLY'}
+          onPress={onAdd}
+          buttonStyle={styles.button}
+        />
+      </ScrollView>
+    </AppBackground>
+  );
+}
+
+const SHADE = 'rgba(0, 0, 0, 0.8)';
+const CORNER = 26;
+
+const styles = StyleSheet.create({
+  content: { alignItems: 'center', paddingBottom: 40 },
+  hint: { textAlign: 'center', marginHorizontal: 20, marginBottom: 16 },
+  box: {
+    width: '90%',
+    height: 500,
+    borderRadius: 24,
+    overflow: 'hidden',
+    backgroundColor: colors.navy,
+  },
+  shade: { flex: 1, backgroundColor: SHADE },
+  finderRow: { flexDirection: 'row', height: FINDER_HEIGHT },
+  finder: { width: FINDER_WIDTH, height: FINDER_HEIGHT },
+  corner: { position: 'absolute', width: CORNER, height: CORNER, borderColor: colors.white },
+  cornerTopLeft: { top: 0, left: 0, borderTopWidth: 4, borderLeftWidth: 4, borderTopLeftRadius: 8 },
+  cornerTopRight: {
+    top: 0,
+    right: 0,
+    borderTopWidth: 4,
+    borderRightWidth: 4,
+    borderTopRightRadius: 8,
+  },
+  cornerBottomLeft: {
+    bottom: 0,
+    left: 0,
+    borderBottomWidth: 4,
+    borderLeftWidth: 4,
+    borderBottomLeftRadius: 8,
+  },
+  cornerBottomRight: {
+    bottom: 0,
+    right: 0,
+    borderBottomWidth: 4,
+    borderRightWidth: 4,
+    borderBottomRightRadius: 8,
+  },
+  notice: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  noticeText: { textAlign: 'center', lineHeight: 22 },
+  // Lies over the lower edge of the camera box, 90 % of its width.
+  button: { width: '81%', marginTop: -25 },
+});

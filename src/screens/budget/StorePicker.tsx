@@ -52,7 +52,7 @@ export function StorePicker({
 
   return (
     <View style={[styles.wrapper, style]}>
-      <Dropdown<Entry>
+      <Dropdown
         testID={testID}
         accessibilityLabel="List of Stores"
         itemTestIDField="testID"

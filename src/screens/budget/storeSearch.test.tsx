@@ -3,7 +3,13 @@ import { act, fireEvent, render, renderHook, screen } from '@testing-library/rea
 import { type FetchMock, deferred, mockFetch, mockFetchOffline } from '../../test-utils/mockFetch';
 import { layOutDropdowns } from './dropdownLayout';
 import { StorePicker } from './StorePicker';
-import { type StoreChoice, fetchStores, pickStore, useStoreSearch } from './storeSearch';
+import {
+  type StoreChoice,
+  type StoreSearch,
+  fetchStores,
+  pickStore,
+  useStoreSearch,
+} from './storeSearch';
 
 jest.mock('../../api/config', () => ({
   ...jest.requireActual('../../api/config'),
@@ -96,9 +102,12 @@ describe('useStoreSearch', () => {
       { url: 'stores+in+10001', reply: () => first.promise },
       { url: 'stores+in+60614', reply: { body: { results: [place('Chicago Foods')] } } },
     ]);
-    const { result, rerender } = await renderHook(({ zip }) => useStoreSearch(zip), {
-      initialProps: { zip: '10001' },
-    });
+    const { result, rerender } = await renderHook<StoreSearch, { zip: unknown }>(
+      ({ zip }) => useStoreSearch(zip),
+      {
+        initialProps: { zip: '10001' },
+      },
+    );
     expect(result.current.searching).toBe(true);
     await rerender({ zip: '60614' });
     await act(async () => {
@@ -113,9 +122,12 @@ describe('useStoreSearch', () => {
   it('keeps the list when a later search fails', async () => {
     fetchMock = mockFetch([{ url: 'stores+in+10001', reply: { body: { results: [place('A')] } } }]);
     fetchMock.on({ url: 'stores+in+94103', reply: { text: 'not json' } });
-    const { result, rerender } = await renderHook(({ zip }) => useStoreSearch(zip), {
-      initialProps: { zip: '10001' as unknown },
-    });
+    const { result, rerender } = await renderHook<StoreSearch, { zip: unknown }>(
+      ({ zip }) => useStoreSearch(zip),
+      {
+        initialProps: { zip: '10001' },
+      },
+    );
     await act(async () => {});
     await rerender({ zip: 94103 });
     await act(async () => {});

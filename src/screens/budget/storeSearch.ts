@@ -70,21 +70,21 @@ export interface StoreSearch {
  */
 export function useStoreSearch(zipCode: unknown): StoreSearch {
   const [stores, setStores] = useState<StoreChoice[]>([]);
-  const [searching, setSearching] = useState(false);
+  // The ZIP code whose search has ended, with or without a list.
+  const [answeredFor, setAnsweredFor] = useState<string | null>(null);
   const latest = useRef(0);
   const zip = zipText(zipCode);
 
   useEffect(() => {
     const run = ++latest.current;
-    setSearching(true);
     fetchStores(zip).then(
       (found) => {
         if (run !== latest.current) return;
         setStores(found);
-        setSearching(false);
+        setAnsweredFor(zip);
       },
       () => {
-        if (run === latest.current) setSearching(false);
+        if (run === latest.current) setAnsweredFor(zip);
       },
     );
     return () => {
@@ -93,5 +93,5 @@ export function useStoreSearch(zipCode: unknown): StoreSearch {
     };
   }, [zip]);
 
-  return { stores, searching };
+  return { stores, searching: answeredFor !== zip };
 }

@@ -28,7 +28,7 @@ describe('signup/signupUser', () => {
       { url: 'user/signup', reply: { status: 201, body: { message: 'ok' } } },
     ]);
     // Given out of order on purpose: the body keeps the fixed order.
-    const shuffled = { confirmpassword: 'analytical', ...values };
+    const shuffled = Object.fromEntries(Object.entries(values).reverse()) as typeof values;
     const store = makeStore();
     await store.dispatch(signupUserAsync(shuffled));
 

@@ -1,0 +1,139 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { layOutDropdowns } from '../budget/dropdownLayout';
+import {
+  type FetchMock,
+  type MockReply,
+  NetworkFailure,
+  makeSignedInState,
+  makeUser,
+  mockFetch,
+  renderScreen,
+} from '../../test-utils';
+import CreateScanItem from './CreateScanItem';
+
+const params = {
+  itemName: 'Cheerios',
+  category: 'Food, Beverages & Tobacco > Cereal',
+  amount: 6.49,
+  store: 'Corner Market',
+  storeAddress: '1 Main St, New York, NY 10001, USA',
+  description: 'Whole grain oats',
+};
+
+const categories = [
+  { _id: 'c1', name: 'Dairy', image: 'categories/dairy.png' },
+  { _id: 'c2', name: 'Pantry', image: 'categories/pantry.png' },
+];
+
+let fetchMock: FetchMock;
+let restoreLayout: () => void;
+beforeEach(() => {
+  restoreLayout = layOutDropdowns();
+});
+afterEach(() => {
+  fetchMock?.restore();
+  restoreLayout();
+});
+
+async function openForm(
+  routeParams: object = params,
+  user: object = makeUser({ zipCode: '10001' }),
+) {
+  const state = makeSignedInState(user as ReturnType<typeof makeUser>);
+  return renderScreen(CreateScanItem, {
+    routeName: 'CreateScanItem',
+    params: routeParams,
+    below: 'BottomTabs',
+    preloadedState: {
+      ...state,
+      fetchCategories: { categories: { docs: categories }, loading: false, error: null },
+    },
+  });
+}
+
+const saved = (reply: MockReply | NetworkFailure) => {
+  fetchMock = mockFetch([{ method: 'POST', url: 'budget/scan', reply }]);
+};
+
+describe('CreateScanItem', () => {
+  it('shows the product read-only and saves it under the chosen category', async () => {
+    saved({ status: 201, body: { item: { _id: 'i1', itemName: 'Cheerios' } } });
+    const { currentRoute, store } = await openForm();
+
+    expect(screen.getByText('Cheerios')).toBeTruthy();
+    expect(screen.getByText('$6.49')).toBeTruthy();
+    expect(screen.getByText('Corner Market')).toBeTruthy();
+    expect(screen.getByText('10001')).toBeTruthy();
+    expect(screen.getByTestId('createscanitem-description').props.numberOfLines).toBe(3);
+
+    await fireEvent.press(screen.getByTestId('createscanitem-category'));
+    await fireEvent.press(await screen.findByTestId('createscanitem-category-option-c2'));
+    await fireEvent.press(screen.getByText('SAVE NOW'));
+
+    await waitFor(() => expect(currentRoute()).toBe('Home'));
+    expect(fetchMock.calls[0].body).toBe(
+      JSON.stringify({
+        itemName: 'Cheerios',
+        amount: 6.49,
+        store: 'Corner Market',
+        description: 'Whole grain oats',
+        category: 'Pantry',
+        storeAddress: '1 Main St, New York, NY 10001, USA',
+        zipCode: '10001',
+      }),
+    );
+    expect(store.getState().addscanReducer).toEqual({
+      item: { _id: 'i1', itemName: 'Cheerios' },
+      loading: false,
+      error: null,
+    });
+  });
+
+  it('sends an unknown price as "N/A", no category as "" and no zipCode for a user without one', async () => {
+    saved({ status: 201, body: {} });
+    const { zipCode: _zip, ...userWithoutZip } = makeUser();
+    const { currentRoute, store } = await openForm(
+      { ...params, amount: 'N/A', storeAddress: '' },
+      userWithoutZip,
+    );
+    expect(screen.getByText('$N/A')).toBeTruthy();
+    expect(screen.getByTestId('createscanitem-zipcode').props.children).toBe('');
+
+    await fireEvent.press(screen.getByText('SAVE NOW'));
+    await waitFor(() => expect(currentRoute()).toBe('Home'));
+    expect(fetchMock.calls[0].json).toEqual({
+      itemName: 'Cheerios',
+      amount: 'N/A',
+      store: 'Corner Market',
+      description: 'Whole grain oats',
+      category: '',
+      storeAddress: '',
+    });
+    expect(store.getState().addscanReducer.item).toBeNull();
+  });
+
+  it.each<[string, MockReply | NetworkFailure, string | RegExp]>([
+    [
+      'a refusal',
+      { status: 400, body: { error: 'Store is required', message: 'Store is required' } },
+      'Store is required',
+    ],
+    ['a success that is not JSON', { status: 200, text: 'OK' }, /JSON|Unexpected/],
+    ['no answer', new NetworkFailure('Network request failed'), 'Network request failed'],
+  ])('stays on the form after %s, ready to save again', async (_name, reply, error) => {
+    saved(reply);
+    const { currentRoute, store } = await openForm();
+    await fireEvent.press(screen.getByText('SAVE NOW'));
+    await waitFor(() => expect(store.getState().addscanReducer.loading).toBe(false));
+
+    expect(currentRoute()).toBe('CreateScanItem');
+    expect(store.getState().addscanReducer.error).toEqual(
+      typeof error === 'string' ? error : expect.stringMatching(error),
+    );
+    expect(screen.getByText('Cheerios')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('SAVE NOW'));
+    await waitFor(() => expect(fetchMock.calls).toHaveLength(2));
+  });
+});

@@ -1,0 +1,180 @@
+// The scanned-item form: what will be recorded, the budget category to book it under,
+// and the save.
+import { useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Dropdown } from 'react-native-element-dropdown';
+
+import { AppBackground } from '../../components/AppBackground';
+import { CustomButton } from '../../components/CustomButton';
+import { CustomText } from '../../components/CustomText';
+import { navigate } from '../../navigation/NavigationService';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { colors, family, size } from '../../theme';
+import { selectCategoryList } from '../budget/fetchCategoriesSlice';
+import { pickerStyles } from '../budget/StorePicker';
+import { addScanItem, scanItemBody } from './addScanSlice';
+import type { ProductAmount } from './productLookup';
+
+export interface CreateScanItemParams {
+  itemName?: string;
+  category?: string;
+  amount?: ProductAmount;
+  store?: string;
+  storeAddress?: string;
+  description?: string;
+}
+
+interface Props {
+  route: { params?: CreateScanItemParams };
+}
+
+interface CategoryEntry {
+  _id: string;
+  name: string;
+  testID: string;
+}
+
+function Field({ label, children }: { label: string; children: React.ReactNode }) {
+  return (
+    <View style={styles.field}>
+      <CustomText text={label} size={size.small} color={colors.gray} font={family.Figtree_Bold} />
+      {children}
+    </View>
+  );
+}
+
+function Value({ text, lines, testID }: { text: string; lines?: number; testID?: string }) {
+  return (
+    <CustomText
+      testID={testID}
+      text={text}
+      size={size.medium}
+      color={colors.black}
+      font={family.Figtree_ExtraBold}
+      numberOfLines={lines}
+      style={styles.value}
+    />
+  );
+}
+
+export default function CreateScanItem({ route }: Props) {
+  const {
+    itemName = '',
+    amount = 'N/A',
+    store = '',
+    storeAddress = '',
+    description = '',
+  } = route.params ?? {};
+  const dispatch = useAppDispatch();
+  const categories = useAppSelector(selectCategoryList);
+  const zipCode = useAppSelector((state) => state.loginReducer.user.data?.zipCode);
+  const saving = useAppSelector((state) => state.addscanReducer.loading);
+  const [chosen, setChosen] = useState<{ id: string; name: string } | null>(null);
+  const { width } = useWindowDimensions();
+
+  // Fresh records: the drop-down writes into the entries it is given.
+  const entries = useMemo<CategoryEntry[]>(
+    () =>
+      categories.map((category) => ({
+        _id: category._id,
+        name: category.name,
+        testID: `createscanitem-category-option-${category._id}`,
+      })),
+    [categories],
+  );
+
+  const save = async () => {
+    const body = scanItemBody({
+      itemName,
+      amount,
+      store,
+      description,
+      category: chosen?.name ?? '',
+      storeAddress,
+      zipCode,
+    });
+    // A failure keeps the form as it is; its text stays in the slice.
+    const action = await dispatch(addScanItem(body));
+    if (addScanItem.fulfilled.match(action)) navigate('BottomTabs', { screen: 'Home' });
+  };
+
+  return (
+    <AppBackground title="ADD SCAN ITEM" back>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: width / 4 + 24 }]}
+        showsVerticalScrollIndicator={false}
+      >
+        <View style={styles.card}>
+          <Field label="ITEM NAME">
+            <Value text={itemName} testID="createscanitem-itemname" />
+          </Field>
+          <Field label="CATEGORY">
+            <Dropdown
+              testID="createscanitem-category"
+              accessibilityLabel="Category"
+              itemTestIDField="testID"
+              style={[pickerStyles.dropdown, styles.dropdown]}
+              containerStyle={pickerStyles.list}
+              placeholderStyle={pickerStyles.placeholder}
+              selectedTextStyle={pickerStyles.selected}
+              itemTextStyle={pickerStyles.itemText}
+              activeColor={colors.lightBlue}
+              data={entries}
+              labelField="name"
+              valueField="_id"
+              value={chosen?.id ?? null}
+              placeholder={entries.length > 0 ? 'Select a category' : 'No categories yet'}
+              maxHeight={300}
+              disable={entries.length === 0}
+              onChange={(entry) => setChosen({ id: entry._id, name: entry.name })}
+            />
+          </Field>
+          <Field label="AMOUNT">
+            <Value text={`$${amount}`} testID="createscanitem-amount" />
+          </Field>
+          <Field label="STORE NAME">
+            <Value text={store} testID="createscanitem-store" />
+          </Field>
+          <Field label="ZIP CODE">
+            <Value
+              text={zipCode === undefined || zipCode === null ? '' : String(zipCode)}
+              testID="createscanitem-zipcode"
+            />
+          </Field>
+          <Field label="DESCRIPTION">
+            <Value text={description} lines={3} testID="createscanitem-description" />
+          </Field>
+        </View>
+        <CustomButton
+          testID="createscanitem-save"
+          title="SAVE NOW"
+          onPress={() => void save()}
+          disabled={saving}
+          buttonStyle={styles.button}
+        />
+      </ScrollView>
+    </AppBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingTop: 4 },
+  card: {
+    width: '90%',
+    alignSelf: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+    borderRadius: 20,
+    borderWidth: 1.8,
+    borderColor: colors.darkwhite,
+    backgroundColor: colors.white,
+  },
+  field: {
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.darkwhite,
+  },
+  value: { marginTop: 4 },
+  dropdown: { width: '100%', marginTop: 8 },
+  button: { alignSelf: 'center', marginTop: 28 },
+});

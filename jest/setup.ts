@@ -14,6 +14,8 @@ jest.mock('expo-camera', () => jest.requireActual('./mocks/expo-camera'));
 jest.mock('expo-location', () => jest.requireActual('./mocks/expo-location'));
 jest.mock('expo-image-picker', () => jest.requireActual('./mocks/expo-image-picker'));
 jest.mock('expo-image-manipulator', () => jest.requireActual('./mocks/expo-image-manipulator'));
+// expo-sqlite's own key-value store runs on a real in-memory SQLite.
+jest.mock('expo-sqlite', () => jest.requireActual('./mocks/expo-sqlite'));
 
 // @react-navigation/stack still reads InteractionManager, which React Native marks
 // deprecated with a warning on every import; nothing to act on in a test.

@@ -1,0 +1,348 @@
+import 'fake-indexeddb/auto';
+
+import { act } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { __items as secureItems } from '../../jest/mocks/expo-secure-store';
+import { makeItem, makeSignedInState, TEST_TOKEN } from '../test-utils';
+import { type Persistor, createPersistor } from './persistor';
+import { sliceKeys } from './sliceKeys';
+import { ROOT_KEY, type SplitStorage, TOKEN_KEY, createSplitStorage } from './storage/splitStorage';
+import { tokenStorage } from './storage/tokenStorage';
+import { treeStorage } from './storage/treeStorage';
+import { closeTreeStorage, treeStorage as browserTreeStorage } from './storage/treeStorage.web';
+import type { KeyValueStorage } from './storage/types';
+import { type AppStore, type RootState, initialTree, makeStore, rehydrate } from './store';
+
+const running: Persistor[] = [];
+afterEach(() => running.splice(0).forEach((persistor) => persistor.stop()));
+
+async function start(storage?: SplitStorage, store: AppStore = makeStore()) {
+  const persistor = createPersistor(store, { storage, onWriteError: () => undefined });
+  running.push(persistor);
+  await persistor.rehydrated;
+  return { store, persistor };
+}
+
+/** Replaces part of the tree, as any operation would change it. */
+function change(store: AppStore, patch: Partial<RootState>) {
+  store.dispatch(rehydrate({ ...store.getState(), ...patch }));
+}
+
+function groupedPurchases(count: number, perStore = 1000) {
+  const groups: Record<string, { store: string; zipCode: string; items: unknown[] }> = {};
+  for (let i = 0; i < count; i += 1) {
+    const store = `Store ${Math.floor(i / perStore)}`;
+    groups[store] ??= { store, zipCode: '10001', items: [] };
+    groups[store].items.push(
+      makeItem({ store, itemName: `Item ${i}`, amount: (i % 500) / 100 + 1 }),
+    );
+  }
+  return groups;
+}
+
+function countPurchases(tree: RootState): number {
+  const groups = tree.fetchAllItems.groupedItems as Record<string, { items: unknown[] }>;
+  return Object.values(groups).reduce((sum, group) => sum + group.items.length, 0);
+}
+
+describe('the state tree', () => {
+  it('has exactly the listed slices', () => {
+    expect(Object.keys(initialTree()).sort()).toEqual([...sliceKeys].sort());
+  });
+});
+
+describe('persistence on the phone', () => {
+  it('keeps the token out of "root" and brings it back with the tree', async () => {
+    const { store, persistor } = await start();
+    change(store, makeSignedInState());
+    await persistor.flush();
+
+    const rootText = await treeStorage.getItem(ROOT_KEY);
+    expect(rootText).not.toContain(TEST_TOKEN);
+    expect(JSON.parse(rootText!).loginReducer).toMatchObject({ isLoggedIn: true, token: null });
+    expect(secureItems.get(TOKEN_KEY)).toBe(TEST_TOKEN);
+
+    const restarted = await start();
+    expect(restarted.store.getState().loginReducer).toMatchObject({
+      isLoggedIn: true,
+      token: TEST_TOKEN,
+    });
+  });
+
+  it('removes the token from the credential store on sign-out', async () => {
+    const { store, persistor } = await start();
+    change(store, makeSignedInState());
+    await persistor.flush();
+    change(store, {
+      loginReducer: { ...store.getState().loginReducer, isLoggedIn: false, token: null },
+    });
+    await persistor.flush();
+
+    expect(secureItems.has(TOKEN_KEY)).toBe(false);
+    expect((await start()).store.getState().loginReducer).toMatchObject({
+      isLoggedIn: false,
+      token: null,
+    });
+  });
+
+  it('clears busy flags that were stored as true', async () => {
+    const busy = Object.fromEntries(
+      sliceKeys.map((key) => {
+        const slice = initialTree()[key] as Record<string, unknown>;
+        return [key, 'loading' in slice ? { ...slice, loading: true } : slice];
+      }),
+    );
+    busy.addBudget = { ...(busy.addBudget as object), addingBudget: true };
+    await treeStorage.setItem(ROOT_KEY, JSON.stringify(busy));
+
+    const tree = (await start()).store.getState() as unknown as Record<
+      string,
+      Record<string, unknown>
+    >;
+    for (const key of sliceKeys) {
+      if ('loading' in tree[key]) expect([key, tree[key].loading]).toEqual([key, false]);
+    }
+    expect(tree.addBudget.addingBudget).toBe(false);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"loginReducer": {"isLoggedIn": tr'],
+    ['a JSON list', '[1, 2, 3]'],
+    ['a JSON text', '"root"'],
+    ['JSON null', 'null'],
+  ])('starts from the initial tree when "root" holds %s', async (_name, text) => {
+    await treeStorage.setItem(ROOT_KEY, text);
+    expect((await start()).store.getState()).toEqual(initialTree());
+  });
+
+  it('starts from the initial tree when the storage cannot be read', async () => {
+    const broken: KeyValueStorage = {
+      getItem: () => Promise.reject(new Error('disk I/O error')),
+      setItem: async () => undefined,
+      removeItem: async () => undefined,
+    };
+    const { persistor, store } = await start(createSplitStorage(broken, tokenStorage));
+    expect(persistor.isRehydrated()).toBe(true);
+    expect(store.getState()).toEqual(initialTree());
+  });
+
+  it('restores slices of the right form and keeps the initial value of the others', async () => {
+    const initial = initialTree();
+    const stored = {
+      ...makeSignedInState(),
+      fetchAllItems: 'not a record',
+      getAllBudgets: {
+        ...initial.getAllBudgets,
+        budgets: { wrong: true },
+        error: 'Failed to fetch budgets',
+      },
+      fetchNotificationsAsync: {
+        ...initial.fetchNotificationsAsync,
+        notifications: [{ _id: 'n1' }],
+      },
+      notASlice: { anything: 1 },
+    };
+    await treeStorage.setItem(ROOT_KEY, JSON.stringify(stored));
+    secureItems.set(TOKEN_KEY, TEST_TOKEN);
+
+    const tree = (await start()).store.getState();
+    expect(tree.loginReducer.isLoggedIn).toBe(true);
+    expect(tree.fetchAllItems).toEqual(initial.fetchAllItems);
+    expect(tree.getAllBudgets).toEqual({
+      ...initial.getAllBudgets,
+      error: 'Failed to fetch budgets',
+    });
+    expect(tree.fetchNotificationsAsync.notifications).toEqual([{ _id: 'n1' }]);
+    expect(tree).not.toHaveProperty('notASlice');
+    expect(tree.signupReducer).toEqual(initial.signupReducer);
+  });
+
+  it('resets the user record holder when it lost its data record', async () => {
+    const initial = initialTree();
+    await treeStorage.setItem(
+      ROOT_KEY,
+      JSON.stringify({ loginReducer: { ...initial.loginReducer, isLoggedIn: true, user: {} } }),
+    );
+    const { loginReducer } = (await start()).store.getState();
+    expect(loginReducer.isLoggedIn).toBe(true);
+    expect(loginReducer.user).toEqual(initial.loginReducer.user);
+  });
+});
+
+describe('writes', () => {
+  /** A storage whose saves finish only when the test says so. */
+  function slowStorage() {
+    const saved: unknown[] = [];
+    const pending: (() => void)[] = [];
+    let active = 0;
+    let mostAtOnce = 0;
+    const storage: SplitStorage = {
+      load: async () => null,
+      save: (tree) =>
+        new Promise<void>((resolve) => {
+          active += 1;
+          mostAtOnce = Math.max(mostAtOnce, active);
+          pending.push(() => {
+            saved.push(tree);
+            active -= 1;
+            resolve();
+          });
+        }),
+    };
+    return { storage, saved, pending, mostAtOnce: () => mostAtOnce };
+  }
+
+  it('never lets an earlier slow write land after a later one', async () => {
+    const slow = slowStorage();
+    const { store, persistor } = await start(slow.storage);
+
+    change(store, { fetchAllItems: { groupedItems: { A: 1 }, error: null } });
+    void persistor.flush();
+    change(store, { fetchAllItems: { groupedItems: { B: 2 }, error: null } });
+    const last = persistor.flush();
+
+    await act(async () => undefined);
+    expect(slow.pending).toHaveLength(1);
+    slow.pending.shift()!();
+    await act(async () => undefined);
+    slow.pending.shift()!();
+    await last;
+
+    expect(slow.saved.map((tree) => (tree as RootState).fetchAllItems.groupedItems)).toEqual([
+      { A: 1 },
+      { B: 2 },
+    ]);
+    expect(slow.mostAtOnce()).toBe(1);
+  });
+
+  it('writes once per throttle window, with the latest tree', async () => {
+    jest.useFakeTimers();
+    try {
+      const saved: RootState[] = [];
+      const storage: SplitStorage = {
+        load: async () => null,
+        save: async (tree) => void saved.push(tree as RootState),
+      };
+      const { store } = await start(storage);
+
+      for (let i = 0; i < 5; i += 1)
+        change(store, { fetchAllItems: { groupedItems: { n: i }, error: null } });
+      await act(async () => jest.advanceTimersByTime(499));
+      expect(saved).toHaveLength(0);
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(saved.map((tree) => tree.fetchAllItems.groupedItems)).toEqual([{ n: 4 }]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each<AppStateStatus>(['background', 'inactive'])(
+    'writes at once when the app turns %s',
+    async (status) => {
+      const listeners: ((state: AppStateStatus) => void)[] = [];
+      const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+        listeners.push(listener as (state: AppStateStatus) => void);
+        return { remove: jest.fn() } as never;
+      });
+      try {
+        const saved: RootState[] = [];
+        const storage: SplitStorage = {
+          load: async () => null,
+          save: async (tree) => void saved.push(tree as RootState),
+        };
+        const { store } = await start(storage);
+        change(store, makeSignedInState());
+        listeners.forEach((listener) => listener(status));
+        await act(async () => undefined);
+        expect(saved).toHaveLength(1);
+        expect(saved[0].loginReducer.isLoggedIn).toBe(true);
+      } finally {
+        spy.mockRestore();
+      }
+    },
+  );
+
+  it('writes again on the next change after a failed write', async () => {
+    let fail = true;
+    const saved: RootState[] = [];
+    const storage: SplitStorage = {
+      load: async () => null,
+      save: async (tree) => {
+        if (fail) throw new Error('disk full');
+        saved.push(tree as RootState);
+      },
+    };
+    const { store, persistor } = await start(storage);
+    change(store, makeSignedInState());
+    await persistor.flush();
+    fail = false;
+    await persistor.flush();
+    expect(saved).toHaveLength(1);
+  });
+});
+
+describe('50,000 purchases', () => {
+  const MB = 1024 * 1024;
+
+  /** Behaves like AsyncStorage on Android: a value over 2 MB cannot be read back
+   * ("Row too big to fit into CursorWindow") and the database stops at 6 MB. */
+  function asyncStorageLike(): KeyValueStorage {
+    const values = new Map<string, string>();
+    const total = () => [...values.values()].reduce((sum, value) => sum + value.length, 0);
+    return {
+      async getItem(key) {
+        const value = values.get(key) ?? null;
+        if (value !== null && value.length > 2 * MB)
+          throw new Error('Row too big to fit into CursorWindow');
+        return value;
+      },
+      async setItem(key, value) {
+        if (total() - (values.get(key)?.length ?? 0) + value.length > 6 * MB) {
+          throw new Error('database or disk is full (code 13 SQLITE_FULL)');
+        }
+        values.set(key, value);
+      },
+      async removeItem(key) {
+        values.delete(key);
+      },
+    };
+  }
+
+  async function roundTrip(trees: KeyValueStorage, count: number) {
+    const storage = createSplitStorage(trees, tokenStorage);
+    const first = await start(storage);
+    change(first.store, {
+      ...makeSignedInState(),
+      fetchAllItems: { groupedItems: groupedPurchases(count), error: null },
+    });
+    await first.persistor.flush();
+    first.persistor.stop();
+    const second = await start(createSplitStorage(trees, tokenStorage));
+    return second.store.getState();
+  }
+
+  it('is more than AsyncStorage can hold, even 10,000 of them', async () => {
+    expect(JSON.stringify(groupedPurchases(10000)).length).toBeGreaterThan(2 * MB);
+    for (const count of [10000, 50000]) {
+      const tree = await roundTrip(asyncStorageLike(), count);
+      expect([count, countPurchases(tree), tree.loginReducer.isLoggedIn]).toEqual([
+        count,
+        0,
+        false,
+      ]);
+    }
+  });
+
+  it('survive a restart in the phone storage (SQLite)', async () => {
+    const tree = await roundTrip(treeStorage, 50000);
+    expect(countPurchases(tree)).toBe(50000);
+    expect(tree.loginReducer.token).toBe(TEST_TOKEN);
+  });
+
+  it('survive a restart in the browser storage (IndexedDB)', async () => {
+    const tree = await roundTrip(browserTreeStorage, 50000);
+    expect(countPurchases(tree)).toBe(50000);
+    await closeTreeStorage();
+  });
+});

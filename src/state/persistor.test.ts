@@ -9,7 +9,10 @@ import { type Persistor, createPersistor } from './persistor';
 import { sliceKeys } from './sliceKeys';
 import { ROOT_KEY, type SplitStorage, TOKEN_KEY, createSplitStorage } from './storage/splitStorage';
 import { tokenStorage } from './storage/tokenStorage';
+// The phone's and the browser's storage are two modules under one name.
+// eslint-disable-next-line import/no-duplicates
 import { treeStorage } from './storage/treeStorage';
+// eslint-disable-next-line import/no-duplicates
 import { closeTreeStorage, treeStorage as browserTreeStorage } from './storage/treeStorage.web';
 import type { KeyValueStorage } from './storage/types';
 import { type AppStore, type RootState, initialTree, makeStore, rehydrate } from './store';
@@ -25,8 +28,8 @@ async function start(storage?: SplitStorage, store: AppStore = makeStore()) {
 }
 
 /** Replaces part of the tree, as any operation would change it. */
-function change(store: AppStore, patch: Partial<RootState>) {
-  store.dispatch(rehydrate({ ...store.getState(), ...patch }));
+function change(store: AppStore, patch: object) {
+  store.dispatch(rehydrate({ ...store.getState(), ...patch } as RootState));
 }
 
 function groupedPurchases(count: number, perStore = 1000) {

@@ -1,39 +1,39 @@
 import { combineReducers } from '@reduxjs/toolkit';
 
-import changePassword from '../screens/account/changePasswordSlice';
+import changePasswordReducer from '../screens/account/changePasswordSlice';
 import deleteaccountReducer from '../screens/account/deleteAccountSlice';
 import loginReducer from '../screens/account/loginSlice';
-import resetPassword from '../screens/account/resetPasswordSlice';
-import sendVerificationCode from '../screens/account/sendVerificationCodeSlice';
+import resetPasswordReducer from '../screens/account/resetPasswordSlice';
+import sendVerificationCodeReducer from '../screens/account/sendVerificationCodeSlice';
 import signupReducer from '../screens/account/signupSlice';
-import updateUserProfile from '../screens/account/updateUserProfileSlice';
-import verifyOtpCode from '../screens/account/verifyOtpCodeSlice';
-import addBudget from '../screens/budget/addBudgetSlice';
-import addNewItem from '../screens/budget/addNewItemSlice';
-import fetchAllItems from '../screens/budget/fetchAllItemsSlice';
-import fetchCategories from '../screens/budget/fetchCategoriesSlice';
-import fetchTotalBudget from '../screens/budget/fetchTotalBudgetSlice';
-import getAllBudgets from '../screens/budget/getAllBudgetsSlice';
+import updateUserProfileReducer from '../screens/account/updateUserProfileSlice';
+import verifyOtpCodeReducer from '../screens/account/verifyOtpCodeSlice';
+import addBudgetReducer from '../screens/budget/addBudgetSlice';
+import addNewItemReducer from '../screens/budget/addNewItemSlice';
+import fetchAllItemsReducer from '../screens/budget/fetchAllItemsSlice';
+import fetchCategoriesReducer from '../screens/budget/fetchCategoriesSlice';
+import fetchTotalBudgetReducer from '../screens/budget/fetchTotalBudgetSlice';
+import getAllBudgetsReducer from '../screens/budget/getAllBudgetsSlice';
 import getcouponsReducer from '../screens/coupons/couponsSlice';
-import fetchNotificationsAsync from '../screens/notifications/notificationsSlice';
+import fetchNotificationsAsyncReducer from '../screens/notifications/notificationsSlice';
 import addscanReducer from '../screens/scan/addScanSlice';
 import type { SliceKey } from './sliceKeys';
 
 export const reducers = {
   loginReducer,
   signupReducer,
-  updateUserProfile,
-  addBudget,
-  getAllBudgets,
-  addNewItem,
-  fetchAllItems,
-  fetchNotificationsAsync,
-  fetchCategories,
-  fetchTotalBudget,
-  sendVerificationCode,
-  verifyOtpCode,
-  resetPassword,
-  changePassword,
+  updateUserProfile: updateUserProfileReducer,
+  addBudget: addBudgetReducer,
+  getAllBudgets: getAllBudgetsReducer,
+  addNewItem: addNewItemReducer,
+  fetchAllItems: fetchAllItemsReducer,
+  fetchNotificationsAsync: fetchNotificationsAsyncReducer,
+  fetchCategories: fetchCategoriesReducer,
+  fetchTotalBudget: fetchTotalBudgetReducer,
+  sendVerificationCode: sendVerificationCodeReducer,
+  verifyOtpCode: verifyOtpCodeReducer,
+  resetPassword: resetPasswordReducer,
+  changePassword: changePasswordReducer,
   addscanReducer,
   deleteaccountReducer,
   getcouponsReducer,

@@ -1,0 +1,203 @@
+// Builds the HTTP app: database, plugins, routes, pictures and the web build.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
+
+import { makePasswords } from './auth/passwords';
+import type { Context } from './context';
+import { openDatabase } from './db/database';
+import { errorHandler } from './errorHandler';
+import { errorBody } from './lib/errors';
+import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer';
+import { accountRoutes } from './routes/account';
+import { budgetRoutes } from './routes/budget';
+import { catalogRoutes } from './routes/catalog';
+import { recoveryRoutes } from './routes/recovery';
+import { ensureCategories, seedDemoData } from './seed/seed';
+import { type HashSettings, type RateLimitSettings, type Settings, loadSettings } from './settings';
+
+export const MAX_BODY_BYTES = 1024 * 1024;
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+
+export type AppOptions = Partial<Omit<Settings, 'rateLimits' | 'hash'>> & {
+  rateLimits?: Partial<RateLimitSettings>;
+  hash?: Partial<HashSettings>;
+  /** The clock; tests move it to month boundaries and past expiry. */
+  now?: () => Date;
+  mailer?: Mailer;
+  /** Log to stdout (main) or not at all (tests). */
+  logger?: boolean;
+};
+
+export const categoriesAssetDir = path.resolve(__dirname, '../assets/categories');
+
+const redactPaths = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  '*.password',
+  '*.currentpassword',
+  '*.newpassword',
+  '*.confirmpassword',
+  '*.code',
+  '*.token',
+];
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: Context;
+  }
+}
+
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const base = loadSettings({});
+  const { now: clock, mailer: givenMailer, logger, rateLimits, hash, ...rest } = options;
+  const settings: Settings = {
+    ...base,
+    ...rest,
+    rateLimits: { ...base.rateLimits, ...rateLimits },
+    hash: { ...base.hash, ...hash },
+  };
+  const now = clock ?? (() => new Date());
+
+  const fastifyOptions: FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } = {
+    bodyLimit: MAX_BODY_BYTES,
+    logger: logger
+      ? { level: settings.logLevel, redact: { paths: redactPaths, censor: '[redacted]' } }
+      : false,
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: 'all',
+        allErrors: false,
+        useDefaults: true,
+      },
+    },
+    trustProxy: false,
+    return503OnClosing: true,
+  };
+  if (settings.tlsCertFile && settings.tlsKeyFile) {
+    fastifyOptions.https = {
+      cert: fs.readFileSync(settings.tlsCertFile),
+      key: fs.readFileSync(settings.tlsKeyFile),
+    };
+  }
+  const app = Fastify(fastifyOptions).withTypeProvider<TypeBoxTypeProvider>();
+
+  const database = await openDatabase({
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    databaseSchema: settings.databaseSchema,
+    onIdleError: (error) => app.log.warn({ err: error }, 'idle database connection failed'),
+  });
+  app.addHook('onClose', async () => database.close());
+
+  const avatarsDir = path.join(settings.dataDir, 'uploads', 'avatars');
+  fs.mkdirSync(avatarsDir, { recursive: true });
+  const mailer =
+    givenMailer ??
+    (settings.smtpUrl
+      ? smtpMailer(settings.smtpUrl, settings.mailFrom)
+      : outboxMailer(path.join(settings.dataDir, 'outbox'), settings.mailFrom));
+
+  const ctx: Context = {
+    db: database.db,
+    dialect: database.dialect,
+    settings,
+    now,
+    passwords: makePasswords(settings.hash),
+    mailer,
+    avatarsDir,
+    categoriesDir: categoriesAssetDir,
+  };
+  app.decorate('ctx', ctx);
+
+  await ensureCategories(ctx.db);
+  if (settings.seedIfEmpty) await seedDemoData(ctx.db, now());
+
+  app.setErrorHandler(errorHandler);
+
+  await app.register(cors, {
+    origin: settings.corsOrigins.length > 0 ? settings.corsOrigins : false,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+  if (settings.rateLimits.enabled) {
+    await app.register(rateLimit, { global: false, hook: 'preValidation' });
+  }
+  await app.register(multipart, {
+    limits: {
+      fileSize: MAX_PICTURE_BYTES,
+      files: 2,
+      fields: 20,
+      fieldSize: 4096,
+      parts: 24,
+      headerPairs: 200,
+    },
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(accountRoutes);
+      await api.register(recoveryRoutes);
+      await api.register(budgetRoutes);
+      await api.register(catalogRoutes);
+    },
+    { prefix: '/api' },
+  );
+
+  // Pictures: only what lies inside the two upload folders can be read.
+  const nosniff = (reply: FastifyReply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  };
+  const webBuild = fs.existsSync(path.join(settings.webDir, 'index.html'));
+  if (webBuild) {
+    await app.register(fastifyStatic, {
+      root: settings.webDir,
+      prefix: '/',
+      wildcard: true,
+      setHeaders: (reply, filePath) => {
+        if (filePath.endsWith('.wasm')) reply.header('Content-Type', 'application/wasm');
+      },
+    });
+  }
+  await app.register(fastifyStatic, {
+    root: avatarsDir,
+    prefix: '/Uploads/avatars/',
+    decorateReply: !webBuild,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: nosniff,
+  });
+  await app.register(fastifyStatic, {
+    root: categoriesAssetDir,
+    prefix: '/Uploads/categories/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: nosniff,
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0] ?? '';
+    const reserved = /^\/(api|uploads)(\/|$)/i.test(url);
+    if (webBuild && !reserved && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.sendFile('index.html', settings.webDir);
+    }
+    return reply
+      .status(404)
+      .send(errorBody(reserved && url.startsWith('/api') ? 'No such endpoint' : 'Not found'));
+  });
+
+  return app;
+}

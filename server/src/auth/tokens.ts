@@ -1,0 +1,66 @@
+// Opaque bearer tokens: 32 random bytes, kept only as their SHA-256, valid for
+// 90 days from their last use.
+import crypto from 'node:crypto';
+
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/schema';
+
+export const TOKEN_LIFE_MS = 90 * 24 * 60 * 60 * 1000;
+/** Uses closer together than this renew the token once, saving a write per request. */
+const RENEW_GRANULARITY_MS = 60 * 1000;
+
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+export async function issueToken(db: Kysely<Database>, userId: number, now: Date): Promise<string> {
+  const token = crypto.randomBytes(32).toString('base64url');
+  const at = now.toISOString();
+  await db
+    .insertInto('tokens')
+    .values({
+      user_id: userId,
+      token_hash: hashToken(token),
+      created_at: at,
+      last_used_at: at,
+      expires_at: new Date(now.getTime() + TOKEN_LIFE_MS).toISOString(),
+    })
+    .execute();
+  return token;
+}
+
+export interface Session {
+  userId: number;
+  tokenId: number;
+}
+
+/** The session of a bearer token, renewed; null for a missing, unknown or expired token. */
+export async function useToken(
+  db: Kysely<Database>,
+  token: string,
+  now: Date,
+): Promise<Session | null> {
+  const row = await db
+    .selectFrom('tokens')
+    .select(['id', 'user_id', 'last_used_at', 'expires_at'])
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!row) return null;
+  const at = now.getTime();
+  if (Date.parse(row.expires_at) <= at) {
+    await db.deleteFrom('tokens').where('id', '=', row.id).execute();
+    return null;
+  }
+  if (at - Date.parse(row.last_used_at) >= RENEW_GRANULARITY_MS) {
+    await db
+      .updateTable('tokens')
+      .set({
+        last_used_at: now.toISOString(),
+        expires_at: new Date(at + TOKEN_LIFE_MS).toISOString(),
+      })
+      .where('id', '=', row.id)
+      .execute();
+  }
+  return { userId: row.user_id, tokenId: row.id };
+}

@@ -1,0 +1,117 @@
+// Opens the database: SQLite (a file under the data folder, WAL mode) by default,
+// PostgreSQL when a URL is given. Both speak the same Kysely queries.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+
+import { migrateToLatest } from './migrations';
+import type { Database } from './schema';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface Db {
+  db: Kysely<Database>;
+  dialect: Dialect;
+  close(): Promise<void>;
+}
+
+export interface DbOptions {
+  dataDir: string;
+  databaseUrl: string | null;
+  databaseSchema?: string | null;
+  /** Called with errors of idle PostgreSQL connections, which would otherwise end the process. */
+  onIdleError?: (error: Error) => void;
+}
+
+function pgTypes(): pg.CustomTypesConfig {
+  // Counts (int8) and sums (numeric) come back as numbers; every value the
+  // server keeps stays far below 2^53.
+  const parsers: Record<number, (value: string) => unknown> = {
+    20: (value) => Number(value),
+    1700: (value) => Number(value),
+  };
+  return {
+    getTypeParser: ((oid: number, format?: string) =>
+      parsers[oid] ??
+      pg.types.getTypeParser(oid, format as 'text')) as pg.CustomTypesConfig['getTypeParser'],
+  };
+}
+
+export async function openDatabase(options: DbOptions): Promise<Db> {
+  if (options.databaseUrl) {
+    const schema = options.databaseSchema ?? null;
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      types: pgTypes(),
+      max: 10,
+      connectionTimeoutMillis: 5000,
+      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    });
+    pool.on('error', (error) => options.onIdleError?.(error));
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    try {
+      if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
+      await migrateToLatest(db as unknown as Kysely<unknown>, 'postgres');
+    } catch (error) {
+      await db.destroy();
+      throw error;
+    }
+    return { db, dialect: 'postgres', close: () => db.destroy() };
+  }
+
+  fs.mkdirSync(options.dataDir, { recursive: true });
+  const file = new BetterSqlite3(path.join(options.dataDir, 'mirelo.db'));
+  file.pragma('journal_mode = WAL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  try {
+    await migrateToLatest(db as unknown as Kysely<unknown>, 'sqlite');
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/** A write refused because a unique column already holds the value, on either driver. */
+export function isUniqueViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const code = (error as { code?: unknown }).code;
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
+}
+
+const unavailableCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+  'EPIPE',
+  'SQLITE_BUSY',
+  'SQLITE_LOCKED',
+]);
+
+/** The database cannot be reached or is busy: the request may succeed later. */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code === 'string') {
+    if (unavailableCodes.has(code)) return true;
+    // PostgreSQL classes 08 (connection), 53 (resources), 57P (shutdown).
+    if (/^(08|53)/.test(code) || /^57P0[1-3]$/.test(code)) return true;
+  }
+  return (
+    typeof message === 'string' &&
+    /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
+      message,
+    )
+  );
+}

@@ -1,0 +1,115 @@
+// Row types of the tables, as Kysely sees them. Times are ISO 8601 texts in UTC;
+// money is an integer count of ten-thousandths of a dollar.
+import type { Generated } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  first_name: string;
+  last_name: string;
+  email: string;
+  /** The address in lower case: the key of every comparison. */
+  email_key: string;
+  phone: string;
+  zip_code: string;
+  image: string | null;
+  password_hash: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+  last_used_at: string;
+  expires_at: string;
+}
+
+export interface RecoveryCodesTable {
+  id: Generated<number>;
+  user_id: number;
+  code_hash: string;
+  tries: number;
+  created_at: string;
+  expires_at: string;
+}
+
+/** One row per recovery code asked for, known address or not; the per-address caps count them. */
+export interface CodeRequestsTable {
+  id: Generated<number>;
+  email_key: string;
+  created_at: string;
+}
+
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  email_key: string;
+  created_at: string;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  name: string;
+  image: string;
+  sort_order: number;
+}
+
+export interface BudgetsTable {
+  id: Generated<number>;
+  user_id: number;
+  category_id: number;
+  amount: number;
+  created_at: string;
+}
+
+export interface StoresTable {
+  /** A short stable id made from the name and the address. */
+  id: string;
+  name: string;
+  address: string;
+}
+
+export interface ItemsTable {
+  id: Generated<number>;
+  user_id: number;
+  item_name: string;
+  category: string;
+  /** null: the price is unknown ("N/A"). */
+  amount: number | null;
+  store_id: string;
+  description: string;
+  zip_code: string;
+  created_at: string;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  body: string;
+  created_at: string;
+}
+
+export interface CouponsTable {
+  id: Generated<number>;
+  code: string;
+  discount: number;
+  expire_date: string;
+  store_id: string;
+  zip_code: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  tokens: TokensTable;
+  recovery_codes: RecoveryCodesTable;
+  code_requests: CodeRequestsTable;
+  login_failures: LoginFailuresTable;
+  categories: CategoriesTable;
+  budgets: BudgetsTable;
+  stores: StoresTable;
+  items: ItemsTable;
+  notifications: NotificationsTable;
+  coupons: CouponsTable;
+}

@@ -1,0 +1,77 @@
+// Calendar months in a time zone, as UTC instants.
+import zipcodeToTimezone from 'zipcode-to-timezone';
+
+import { validTimeZone } from '../settings';
+
+export interface MonthRange {
+  start: string;
+  end: string;
+}
+
+function zoneOffsetMs(instant: number, timeZone: string): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  }).formatToParts(new Date(instant));
+  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  const asUtc = Date.UTC(
+    get('year'),
+    get('month') - 1,
+    get('day'),
+    get('hour'),
+    get('minute'),
+    get('second'),
+  );
+  return asUtc - Math.floor(instant / 1000) * 1000;
+}
+
+/** The instant at which local midnight of the 1st of the month begins (month may overflow). */
+export function monthStart(year: number, month: number, timeZone: string): number {
+  const local = Date.UTC(year, month, 1);
+  let instant = local - zoneOffsetMs(local, timeZone);
+  // A second pass settles months whose start lies across an offset change.
+  instant = local - zoneOffsetMs(instant, timeZone);
+  return instant;
+}
+
+/** Year and month (0-11) of an instant, as a calendar on the wall in that zone reads it. */
+export function localYearMonth(instant: number, timeZone: string): { year: number; month: number } {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: 'numeric',
+  }).formatToParts(new Date(instant));
+  return {
+    year: Number(parts.find((p) => p.type === 'year')?.value),
+    month: Number(parts.find((p) => p.type === 'month')?.value) - 1,
+  };
+}
+
+export function monthRange(year: number, month: number, timeZone: string): MonthRange {
+  return {
+    start: new Date(monthStart(year, month, timeZone)).toISOString(),
+    end: new Date(monthStart(year, month + 1, timeZone)).toISOString(),
+  };
+}
+
+/** This month, last month and the same month a year ago, around `now`. */
+export function spendingMonths(now: Date, timeZone: string) {
+  const { year, month } = localYearMonth(now.getTime(), timeZone);
+  return {
+    thisMonth: monthRange(year, month, timeZone),
+    lastMonth: monthRange(year, month - 1, timeZone),
+    lastYear: monthRange(year - 1, month, timeZone),
+  };
+}
+
+/** The zone of a US ZIP code, else the fallback. */
+export function zoneOfZip(zipCode: string, fallback: string): string {
+  const zone = /^\d{5}$/.test(zipCode) ? zipcodeToTimezone.lookup(zipCode) : null;
+  return zone && validTimeZone(zone) ? zone : fallback;
+}

@@ -1,0 +1,100 @@
+// Categories (public), the user's notifications, coupons by ZIP code.
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import { sql } from 'kysely';
+
+import { ApiError } from '../lib/errors';
+import { authenticate, sessionOf } from './common';
+
+export const NOTIFICATIONS_SHOWN = 100;
+
+const ZipParams = Type.Object({ zip: Type.String({ maxLength: 20 }) });
+
+/** The ZIP code a geocoder gave, as coupons are kept: ZIP+4 loses its extension. */
+export function couponZip(raw: string): string | null {
+  const zip = raw.trim();
+  const us = /^(\d{5})(?:-\d{4})?$/.exec(zip);
+  if (us?.[1]) return us[1];
+  // Postcodes of other countries are well-formed but have no coupons.
+  return /^[A-Za-z0-9][A-Za-z0-9 -]{0,11}$/.test(zip) ? zip.toUpperCase() : null;
+}
+
+export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const ctx = app.ctx;
+  const { db } = ctx;
+  const auth = authenticate(ctx);
+
+  app.get('/category/getAllCategories', async () => {
+    const rows = await db
+      .selectFrom('categories')
+      .select(['id', 'name', 'image'])
+      .orderBy('sort_order', 'asc')
+      .orderBy('id', 'asc')
+      .execute();
+    const docs = rows.map((row) => ({ _id: String(row.id), name: row.name, image: row.image }));
+    return { data: { docs, totalDocs: docs.length } };
+  });
+
+  app.get('/notification/getNotifications', { onRequest: auth }, async (request) => {
+    const { userId } = sessionOf(request);
+    const rows = await db
+      .selectFrom('notifications')
+      .select(['id', 'title', 'body', 'created_at'])
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(NOTIFICATIONS_SHOWN)
+      .execute();
+    const count = await db
+      .selectFrom('notifications')
+      .select(sql<number>`count(*)`.as('count'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    return {
+      notifications: {
+        docs: rows.map((row) => ({
+          _id: String(row.id),
+          title: row.title,
+          body: row.body,
+          date: row.created_at,
+        })),
+        totalDocs: Number(count.count),
+        limit: NOTIFICATIONS_SHOWN,
+      },
+    };
+  });
+
+  app.get(
+    '/coupen/get/:zip',
+    { onRequest: auth, schema: { params: ZipParams } },
+    async (request) => {
+      const zip = couponZip(request.params.zip);
+      if (!zip) throw new ApiError(400, 'ZIP code is not valid');
+      const rows = await db
+        .selectFrom('coupons')
+        .innerJoin('stores', 'stores.id', 'coupons.store_id')
+        .select([
+          'coupons.id',
+          'coupons.code',
+          'coupons.discount',
+          'coupons.expire_date',
+          'stores.id as store_id',
+          'stores.name',
+          'stores.address',
+        ])
+        .where('coupons.zip_code', '=', zip)
+        .where('coupons.expire_date', '>', ctx.now().toISOString())
+        .orderBy('coupons.expire_date', 'asc')
+        .orderBy('coupons.id', 'asc')
+        .execute();
+      return {
+        data: rows.map((row) => ({
+          _id: String(row.id),
+          code: row.code,
+          discount: row.discount,
+          expireDate: row.expire_date,
+          storeid: { _id: row.store_id, store: row.name, storeAddress: row.address },
+        })),
+      };
+    },
+  );
+};

@@ -1,0 +1,163 @@
+// Every setting of the server, read from the environment with a safe local default.
+import path from 'node:path';
+
+export interface RateLimitSettings {
+  /** false switches every limit off (tests, load runs). */
+  enabled: boolean;
+  /** Sign-in requests per client per minute. */
+  loginPerClientPerMinute: number;
+  /** Failed sign-ins per address within loginFailureWindowMinutes. */
+  loginFailuresPerAddress: number;
+  loginFailureWindowMinutes: number;
+  /** Requests to the recovery endpoints per client per minute. */
+  recoveryPerClientPerMinute: number;
+  /** Recovery codes per address (known or not) per hour and per day. */
+  codesPerAddressPerHour: number;
+  codesPerAddressPerDay: number;
+}
+
+export interface HashSettings {
+  /** argon2id memory in KiB. */
+  memoryCost: number;
+  timeCost: number;
+  parallelism: number;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL when set; SQLite at dataDir/mirelo.db otherwise. */
+  databaseUrl: string | null;
+  /** PostgreSQL schema to work in (created when missing); null keeps the server's default. */
+  databaseSchema: string | null;
+  smtpUrl: string | null;
+  mailFrom: string;
+  /** The zone in which months are counted when a user's ZIP code gives none. */
+  timeZone: string;
+  corsOrigins: string[];
+  tlsCertFile: string | null;
+  tlsKeyFile: string | null;
+  webDir: string;
+  seedIfEmpty: boolean;
+  rateLimits: RateLimitSettings;
+  hash: HashSettings;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function integer(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min) {
+    throw new Error(`Setting ${name} must be a whole number of at least ${min} (got "${raw}")`);
+  }
+  return Number(raw);
+}
+
+export function validTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export const defaultRateLimits: RateLimitSettings = {
+  enabled: true,
+  loginPerClientPerMinute: 60,
+  loginFailuresPerAddress: 10,
+  loginFailureWindowMinutes: 15,
+  recoveryPerClientPerMinute: 30,
+  codesPerAddressPerHour: 3,
+  codesPerAddressPerDay: 10,
+};
+
+/** OWASP's argon2id baseline: 19 MiB, two passes, one lane. */
+export const defaultHash: HashSettings = { memoryCost: 19456, timeCost: 2, parallelism: 1 };
+
+export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
+  const timeZone = text(env, 'TIME_ZONE') ?? 'UTC';
+  if (!validTimeZone(timeZone))
+    throw new Error(`Setting TIME_ZONE is not a known time zone: "${timeZone}"`);
+  const tlsCertFile = text(env, 'TLS_CERT_FILE');
+  const tlsKeyFile = text(env, 'TLS_KEY_FILE');
+  if ((tlsCertFile === null) !== (tlsKeyFile === null)) {
+    throw new Error('Settings TLS_CERT_FILE and TLS_KEY_FILE must be set together');
+  }
+  const schema = text(env, 'DATABASE_SCHEMA');
+  if (schema !== null && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
+    throw new Error('Setting DATABASE_SCHEMA must be a lower-case identifier');
+  }
+  const limitsOff = (text(env, 'RATE_LIMITS') ?? 'on').toLowerCase() === 'off';
+  return {
+    port: integer(env, 'PORT', 3025),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir: path.resolve(cwd, text(env, 'DATA_DIR') ?? 'data'),
+    databaseUrl: text(env, 'DATABASE_URL'),
+    databaseSchema: schema,
+    smtpUrl: text(env, 'SMTP_URL'),
+    mailFrom: text(env, 'MAIL_FROM') ?? 'Mirelo <no-reply@mirelo.local>',
+    timeZone,
+    corsOrigins: (text(env, 'CORS_ORIGINS') ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    tlsCertFile,
+    tlsKeyFile,
+    webDir: path.resolve(cwd, text(env, 'WEB_DIR') ?? 'dist'),
+    seedIfEmpty: text(env, 'SEED_IF_EMPTY') === '1',
+    rateLimits: {
+      enabled: !limitsOff,
+      loginPerClientPerMinute: integer(
+        env,
+        'RATE_LIMIT_LOGIN_PER_MINUTE',
+        defaultRateLimits.loginPerClientPerMinute,
+        1,
+      ),
+      loginFailuresPerAddress: integer(
+        env,
+        'RATE_LIMIT_LOGIN_FAILURES',
+        defaultRateLimits.loginFailuresPerAddress,
+        1,
+      ),
+      loginFailureWindowMinutes: integer(
+        env,
+        'RATE_LIMIT_LOGIN_FAILURE_WINDOW_MINUTES',
+        defaultRateLimits.loginFailureWindowMinutes,
+        1,
+      ),
+      recoveryPerClientPerMinute: integer(
+        env,
+        'RATE_LIMIT_RECOVERY_PER_MINUTE',
+        defaultRateLimits.recoveryPerClientPerMinute,
+        1,
+      ),
+      codesPerAddressPerHour: integer(
+        env,
+        'RATE_LIMIT_CODES_PER_HOUR',
+        defaultRateLimits.codesPerAddressPerHour,
+        1,
+      ),
+      codesPerAddressPerDay: integer(
+        env,
+        'RATE_LIMIT_CODES_PER_DAY',
+        defaultRateLimits.codesPerAddressPerDay,
+        1,
+      ),
+    },
+    hash: {
+      memoryCost: integer(env, 'ARGON2_MEMORY_KIB', defaultHash.memoryCost, 8),
+      timeCost: integer(env, 'ARGON2_TIME_COST', defaultHash.timeCost, 1),
+      parallelism: integer(env, 'ARGON2_PARALLELISM', defaultHash.parallelism, 1),
+    },
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+  };
+}

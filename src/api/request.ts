@@ -67,7 +67,10 @@ export async function apiRequest<T = unknown>(
 ): Promise<ApiResult<T>> {
   const rule = endpointRules[key];
   const token = rule.token ? (options.getState?.().loginReducer.token ?? null) : null;
-  const init: RequestInit = { method: rule.method, headers: buildHeaders(key, token, Boolean(options.form)) };
+  const init: RequestInit = {
+    method: rule.method,
+    headers: buildHeaders(key, token, Boolean(options.form)),
+  };
   if (options.form) init.body = options.form;
   else if (options.json !== undefined) init.body = JSON.stringify(options.json);
 
@@ -102,14 +105,16 @@ export async function apiRequest<T = unknown>(
   };
 }
 
-/** The human-readable text of a failure: the body's `member` when it is a text, else `fallback`;
- * for a failure without a readable body, the transport's or parser's message. */
+/** The human-readable text of a failure: the body's `member` when it is a text, else `fallback`
+ * (an answer that is not JSON has no such text either); with no answer at all, the
+ * transport's message. */
 export function failureText(
   failure: ApiFailure,
   member: 'message' | 'error',
   fallback: string,
 ): string {
-  if (failure.kind !== 'refused') return failure.message || fallback;
+  if (failure.kind === 'no-answer') return failure.message || fallback;
+  if (failure.kind === 'not-json') return fallback;
   const body = failure.body;
   if (body && typeof body === 'object') {
     const value = (body as Record<string, unknown>)[member];

@@ -1,0 +1,101 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { CustomIcon } from '../../components/CustomIcon';
+import { CustomText } from '../../components/CustomText';
+import { Img } from '../../components/Img';
+import { navigate } from '../../navigation/NavigationService';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { colors, family, icons, size } from '../../theme';
+import { logout } from './loginSlice';
+import { memberText, userPicture } from './userPicture';
+
+/** Today as "Monday, Mar 4". */
+export function todayText(now: Date = new Date()): string {
+  return now.toLocaleDateString('en-US', { weekday: 'long', month: 'short', day: 'numeric' });
+}
+
+/** The header row of the dashboard: picture, greeting and date, bell and sign-out. */
+export function HomeHeader() {
+  const dispatch = useAppDispatch();
+  const user = useAppSelector((state) => state.loginReducer.user.data);
+  const name = `${memberText(user.firstName)} ${memberText(user.lastName)}`;
+
+  return (
+    <View style={styles.row}>
+      <Pressable
+        testID="homeheader-picture"
+        role="button"
+        aria-label="Profile"
+        onPress={() => navigate('Profile')}
+        style={({ pressed }) => [styles.pictureFrame, pressed && styles.pressed]}
+      >
+        <Img
+          testID="homeheader-image"
+          src={userPicture(user)}
+          style={styles.picture}
+          resizeMode="cover"
+        />
+      </Pressable>
+      <View style={styles.texts}>
+        <CustomText
+          testID="homeheader-greeting"
+          text={`Hello ${name}`}
+          size={size.large}
+          color={colors.black}
+          font={family.Figtree_Bold}
+          numberOfLines={1}
+        />
+        <CustomText
+          testID="homeheader-date"
+          text={todayText()}
+          size={size.xsmall}
+          color={colors.lightgray}
+          font={family.Figtree_Medium}
+        />
+      </View>
+      <Pressable
+        testID="homeheader-bell"
+        role="button"
+        aria-label="Notifications"
+        hitSlop={6}
+        onPress={() => navigate('Notification')}
+        style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+      >
+        <CustomIcon src={icons.notification} size={24} color={colors.black} />
+      </Pressable>
+      <Pressable
+        testID="homeheader-logout"
+        role="button"
+        aria-label="Sign out"
+        hitSlop={6}
+        onPress={() => dispatch(logout())}
+        style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+      >
+        <CustomIcon src={icons.logout} size={24} color={colors.black} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+  },
+  pictureFrame: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    overflow: 'hidden',
+    borderWidth: 1.5,
+    borderColor: colors.green,
+  },
+  picture: { width: '100%', height: '100%' },
+  texts: { flex: 1, marginLeft: 12, marginRight: 8 },
+  action: { marginLeft: 14, padding: 2 },
+  pressed: { opacity: 0.8 },
+});
+
+export default HomeHeader;

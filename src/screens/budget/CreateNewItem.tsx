@@ -1,0 +1,241 @@
+import { zodResolver } from '@hookform/resolvers/zod';
+import { useEffect, useMemo, useState } from 'react';
+import { type Control, Controller, useForm } from 'react-hook-form';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Dropdown } from 'react-native-element-dropdown';
+
+import { AppBackground } from '../../components/AppBackground';
+import { CustomButton } from '../../components/CustomButton';
+import { CustomText } from '../../components/CustomText';
+import { FormTextInput } from '../../components/FormTextInput';
+import { goBack, navigate } from '../../navigation/NavigationService';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { colors, family, size } from '../../theme';
+import { addNewItem } from './addNewItemSlice';
+import { fetchCategories, selectCategoryList } from './fetchCategoriesSlice';
+import { emptyItemForm, itemFormSchema, type ItemFormValues } from './itemForm';
+import { pickerStyles, StorePicker } from './StorePicker';
+import { useStoreSearch } from './storeSearch';
+
+function Caption({ text }: { text: string }) {
+  return (
+    <View style={styles.caption}>
+      <CustomText text={text} size={size.xsmall} color={colors.black} font={family.Figtree_Bold} />
+      <CustomText
+        text="*"
+        size={size.xsmall}
+        color={colors.red}
+        font={family.Figtree_Black}
+        style={styles.star}
+        aria-hidden
+      />
+    </View>
+  );
+}
+
+function CategoryPicker({ control }: { control: Control<ItemFormValues> }) {
+  const categories = useAppSelector(selectCategoryList);
+  // Fresh records: the drop-down writes into the entries it is given.
+  const entries = useMemo(
+    () => categories.map((category) => ({ key: category._id, name: category.name })),
+    [categories],
+  );
+  return (
+    <Controller
+      control={control}
+      name="category"
+      render={({ field, fieldState, formState }) => {
+        const error = fieldState.error;
+        const shown = (fieldState.isTouched || formState.isSubmitted) && error;
+        return (
+          <View>
+            <Dropdown
+              testID="createnewitem-category"
+              accessibilityLabel="Category"
+              itemTestIDField="key"
+              style={pickerStyles.dropdown}
+              containerStyle={pickerStyles.list}
+              placeholderStyle={pickerStyles.placeholder}
+              selectedTextStyle={pickerStyles.selected}
+              itemTextStyle={pickerStyles.itemText}
+              activeColor={colors.lightBlue}
+              data={entries}
+              labelField="name"
+              valueField="name"
+              value={field.value || null}
+              placeholder={entries.length > 0 ? 'Select a category' : 'No categories yet'}
+              maxHeight={300}
+              disable={entries.length === 0}
+              onChange={(entry) => field.onChange(entry.name)}
+            />
+            {shown ? (
+              <CustomText
+                text={error.message ?? ''}
+                size={size.medium}
+                color={colors.red}
+                font={family.Figtree_Medium}
+                style={pickerStyles.error}
+                role="alert"
+              />
+            ) : null}
+          </View>
+        );
+      }}
+    />
+  );
+}
+
+/** A purchase entered by hand. */
+export default function CreateNewItem() {
+  const dispatch = useAppDispatch();
+  const zipCode = useAppSelector((state) => state.loginReducer.user.data.zipCode);
+  const { stores, searching } = useStoreSearch(zipCode);
+  const [bottomSpace, setBottomSpace] = useState(20);
+  const { control, handleSubmit, setValue, reset } = useForm<ItemFormValues>({
+    mode: 'all',
+    resolver: zodResolver(itemFormSchema),
+    defaultValues: emptyItemForm,
+  });
+
+  // The categories, like the stores, follow the user's ZIP code.
+  useEffect(() => {
+    void dispatch(fetchCategories());
+  }, [dispatch, zipCode]);
+
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', () => setBottomSpace(200));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setBottomSpace(20));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+
+  const save = handleSubmit(async (values) => {
+    const outcome = await dispatch(
+      addNewItem({
+        itemName: values.itemName,
+        amount: values.amount,
+        category: values.category,
+        store: values.store,
+        storeAddress: values.storeAddress,
+        description: values.description,
+        zipCode,
+      }),
+    );
+    if (addNewItem.fulfilled.match(outcome)) {
+      reset(emptyItemForm);
+      navigate('BottomTabs', { screen: 'Home' });
+    }
+  });
+
+  const form = (
+    <ScrollView
+      showsVerticalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={[styles.form, { paddingBottom: bottomSpace }]}
+    >
+      <FormTextInput
+        control={control}
+        name="itemName"
+        testID="createnewitem-itemname"
+        label="Item"
+        placeholder="Enter The Name of The Item"
+        placeholderColor={colors.lightgray}
+        keyboardType="default"
+        maxLength={30}
+        star
+      />
+      <FormTextInput
+        control={control}
+        name="amount"
+        testID="createnewitem-amount"
+        label="Amount"
+        placeholder="Enter The Amount"
+        placeholderColor={colors.lightgray}
+        keyboardType="numeric"
+        maxLength={5}
+        star
+      />
+      <Caption text="Category" />
+      <CategoryPicker control={control} />
+      <Caption text="List of Stores" />
+      <Controller
+        control={control}
+        name="store"
+        render={({ field, fieldState, formState }) => {
+          const error = fieldState.error;
+          const shown = (fieldState.isTouched || formState.isSubmitted) && error;
+          return (
+            <StorePicker
+              testID="createnewitem-store"
+              stores={stores}
+              searching={searching}
+              value={field.value}
+              error={shown ? (error.message ?? '') : undefined}
+              onChange={(picked) => {
+                setValue('store', picked.store, { shouldValidate: true });
+                setValue('storeAddress', picked.storeAddress);
+              }}
+            />
+          );
+        }}
+      />
+      <FormTextInput
+        control={control}
+        name="description"
+        testID="createnewitem-description"
+        label="Description"
+        placeholder="Enter Description"
+        placeholderColor={colors.lightgray}
+        keyboardType="default"
+        maxLength={50}
+        multiline
+        star
+        containerStyle={styles.descriptionBox}
+        textInputStyle={styles.descriptionText}
+      />
+      <CustomButton
+        testID="createnewitem-submit"
+        title="SAVE NOW"
+        onPress={save}
+        buttonStyle={styles.button}
+      />
+    </ScrollView>
+  );
+
+  return (
+    <AppBackground title="ADD A NEW ITEM" onBack={goBack}>
+      {Platform.OS === 'ios' ? (
+        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+          {form}
+        </KeyboardAvoidingView>
+      ) : (
+        form
+      )}
+    </AppBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  form: { alignItems: 'center' },
+  caption: {
+    flexDirection: 'row',
+    alignSelf: 'stretch',
+    marginLeft: 25,
+    marginTop: 18,
+    marginBottom: 5,
+  },
+  star: { marginLeft: 4 },
+  descriptionBox: { height: 120, alignItems: 'flex-start', paddingTop: 12, borderRadius: 20 },
+  descriptionText: { height: '100%', textAlignVertical: 'top' },
+  button: { marginTop: 30 },
+});

@@ -1,0 +1,228 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { LineChart } from 'react-native-chart-kit';
+import { Dropdown } from 'react-native-element-dropdown';
+
+import { AppBackground } from '../../components/AppBackground';
+import { CustomText } from '../../components/CustomText';
+import { navigate } from '../../navigation/NavigationService';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { colors, family, size } from '../../theme';
+import { HomeHeader } from '../account/HomeHeader';
+import { fetchAllItems } from './fetchAllItemsSlice';
+import { fetchTotalBudget } from './fetchTotalBudgetSlice';
+import { money } from './money';
+import { StoreGroupList } from './StoreGroupList';
+import { useSignOutOnInvalidToken } from './useSignOutOnInvalidToken';
+import { weeklySeries } from './week';
+
+type Period = '' | 'Monthly' | 'Yearly';
+
+// The drop-down writes into its entries, so these stay private, mutable records.
+const PERIODS = [
+  { key: '1', value: 'Monthly' },
+  { key: '2', value: 'Yearly' },
+];
+
+function rgba(hex: string, opacity: number): string {
+  const value = parseInt(hex.slice(1), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
+}
+
+const chartConfig = {
+  backgroundColor: '#ffffff',
+  backgroundGradientFrom: '#ffffff',
+  backgroundGradientTo: '#ffffff',
+  decimalPlaces: 1,
+  color: (opacity = 1) => rgba(colors.green, opacity),
+  labelColor: (opacity = 1) => rgba(colors.gray, opacity),
+  style: { borderRadius: 16 },
+  propsForDots: { r: '0.5', strokeWidth: '0.5', stroke: colors.green },
+};
+
+function monthHeading(now: Date): string {
+  return `${now.toLocaleString(undefined, { month: 'long' })} Spending`;
+}
+
+function WeeklyChart({ totalSpent }: { totalSpent: number | null }) {
+  const { width } = useWindowDimensions();
+  const now = new Date();
+  const series = weeklySeries(now, totalSpent);
+  const spoken = series.labels
+    .map((label, index) => `${label} ${money(series.values[index])}`)
+    .join(', ');
+  const chartWidth = Math.round(width * 0.9);
+  return (
+    <View
+      style={styles.chart}
+      testID="home-chart"
+      accessible
+      aria-label={`Weekly spending: ${spoken}`}
+    >
+      <LineChart
+        data={{ labels: series.labels, datasets: [{ data: series.values }] }}
+        width={chartWidth}
+        height={200}
+        bezier
+        withHorizontalLabels={false}
+        withVerticalLabels
+        chartConfig={chartConfig}
+        style={styles.chartSvg}
+      />
+    </View>
+  );
+}
+
+/** Balance, month spending, comparison, weekly chart and the list's heading. */
+const Dashboard = memo(function Dashboard() {
+  const totals = useAppSelector((state) => state.fetchTotalBudget);
+  const [period, setPeriod] = useState<Period>('');
+  const now = new Date();
+  const comparison =
+    period === 'Yearly'
+      ? `${money(totals.totalSpentLastYear)} Last Year`
+      : `${money(totals.totalSpentLastMonth)} Last month`;
+
+  return (
+    <View>
+      <HomeHeader />
+      <View style={styles.block}>
+        <CustomText
+          text="Available Balance"
+          size={size.xsmall}
+          color={colors.lightgray}
+          font={family.Figtree_Medium}
+        />
+        <View style={styles.balanceRow}>
+          <CustomText
+            testID="home-balance"
+            text={money(totals.remainingBudget)}
+            size={size.h2}
+            color={colors.black}
+            font={family.Figtree_ExtraBold}
+            numberOfLines={1}
+            style={styles.balance}
+          />
+          <Dropdown
+            testID="home-period"
+            accessibilityLabel="Comparison period"
+            itemTestIDField="value"
+            style={styles.period}
+            placeholderStyle={styles.periodText}
+            selectedTextStyle={styles.periodText}
+            itemTextStyle={styles.periodItem}
+            activeColor={colors.lightBlue}
+            data={PERIODS}
+            labelField="value"
+            valueField="value"
+            value={period || null}
+            placeholder="Monthly"
+            onChange={(entry) => setPeriod(entry.value as Period)}
+          />
+        </View>
+        <CustomText
+          text={monthHeading(now)}
+          size={size.large}
+          color={colors.black}
+          font={family.Figtree_Bold}
+          style={styles.month}
+        />
+        <View style={styles.spentRow}>
+          <CustomText
+            testID="home-spent"
+            text={money(totals.totalSpent)}
+            size={size.xxlarge}
+            color={colors.green}
+            font={family.Figtree_Bold}
+            numberOfLines={1}
+          />
+          <CustomText
+            testID="home-comparison"
+            text={comparison}
+            size={size.xsmall}
+            color={colors.gray}
+            font={family.Figtree_Medium}
+            numberOfLines={1}
+          />
+        </View>
+      </View>
+      <WeeklyChart totalSpent={totals.totalSpent} />
+      <View style={styles.recentRow}>
+        <CustomText
+          text="Recent Transaction"
+          size={size.large}
+          color={colors.black}
+          font={family.Figtree_Bold}
+        />
+        <CustomText
+          testID="home-see-all"
+          text="See All"
+          size={size.xsmall}
+          color={colors.blue}
+          font={family.Figtree_SemiBold}
+          onPress={() => navigate('BottomTabs', { screen: 'Purchase' })}
+        />
+      </View>
+    </View>
+  );
+});
+
+/** The dashboard: what is left, what has been spent, and every purchase by store. */
+export default function Home() {
+  const dispatch = useAppDispatch();
+  const groupedItems = useAppSelector((state) => state.fetchAllItems.groupedItems);
+
+  useFocusEffect(
+    useCallback(() => {
+      void dispatch(fetchAllItems());
+      void dispatch(fetchTotalBudget());
+    }, [dispatch]),
+  );
+  useSignOutOnInvalidToken();
+
+  const header = useMemo(() => <Dashboard />, []);
+  return (
+    <AppBackground menu>
+      <StoreGroupList
+        groupedItems={groupedItems}
+        variant="home"
+        ListHeaderComponent={header}
+        testID="home-list"
+      />
+    </AppBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { marginHorizontal: 20, marginTop: 20 },
+  balanceRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  balance: { flex: 1, marginRight: 12 },
+  period: {
+    width: 120,
+    height: 38,
+    borderRadius: 19,
+    borderWidth: 1,
+    borderColor: colors.darkwhite,
+    paddingHorizontal: 14,
+    backgroundColor: colors.white,
+  },
+  periodText: { fontSize: size.xsmall, fontFamily: family.Figtree_Medium, color: colors.black },
+  periodItem: { fontSize: size.xsmall, fontFamily: family.Figtree_Regular, color: colors.black },
+  month: { marginTop: 22 },
+  spentRow: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    justifyContent: 'space-between',
+    marginTop: 6,
+  },
+  chart: { width: '90%', marginTop: 12, overflow: 'hidden' },
+  chartSvg: { borderRadius: 16 },
+  recentRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: 20,
+    marginTop: 12,
+  },
+});

@@ -1,0 +1,23 @@
+import { useEffect } from 'react';
+
+import { AppBackground } from '../../components/AppBackground';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { fetchAllItems } from './fetchAllItemsSlice';
+import { StoreGroupList } from './StoreGroupList';
+
+/** Every purchase of the user, by store. */
+export default function Purchase() {
+  const dispatch = useAppDispatch();
+  const groupedItems = useAppSelector((state) => state.fetchAllItems.groupedItems);
+
+  // Once, when the tab is first built; the dashboard fetches on every return to it.
+  useEffect(() => {
+    void dispatch(fetchAllItems());
+  }, [dispatch]);
+
+  return (
+    <AppBackground title="RECENT PURCHASES">
+      <StoreGroupList groupedItems={groupedItems} variant="purchase" testID="purchase-list" />
+    </AppBackground>
+  );
+}

@@ -53,11 +53,7 @@ describe('auth/loginUser', () => {
     ['a refusal without a message', { status: 500, body: { error: 'boom' } }, 'Login failed'],
     ['a refusal with an empty body', { status: 502, text: '' }, 'Login failed'],
     ['no network', new NetworkFailure('Network request failed'), 'Network request failed'],
-    [
-      'a body that is not JSON',
-      { status: 200, text: '<html>' },
-      expect.stringMatching(/JSON|Unexpected/) as unknown as string,
-    ],
+    ['a body that is not JSON', { status: 200, text: '<html>' }, 'Login failed'],
     ['a success without a token', { body: { data: { userData: makeUser() } } }, 'Login failed'],
   ])('%s fails with one toast and leaves the sign-in fields alone', async (_name, reply, text) => {
     const before = makeSignedInState(

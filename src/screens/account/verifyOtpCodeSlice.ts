@@ -17,7 +17,7 @@ export const verifyOtpCode = createAsyncThunk<
   const text =
     result.kind === 'refused'
       ? failureText(result, 'message', failureText(result, 'error', FALLBACK))
-      : result.message || FALLBACK;
+      : failureText(result, 'message', FALLBACK);
   showToast('error', text);
   return rejectWithValue({ text, body: failureBody(result) });
 });

@@ -16,7 +16,7 @@ describe('SplashScreen', () => {
     expect(view.currentRoute()).toBe('SplashScreen');
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(view.currentRoute()).toBe('AppStarter');
-    expect(view.navigation.getRootState().routes.map((r) => r.name)).toEqual([
+    expect(view.navigation.getRootState()?.routes.map((r) => r.name)).toEqual([
       'SplashScreen',
       'AppStarter',
     ]);

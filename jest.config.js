@@ -31,7 +31,7 @@ module.exports = {
           },
         ],
       },
-      transformIgnorePatterns: ['node_modules/(?!(typebox|@fastify/type-provider-typebox|cookie)/)'],
+      transformIgnorePatterns: ['node_modules/(?!(typebox|@fastify/type-provider-typebox|cookie|content-disposition)/)'],
     },
   ],
 };

@@ -1,0 +1,56 @@
+import { spendingMonths, zoneOfZip } from './time';
+
+describe('spendingMonths', () => {
+  it('counts months in the given zone, across a change to daylight saving time', () => {
+    // 02:00 UTC on 1 April is still 31 March in New York (UTC-4 after the March change).
+    const months = spendingMonths(new Date('2025-04-01T02:00:00Z'), 'America/New_York');
+    expect(months.thisMonth).toEqual({
+      start: '2025-03-01T05:00:00.000Z',
+      end: '2025-04-01T04:00:00.000Z',
+    });
+    expect(months.lastMonth).toEqual({
+      start: '2025-02-01T05:00:00.000Z',
+      end: '2025-03-01T05:00:00.000Z',
+    });
+    expect(months.lastYear).toEqual({
+      start: '2024-03-01T05:00:00.000Z',
+      end: '2024-04-01T04:00:00.000Z',
+    });
+  });
+
+  it('rolls over the year: January compares with December and with January a year ago', () => {
+    const months = spendingMonths(new Date('2025-01-10T00:00:00Z'), 'UTC');
+    expect(months.thisMonth).toEqual({
+      start: '2025-01-01T00:00:00.000Z',
+      end: '2025-02-01T00:00:00.000Z',
+    });
+    expect(months.lastMonth).toEqual({
+      start: '2024-12-01T00:00:00.000Z',
+      end: '2025-01-01T00:00:00.000Z',
+    });
+    expect(months.lastYear).toEqual({
+      start: '2024-01-01T00:00:00.000Z',
+      end: '2024-02-01T00:00:00.000Z',
+    });
+  });
+
+  it('handles zones east of UTC and half-hour offsets', () => {
+    expect(spendingMonths(new Date('2025-05-31T20:00:00Z'), 'Asia/Kolkata').thisMonth).toEqual({
+      start: '2025-05-31T18:30:00.000Z',
+      end: '2025-06-30T18:30:00.000Z',
+    });
+  });
+});
+
+describe('zoneOfZip', () => {
+  it.each([
+    ['10001', 'America/New_York'],
+    ['94103', 'America/Los_Angeles'],
+    ['60614', 'America/Chicago'],
+    ['00000', 'UTC'],
+    ['abcde', 'UTC'],
+    ['', 'UTC'],
+  ])('%p lies in %p', (zip, zone) => {
+    expect(zoneOfZip(zip, 'UTC')).toBe(zone);
+  });
+});

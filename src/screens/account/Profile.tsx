@@ -1,13 +1,130 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-export default function Profile() {
+import { AppBackground } from '../../components/AppBackground';
+import { CustomButton } from '../../components/CustomButton';
+import { CustomText } from '../../components/CustomText';
+import { Img } from '../../components/Img';
+import { showAlert } from '../../components/feedback/alert';
+import { navigate } from '../../navigation/NavigationService';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { colors, family, size } from '../../theme';
+import { deleteAccount } from './deleteAccountSlice';
+import { logout } from './loginSlice';
+import { memberText, userPicture } from './userPicture';
+
+/** A member as shown on the profile: absent, null, empty and 0 count as missing. */
+function shown(value: unknown, missing = ''): string {
+  if (value === undefined || value === null || value === '' || value === 0) return missing;
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : missing;
+}
+
+function Row({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
-    <View style={styles.screen}>
-      <Text>Profile</Text>
+    <View style={styles.row}>
+      <CustomText
+        text={label}
+        size={size.xsmall}
+        color={colors.lightgray}
+        font={family.Figtree_Medium}
+      />
+      <CustomText
+        testID={testID}
+        text={value}
+        size={size.normal}
+        color={colors.black}
+        font={family.Figtree_Bold}
+        style={styles.value}
+      />
     </View>
   );
 }
 
+export default function Profile() {
+  const dispatch = useAppDispatch();
+  const user = useAppSelector((state) => state.loginReducer.user.data);
+
+  const remove = async () => {
+    await dispatch(deleteAccount({ userId: memberText(user._id) }));
+    // Signed out whatever the server answered.
+    dispatch(logout());
+  };
+
+  const askRemoval = () =>
+    showAlert('Permanently Delete Account', 'Are you sure you want to delete your account?', [
+      { text: 'Delete Account', style: 'destructive', onPress: () => void remove() },
+      { text: 'Cancel', style: 'cancel' },
+    ]);
+
+  return (
+    <AppBackground title="MY PROFILE" back>
+      <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        <View style={styles.pictureFrame}>
+          <Img
+            testID="profile-image"
+            src={userPicture(user)}
+            style={styles.picture}
+            resizeMode="cover"
+          />
+        </View>
+        <CustomText
+          testID="profile-delete"
+          text="Delete Account"
+          size={size.small}
+          color={colors.red}
+          font={family.Figtree_SemiBold}
+          style={styles.delete}
+          onPress={askRemoval}
+        />
+        <View style={styles.card}>
+          <Row label="First Name" value={shown(user.firstName)} testID="profile-firstname" />
+          <Row label="Last Name" value={shown(user.lastName)} testID="profile-lastname" />
+          <Row label="Email Address" value={shown(user.email)} testID="profile-email" />
+          <Row
+            label="Phone Number"
+            value={shown(user.phone, 'Not Avialable')}
+            testID="profile-phone"
+          />
+        </View>
+        <CustomButton
+          testID="profile-edit"
+          title="EDIT PROFILE"
+          onPress={() => navigate('EditProfile')}
+          buttonStyle={styles.button}
+        />
+        <CustomText
+          testID="profile-changepassword"
+          text="CHANGE PASSWORD"
+          size={size.small}
+          color={colors.primary}
+          font={family.Figtree_Bold}
+          style={styles.link}
+          onPress={() => navigate('ChangePassword')}
+        />
+      </ScrollView>
+    </AppBackground>
+  );
+}
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  content: { alignItems: 'center', paddingBottom: 40 },
+  pictureFrame: {
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    borderWidth: 2,
+    borderColor: colors.green,
+    overflow: 'hidden',
+    marginTop: 10,
+  },
+  picture: { width: '100%', height: '100%' },
+  delete: { textDecorationLine: 'underline', textAlign: 'center', marginTop: 14 },
+  card: { width: '90%', marginTop: 10 },
+  row: {
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.darkwhite,
+  },
+  value: { marginTop: 4 },
+  button: { marginTop: 30 },
+  link: { textDecorationLine: 'underline', textAlign: 'center', marginTop: 20 },
 });

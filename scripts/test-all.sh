@@ -30,7 +30,8 @@ if [ -n "${DATABASE_URL:-}" ]; then
   stage "server tests (PostgreSQL)" npx jest --selectProjects server --ci --runInBand --passWithNoTests
 fi
 
-stage "export web" npx expo export --platform web --output-dir dist
+# The web build with the stand-ins' addresses (the same build the local run and the journeys use).
+stage "export web" node scripts/web-build.mjs --force
 stage "export android" npx expo export --platform android --output-dir /tmp/mirelo-export-android
 stage "export ios" npx expo export --platform ios --output-dir /tmp/mirelo-export-ios
 if [ -d e2e ] && ls e2e/*.test.ts >/dev/null 2>&1; then

@@ -1,0 +1,153 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+
+import { expect, test } from './fixtures';
+import { signInThroughUI, openWelcome } from './support/ui';
+import { keyFingerprint, STANDINS_URL, stores, TEST_MAPS_API_KEY } from './support/standins';
+
+test.describe('welcome screen', () => {
+  const ways = [
+    { button: 'welcome-signin', label: 'SIGN IN', lands: 'login-email', screen: 'sign-in' },
+    {
+      button: 'welcome-signup',
+      label: 'SIGN UP',
+      lands: 'signup-firstname',
+      screen: 'registration',
+    },
+  ];
+
+  for (const way of ways) {
+    test(`"${way.label}" leads to ${way.screen}`, async ({ page }) => {
+      await openWelcome(page);
+      await expect(
+        page.getByText(
+          'Manage your finances effortlessly with Mirelo set budgets, track spending, and stay within your limits',
+        ),
+      ).toBeVisible();
+      const button = page.getByTestId(way.button);
+      await expect(button).toHaveText(way.label);
+      await button.click();
+      await expect(page.getByTestId(way.lands)).toBeVisible();
+    });
+  }
+});
+
+test.describe('the web build and its peers', () => {
+  test('reaches its own server through the page origin', async ({ page, baseURL }) => {
+    await openWelcome(page);
+    const answer = await page.evaluate(async () => {
+      const res = await fetch('/api/category/getAllCategories');
+      const body = (await res.json()) as { data: { docs: { name: string; image: string }[] } };
+      const first = body.data.docs[0];
+      const picture = await fetch(`/Uploads/${first.image}`);
+      return {
+        status: res.status,
+        names: body.data.docs.map((c) => c.name),
+        picture: picture.status,
+        pictureType: picture.headers.get('content-type'),
+      };
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.names).toEqual(
+      expect.arrayContaining(['Fruits', 'Vegetables', 'Dairy', 'Personal Care', 'Baby']),
+    );
+    expect(answer.picture).toBe(200);
+    expect(answer.pictureType).toMatch(/^image\/png/);
+    // The page's origin is the test's own server.
+    expect(new URL(page.url()).origin).toBe(baseURL);
+  });
+
+  test('serves the barcode reader wasm itself', async ({ request }) => {
+    const res = await request.get('/zxing_reader.wasm');
+    expect(res.status()).toBe(200);
+    expect(res.headers()['content-type']).toMatch(/^application\/wasm/);
+    // The WebAssembly magic number.
+    expect((await res.body()).subarray(0, 4)).toEqual(Buffer.from([0, 0x61, 0x73, 0x6d]));
+  });
+
+  test('was built with the stand-ins address and key, which answer the page', async ({
+    page,
+    standins,
+    baseURL,
+  }) => {
+    await openWelcome(page);
+    const bundle = await page.evaluate(async () => {
+      const src = document.querySelector<HTMLScriptElement>(
+        'script[src*="/_expo/static/js/web/"]',
+      )?.src;
+      return src ? (await fetch(src)).text() : '';
+    });
+    expect(bundle).toContain(STANDINS_URL);
+    expect(bundle).toContain(TEST_MAPS_API_KEY);
+
+    const search = await page.evaluate(
+      async ({ url, key }) => {
+        const res = await fetch(
+          `${url}/maps/api/place/textsearch/json?query=stores+in+94103&key=${key}`,
+        );
+        return (await res.json()) as { status: string; results: { name: string }[] };
+      },
+      { url: STANDINS_URL, key: TEST_MAPS_API_KEY },
+    );
+    expect(search.status).toBe('OK');
+    expect(search.results.map((r) => r.name)).toEqual(stores['94103'].map((s) => s.name));
+    const [entry] = await standins.log('textsearch/json');
+    expect(entry).toMatchObject({
+      origin: baseURL,
+      rawQuery: expect.stringContaining('stores+in+94103'),
+    });
+  });
+
+  test("asks the stand-ins for the stores around the user's ZIP code", async ({
+    page,
+    api,
+    standins,
+  }) => {
+    const user = await api.registerAndLogin({ zipCode: '60614' });
+    await signInThroughUI(page, user);
+    const scanTab = page
+      .getByTestId('tab-scanitem')
+      .or(page.getByRole('button', { name: 'ScanItem', exact: true }));
+    await scanTab.click();
+    await expect
+      .poll(async () => (await standins.log('maps/api/place/textsearch/json')).length)
+      .toBeGreaterThan(0);
+    const [entry] = await standins.log('maps/api/place/textsearch/json');
+    expect(entry.rawQuery).toBe(`query=stores+in+60614&key=${keyFingerprint(TEST_MAPS_API_KEY)}`);
+    expect(entry.authorization).toBe(false);
+    await expect(page.getByText(stores['60614'][0].name).first()).toBeAttached();
+  });
+});
+
+test.describe('fake camera', () => {
+  test('shows the browser a barcode that decodes to the given code', async ({ withCamera }) => {
+    const code = '049000031652';
+    const page = await withCamera(code);
+    await page.goto('/');
+    const png = await page.evaluate(async () => {
+      const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+      const video = document.createElement('video');
+      video.muted = true;
+      video.srcObject = stream;
+      await video.play();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const canvas = document.createElement('canvas');
+      canvas.width = video.videoWidth;
+      canvas.height = video.videoHeight;
+      canvas.getContext('2d')!.drawImage(video, 0, 0);
+      stream.getTracks().forEach((t) => t.stop());
+      return { size: [canvas.width, canvas.height], data: canvas.toDataURL('image/png') };
+    });
+    expect(png.size).toEqual([640, 480]);
+
+    const wasm = readFileSync(join(__dirname, '..', 'public', 'zxing_reader.wasm'));
+    const wasmBinary = wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength);
+    await prepareZXingModule({ overrides: { wasmBinary }, fireImmediately: true });
+    const image = Buffer.from(png.data.split(',')[1], 'base64');
+    const found = await readBarcodes(new Uint8Array(image), { formats: ['UPC-A', 'EAN-13'] });
+    // A UPC-A is an EAN-13 with a leading 0; readers may report either form.
+    expect(found.map((r) => r.text.replace(/^0(\d{12})$/, '$1'))).toContain(code);
+  });
+});

@@ -1,0 +1,124 @@
+#!/usr/bin/env node
+// The web export used by the local run and the browser tests: built into dist/ with the
+// build-time settings below, and rebuilt only when a source file is newer than the build
+// or the settings changed. `node scripts/web-build.mjs` builds when needed; `--force` always.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { prepareWeb } from './prepare-web.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const DIST = join(root, 'dist');
+const STAMP = join(DIST, '.mirelo-build.json');
+
+/** Where the stand-ins listen in the local run and the browser tests. */
+export const STANDINS_PORT = 3030;
+export const STANDINS_URL = `http://127.0.0.1:${STANDINS_PORT}`;
+/** A maps key for the stand-ins only (39 characters, the shape of a Google key). */
+export const TEST_MAPS_API_KEY = 'AIzaSyMireloLocalStandInKey000000000000';
+
+/**
+ * Build-time settings of the local web build. No server origin is set: the web build
+ * talks to the origin it is served from, so one build works with a server on any port.
+ */
+export const localWebEnv = {
+  EXPO_PUBLIC_PLACES_URL: STANDINS_URL,
+  EXPO_PUBLIC_GEOCODE_URL: STANDINS_URL,
+  EXPO_PUBLIC_NOMINATIM_URL: STANDINS_URL,
+  EXPO_PUBLIC_PRODUCT_LOOKUP_URL: STANDINS_URL,
+  EXPO_PUBLIC_MAPS_API_KEY: TEST_MAPS_API_KEY,
+};
+
+// What the web bundle is made from (node_modules counts through the lock file).
+const INPUTS = [
+  'src',
+  'public',
+  'index.ts',
+  'app.config.ts',
+  'app.json',
+  'package.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+];
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const name of readdirSync(path)) {
+    if (name === 'node_modules' || name.startsWith('.')) continue;
+    newest = Math.max(newest, newestMtime(join(path, name)));
+  }
+  return newest;
+}
+
+function settingsHash(env) {
+  return createHash('sha256').update(JSON.stringify(env)).digest('hex');
+}
+
+function readStamp() {
+  try {
+    return JSON.parse(readFileSync(STAMP, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/** Why the build in dist/ cannot be used as it is, or null when it is current. */
+export function staleReason(env = localWebEnv) {
+  if (!existsSync(join(DIST, 'index.html'))) return 'there is no web build yet';
+  const stamp = readStamp();
+  if (!stamp) return 'dist/ was not built by this script';
+  if (stamp.settings !== settingsHash(env)) return 'the build settings changed';
+  const newest = Math.max(...INPUTS.map((p) => newestMtime(join(root, p))));
+  if (newest > stamp.builtAt) return 'source files changed since the last build';
+  return null;
+}
+
+function run(command, args, env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: root, env, stdio: 'inherit' });
+    child.on('error', reject);
+    child.on('exit', (code, signal) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`${command} ${args.join(' ')} ended with ${signal ?? code}`)),
+    );
+  });
+}
+
+/** Builds dist/ when it is missing or out of date (always with `force`). */
+export async function ensureWebBuild({ force = false, env = localWebEnv } = {}) {
+  const reason = force ? 'a fresh build was asked for' : staleReason(env);
+  if (!reason) {
+    console.log('web build: dist/ is up to date');
+    return false;
+  }
+  console.log(`web build: building dist/ (${reason})…`);
+  const started = Date.now();
+  await prepareWeb();
+  const buildEnv = { ...process.env, ...env, CI: process.env.CI ?? '1' };
+  delete buildEnv.EXPO_PUBLIC_SERVER_ORIGIN;
+  const settingsChanged = readStamp()?.settings !== settingsHash(env);
+  const expo = join(root, 'node_modules', '.bin', 'expo');
+  // Metro caches transformed files; the settings are inlined, so a change needs a clean cache.
+  const args = ['export', '--platform', 'web', '--output-dir', 'dist'];
+  if (settingsChanged) args.push('--clear');
+  await run(expo, args, buildEnv);
+  writeFileSync(STAMP, JSON.stringify({ builtAt: started, settings: settingsHash(env) }, null, 2));
+  console.log(`web build: done in ${Math.round((Date.now() - started) / 1000)} s`);
+  return true;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  ensureWebBuild({ force: process.argv.includes('--force') }).catch((error) => {
+    console.error(`web build: ${error instanceof Error ? error.message : error}`);
+    process.exit(1);
+  });
+}

@@ -2,7 +2,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import type { SignedInUser } from './support/api';
+import type { Api, SignedInUser } from './support/api';
 import { signInThroughUI } from './support/ui';
 
 interface Notice {
@@ -37,10 +37,7 @@ async function openNotifications(page: Page) {
   await expect.poll(async () => (await back.boundingBox())?.x).toBeLessThan(30);
 }
 
-async function notices(
-  api: { request: <T>(m: string, p: string, o: object) => Promise<T> },
-  user: SignedInUser,
-) {
+async function notices(api: Api, user: SignedInUser) {
   const body = await api.request<{ notifications: { docs: Notice[] } }>(
     'GET',
     'notification/getNotifications',

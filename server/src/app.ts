@@ -37,6 +37,8 @@ export type AppOptions = Partial<Omit<Settings, 'rateLimits' | 'hash'>> & {
   mailer?: Mailer;
   /** Log to stdout (main) or not at all (tests). */
   logger?: boolean;
+  /** Where the log goes instead of stdout. */
+  logStream?: NodeJS.WritableStream;
 };
 
 export const categoriesAssetDir = path.resolve(__dirname, '../assets/categories');
@@ -44,6 +46,8 @@ export const categoriesAssetDir = path.resolve(__dirname, '../assets/categories'
 const redactPaths = [
   'req.headers.authorization',
   'req.headers.cookie',
+  'headers.authorization',
+  '*.headers.authorization',
   '*.password',
   '*.currentpassword',
   '*.newpassword',
@@ -60,7 +64,7 @@ declare module 'fastify' {
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const base = loadSettings({});
-  const { now: clock, mailer: givenMailer, logger, rateLimits, hash, ...rest } = options;
+  const { now: clock, mailer: givenMailer, logger, logStream, rateLimits, hash, ...rest } = options;
   const settings: Settings = {
     ...base,
     ...rest,
@@ -71,9 +75,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const fastifyOptions: FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } = {
     bodyLimit: MAX_BODY_BYTES,
-    logger: logger
-      ? { level: settings.logLevel, redact: { paths: redactPaths, censor: '[redacted]' } }
-      : false,
+    logger:
+      logger || logStream
+        ? {
+            level: settings.logLevel,
+            redact: { paths: redactPaths, censor: '[redacted]' },
+            ...(logStream ? { stream: logStream } : {}),
+          }
+        : false,
     ajv: {
       customOptions: {
         coerceTypes: false,

@@ -83,8 +83,8 @@ export function signupBody(overrides: Record<string, unknown> = {}) {
     phone: '5551234567',
     zipCode: '10001',
     password: 'correct horse',
-    confirmpassword: 'correct horse',
     ...overrides,
+    confirmpassword: overrides.confirmpassword ?? overrides.password ?? 'correct horse',
   };
 }
 

@@ -122,7 +122,7 @@ const SectionHeader = memo(function SectionHeader({
   variant: StoreGroupVariant;
 }) {
   return (
-    <View style={styles.header} role="heading">
+    <View style={styles.header} role="heading" testID="store-section-header">
       <CustomText
         text={section.store.toUpperCase()}
         size={size.xsmall}

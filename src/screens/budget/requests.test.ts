@@ -156,11 +156,7 @@ describe('addNewItem', () => {
   it.each([
     ['an error body', { status: 400, body: { error: 'Store is required' } }, 'Store is required'],
     ['an error body without text', { status: 500, body: { message: 'x' } }, 'Failed to add item'],
-    [
-      'an answer that is not JSON',
-      { status: 502, text: 'Bad gateway' },
-      expect.stringMatching(/JSON|token/i),
-    ],
+    ['an answer that is not JSON', { status: 502, text: 'Bad gateway' }, 'Failed to add item'],
   ])('%s fails with its text', async (_n, reply, message) => {
     fetchMock = mockFetch([{ url: 'budget/scan', reply }]);
     const store = signedInStore();

@@ -1,0 +1,190 @@
+import type { Config } from '@jest/types';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import {
+  type FetchMock,
+  makeItem,
+  makeSignedInState,
+  mockFetch,
+  renderScreen,
+} from '../../test-utils';
+import { layOutDropdowns } from './dropdownLayout';
+import Home from './Home';
+
+const totals = {
+  totalBudget: 600,
+  totalSpent: 42.5,
+  remainingBudget: -12.5,
+  totalSpentLastMonth: 80.25,
+  totalSpentLastYear: 61,
+};
+
+let fetchMock: FetchMock;
+let restoreLayout: () => void;
+beforeEach(() => {
+  restoreLayout = layOutDropdowns();
+});
+afterEach(() => {
+  fetchMock.restore();
+  restoreLayout();
+  jest.useRealTimers();
+});
+
+function answer(result: unknown, totalsBody: unknown = totals) {
+  fetchMock = mockFetch([
+    { url: 'budget/getAllItems', reply: { body: { result } } },
+    { url: 'budget/getUserTotalBudget', reply: { body: totalsBody } },
+  ]);
+}
+
+async function open() {
+  const utils = await renderScreen(Home, {
+    routeName: 'Home',
+    preloadedState: makeSignedInState(),
+  });
+  await act(async () => {});
+  return utils;
+}
+
+describe('Home', () => {
+  it('shows $0.00 and "No Record Found" before any data', async () => {
+    fetchMock = mockFetch([
+      { url: 'getAllItems', reply: { body: { result: [] } } },
+      { url: 'getUserTotalBudget', reply: { status: 500, body: { error: 'Down' } } },
+    ]);
+    await open();
+    expect(screen.getByTestId('home-balance')).toHaveTextContent('$0.00');
+    expect(screen.getByTestId('home-spent')).toHaveTextContent('$0.00');
+    expect(screen.getByTestId('home-comparison')).toHaveTextContent('$0.00 Last month');
+    expect(screen.getByText('Recent Transaction')).toBeTruthy();
+    expect(screen.getByText('No Record Found')).toBeTruthy();
+  });
+
+  it('fetches the items and twice the totals when created', async () => {
+    answer([]);
+    await open();
+    expect(fetchMock.callsTo('getAllItems')).toHaveLength(1);
+    expect(fetchMock.callsTo('getUserTotalBudget')).toHaveLength(2);
+  });
+
+  it('shows the totals as plain decimals, and "Yearly" changes only the comparison line', async () => {
+    answer([]);
+    await open();
+    expect(screen.getByTestId('home-balance')).toHaveTextContent('$-12.5');
+    expect(screen.getByTestId('home-spent')).toHaveTextContent('$42.5');
+    expect(screen.getByTestId('home-comparison')).toHaveTextContent('$80.25 Last month');
+
+    await fireEvent.press(screen.getByTestId('home-period'));
+    await fireEvent.press(await screen.findByTestId('Yearly'));
+    expect(screen.getByTestId('home-comparison')).toHaveTextContent('$61 Last Year');
+    expect(screen.getByTestId('home-balance')).toHaveTextContent('$-12.5');
+    expect(screen.getByTestId('home-spent')).toHaveTextContent('$42.5');
+
+    await fireEvent.press(screen.getByTestId('home-period'));
+    await fireEvent.press(await screen.findByTestId('Monthly'));
+    expect(screen.getByTestId('home-comparison')).toHaveTextContent('$80.25 Last month');
+  });
+
+  it('shows one section per store with its id, ZIP code and purchases', async () => {
+    answer([
+      {
+        store: 'Fresh Mart',
+        zipCode: '10001',
+        items: [
+          makeItem({
+            itemName: 'Milk',
+            amount: 4.5,
+            storeId: 'ab12',
+            createdAt: '2024-03-04T12:00:00Z',
+          }),
+        ],
+      },
+      { zipCode: '60614', items: [makeItem({ itemName: 'Bread', amount: '2.50', storeId: '' })] },
+      {
+        store: 'Fresh Mart',
+        zipCode: '10002',
+        items: [makeItem({ itemName: 'Eggs', amount: 3 })],
+      },
+      { store: 'Deli', items: [makeItem({ storeId: undefined }), makeItem({ storeId: 'later1' })] },
+    ]);
+    await open();
+    const headers = screen.getAllByTestId('store-section-header');
+    expect(headers.map(textOf)).toEqual([
+      'FRESH MART(#AB12)Zip Code#10002',
+      'UNKNOWN STORE(Store Id Not Available)Zip Code#60614',
+      'DELI(Store Id Not Available)Zip Code#No Zip Code',
+    ]);
+    const rows = screen.getAllByTestId('purchase-row');
+    expect(rows.map(textOf).slice(0, 3)).toEqual([
+      expect.stringMatching(/^MilkDairy-\$4\.5Mar 04, 2024$/),
+      expect.stringMatching(/^EggsDairy-\$3/),
+      expect.stringMatching(/^BreadDairy-\$2\.50/),
+    ]);
+    expect(screen.queryByText('No Record Found')).toBeNull();
+  });
+
+  it('puts the month total at the current week of the chart', async () => {
+    jest.useFakeTimers({ now: new Date(2024, 4, 10, 12), doNotFake: timersKept });
+    answer([]);
+    await open();
+    expect(screen.getByTestId('home-chart').props['aria-label']).toBe(
+      'Weekly spending: Week1 $0, Week2 $42.5, Week3 $0, Week4 $0',
+    );
+    expect(svgTexts(screen.getByTestId('home-chart'))).toEqual([
+      'Week1',
+      'Week2',
+      'Week3',
+      'Week4',
+    ]);
+    expect(screen.getByText('May Spending')).toBeTruthy();
+  });
+
+  it('"See All" opens the Purchase tab', async () => {
+    answer([]);
+    const { currentRoute } = await open();
+    await fireEvent.press(screen.getByText('See All'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(currentRoute()).toBe('Purchase');
+  });
+});
+
+// Only the clock is faked; the navigation and the requests keep their real timers.
+const timersKept: Config.FakeableAPI[] = [
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'setImmediate',
+  'clearImmediate',
+  'nextTick',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'hrtime',
+  'performance',
+];
+
+function textOf(node: { children: unknown[] }): string {
+  return node.children
+    .map((child) => (typeof child === 'string' ? child : textOf(child as { children: unknown[] })))
+    .join('');
+}
+
+interface HostNode {
+  type: string;
+  props: Record<string, unknown>;
+  children: (HostNode | string)[];
+}
+
+/** The texts drawn by the chart: SVG text spans carry theirs in `content`. */
+function svgTexts(node: HostNode): string[] {
+  const own =
+    node.type === 'RNSVGTSpan' && typeof node.props.content === 'string'
+      ? [node.props.content]
+      : [];
+  return own.concat(
+    ...node.children.filter((child): child is HostNode => typeof child !== 'string').map(svgTexts),
+  );
+}

@@ -1,0 +1,48 @@
+import { act, screen } from '@testing-library/react-native';
+
+import {
+  type FetchMock,
+  makeItem,
+  makeSignedInState,
+  mockFetch,
+  renderScreen,
+} from '../../test-utils';
+import Purchase from './Purchase';
+
+let fetchMock: FetchMock;
+afterEach(() => fetchMock.restore());
+
+async function open(result: unknown, stored = {}) {
+  fetchMock = mockFetch([{ url: 'budget/getAllItems', reply: { body: { result } } }]);
+  const preloadedState = {
+    ...makeSignedInState(),
+    fetchAllItems: { groupedItems: stored, error: null },
+  };
+  const utils = await renderScreen(Purchase, { routeName: 'Purchase', preloadedState });
+  return utils;
+}
+
+describe('Purchase', () => {
+  it('shows the stored groups at once, then the fetched ones', async () => {
+    await open(
+      [{ store: 'Fresh Mart', zipCode: '10001', items: [makeItem({ itemName: 'Eggs' })] }],
+      {
+        'Old Shop': { zipCode: '94103', items: [makeItem({ itemName: 'Tea' })] },
+      },
+    );
+    expect(screen.getByText('RECENT PURCHASES')).toBeTruthy();
+    expect(screen.getByText('OLD SHOP')).toBeTruthy();
+    await act(async () => {});
+    expect(screen.getByText('FRESH MART')).toBeTruthy();
+    expect(screen.getByText('Eggs')).toBeTruthy();
+    expect(screen.queryByText('OLD SHOP')).toBeNull();
+    expect(fetchMock.callsTo('getAllItems')).toHaveLength(1);
+  });
+
+  it('shows only "No Record Found" without purchases', async () => {
+    await open([]);
+    await act(async () => {});
+    expect(screen.getByText('No Record Found')).toBeTruthy();
+    expect(screen.queryAllByTestId('purchase-row')).toHaveLength(0);
+  });
+});

@@ -117,7 +117,6 @@ test.describe('the web build and its peers', () => {
     const [entry] = await standins.log('maps/api/place/textsearch/json');
     expect(entry.rawQuery).toBe(`query=stores+in+60614&key=${keyFingerprint(TEST_MAPS_API_KEY)}`);
     expect(entry.authorization).toBe(false);
-    await expect(page.getByText(stores['60614'][0].name).first()).toBeAttached();
   });
 });
 

@@ -115,6 +115,8 @@ async function main() {
     'server',
     [join('server', 'src', 'main.ts')],
     {
+      // Request lines only when asked for (LOG_LEVEL=info); warnings and errors always.
+      LOG_LEVEL: 'warn',
       ...process.env,
       PORT: port,
       DATA_DIR: dataDir,

@@ -1,9 +1,19 @@
-import { Text, View } from 'react-native';
+// The registered root: creates the store when first asked for, and draws nothing
+// (the launch splash stays) until the stored tree and the fonts are back.
+import { useFonts } from 'expo-font';
+import { useState, useSyncExternalStore } from 'react';
+import { Provider } from 'react-redux';
+
+import { getAppStore } from '../state/appStore';
+import { fontMap } from '../theme';
+import App from './App';
 
 export default function Root() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>WELCOME TO MIRELO</Text>
-    </View>
-  );
+  const [{ store, persistor }] = useState(getAppStore);
+  const rehydrated = useSyncExternalStore(persistor.subscribe, persistor.isRehydrated);
+  // Fonts that fail to load leave the platform's faces; that is no reason to stay on the splash.
+  const [fontsLoaded, fontError] = useFonts(fontMap);
+  const ready = rehydrated && (fontsLoaded || fontError !== null);
+
+  return <Provider store={store}>{ready ? <App /> : null}</Provider>;
 }

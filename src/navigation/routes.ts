@@ -1,4 +1,5 @@
 // Route names and their parameters: the contract by which screens are opened.
+import type { CreateScanItemParams } from '../screens/scan/CreateScanItem';
 
 export type AuthStackParamList = {
   SplashScreen: undefined;
@@ -27,14 +28,7 @@ export type AppStackParamList = {
   CreateBudget: undefined;
   EditProfile: undefined;
   ChangePassword: undefined;
-  CreateScanItem: {
-    itemName: string;
-    category: string;
-    amount: string | number;
-    store: string;
-    storeAddress: string;
-    description: string;
-  };
+  CreateScanItem: CreateScanItemParams;
 };
 
 export const authRouteNames = [

@@ -11,3 +11,9 @@ export function getAppStore(): { store: AppStore; persistor: Persistor } {
   }
   return instance;
 }
+
+/** Forgets the app's store (tests start the app more than once). */
+export function disposeAppStore(): void {
+  instance?.persistor.stop();
+  instance = null;
+}

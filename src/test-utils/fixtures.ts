@@ -8,7 +8,7 @@ function nextId(prefix: string): string {
   return `${prefix}${String(counter).padStart(6, '0')}`;
 }
 
-export interface UserRecord {
+export type UserRecord = {
   _id: string;
   firstName: string;
   lastName: string;
@@ -16,7 +16,7 @@ export interface UserRecord {
   phone: string;
   zipCode: string;
   image: string;
-}
+};
 
 export function makeUser(overrides: Partial<UserRecord> = {}): UserRecord {
   return {
@@ -31,7 +31,7 @@ export function makeUser(overrides: Partial<UserRecord> = {}): UserRecord {
   };
 }
 
-export interface ItemRecord {
+export type ItemRecord = {
   _id: string;
   itemName: string;
   category: string;
@@ -42,7 +42,7 @@ export interface ItemRecord {
   storeAddress: string;
   description: string;
   zipCode: string;
-}
+};
 
 export function makeItem(overrides: Partial<ItemRecord> = {}): ItemRecord {
   return {

@@ -1,0 +1,61 @@
+// The root screen: the few things that exist once for the whole app, outside in.
+import { StatusBar } from 'expo-status-bar';
+import * as SplashScreen from 'expo-splash-screen';
+import { type ReactNode, useEffect } from 'react';
+import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+
+import AlertHost from '../components/feedback/AlertHost';
+import Loader from '../components/Loader';
+import MainNavigation from '../navigation/MainNavigation';
+import { colors } from '../theme';
+import { toastConfig } from './toastConfig';
+
+/** The launch splash is hidden once more this long after the first draw. */
+export const SECOND_SPLASH_HIDE_MS = 3000;
+
+function hideSplash(): void {
+  // A second hide of a splash that is already gone is no error of ours.
+  SplashScreen.hideAsync().catch(() => undefined);
+}
+
+/** On iOS the content moves up by the keyboard's height; other platforms need nothing. */
+function Wrapper({ children }: { children: ReactNode }) {
+  const screen = <View style={styles.container}>{children}</View>;
+  if (Platform.OS !== 'ios') return screen;
+  return (
+    <KeyboardAvoidingView testID="keyboard-avoider" behavior="padding" style={styles.fill}>
+      {screen}
+    </KeyboardAvoidingView>
+  );
+}
+
+export default function App() {
+  useEffect(() => {
+    hideSplash();
+    const timer = setTimeout(hideSplash, SECOND_SPLASH_HIDE_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  return (
+    <Wrapper>
+      <GestureHandlerRootView style={styles.fill}>
+        <SafeAreaProvider>
+          {/* Expo draws edge to edge: the bar is translucent and transparent; its icons dark. */}
+          <StatusBar style="dark" />
+          <MainNavigation />
+          <Loader />
+          <AlertHost />
+          <Toast config={toastConfig} />
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </Wrapper>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  container: { flex: 1, backgroundColor: colors.white },
+});

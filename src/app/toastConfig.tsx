@@ -1,0 +1,37 @@
+// The two toast styles of the app: an accent bar on the left, up to five lines of text.
+import { StyleSheet } from 'react-native';
+import { BaseToast, ErrorToast, type ToastConfig } from 'react-native-toast-message';
+
+import { colors, family } from '../theme';
+
+const styles = StyleSheet.create({
+  box: { height: undefined, minHeight: 60, maxHeight: 120 },
+  content: { paddingTop: 20, paddingBottom: 20 },
+  text: {
+    fontSize: 14,
+    color: colors.black,
+    fontFamily: family.Figtree_Medium,
+    fontWeight: 'normal',
+  },
+});
+
+export const toastConfig: ToastConfig = {
+  success: (props) => (
+    <BaseToast
+      {...props}
+      style={[styles.box, { borderLeftColor: colors.primary }]}
+      contentContainerStyle={styles.content}
+      text1Style={styles.text}
+      text1NumberOfLines={5}
+    />
+  ),
+  error: (props) => (
+    <ErrorToast
+      {...props}
+      style={[styles.box, { borderLeftColor: colors.red }]}
+      contentContainerStyle={styles.content}
+      text1Style={styles.text}
+      text1NumberOfLines={5}
+    />
+  ),
+};

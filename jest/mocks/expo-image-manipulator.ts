@@ -1,4 +1,5 @@
-// Manipulation returns a picture at a derived path, keeping the size asked for.
+// Manipulation returns a picture at a derived path, keeping the size asked for; the saved
+// file's extension follows the format asked for (JPEG when none is).
 export const SaveFormat = { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' };
 export const FlipType = { Vertical: 'vertical', Horizontal: 'horizontal' };
 
@@ -8,8 +9,10 @@ interface Result {
   height: number;
 }
 
-function resultFor(uri: string, width = 400, height = 400): Result {
-  return { uri: uri.replace(/(\.\w+)?$/, '-edited.jpg'), width, height };
+const extensions: Record<string, string> = { jpeg: '.jpg', png: '.png', webp: '.webp' };
+
+function resultFor(uri: string, width = 400, height = 400, format = 'jpeg'): Result {
+  return { uri: uri.replace(/(\.\w+)?$/, `-edited${extensions[format] ?? '.jpg'}`), width, height };
 }
 
 export const manipulateAsync = jest.fn(
@@ -46,7 +49,9 @@ function context(uri: string): Context {
     renderAsync: jest.fn(async () => ({
       width,
       height,
-      saveAsync: jest.fn(async () => resultFor(uri, width, height)),
+      saveAsync: jest.fn(async (options: { format?: string } = {}) =>
+        resultFor(uri, width, height, options.format),
+      ),
     })),
   };
   return ctx;

@@ -469,8 +469,8 @@ function scan() {
     ${text(400, 180, 'Scan barcode', { size: 28, weight: 800, fill: c.primary })}
     <rect x="300" y="468" width="200" height="44" rx="22" fill="${c.green}"/>
     ${text(400, 497, 'Milk 1L  $2.49', { size: 18, weight: 700, fill: c.white })}
-    <g transform="translate(560 330)">${glyph('basket', 0, 0, 150, c.primary)}</g>
-    <circle cx="600" cy="322" r="26" fill="${c.secondary}"/>${text(600, 333, '$', { size: 30, weight: 900, fill: c.white })}`;
+    <g transform="translate(600 360)">${glyph('basket', 0, 0, 140, c.primary)}</g>
+    <circle cx="640" cy="352" r="26" fill="${c.secondary}"/>${text(640, 363, '$', { size: 30, weight: 900, fill: c.white })}`;
   png(
     'src/assets/images/scan.png',
     svgDoc(
@@ -483,25 +483,25 @@ function scan() {
 }
 
 function tabbar() {
-  // Laid over the tab bar's white ground, full width and 0.265 x the width high; the middle
-  // cradle sits behind the Budget tab.
+  // Laid over the tab bar's white ground, full width and 0.265 x the width high; the rise in
+  // the middle frames the larger Budget tab.
   const W = 1200;
   const H = 318;
-  const top = 30;
+  const top = 46;
   const cx = W / 2;
-  const cw = 150;
-  const edge = `M0 ${top + 20} Q0 ${top} 30 ${top} H${cx - cw - 40} C${cx - cw} ${top} ${cx - cw + 10} ${top + 70} ${cx} ${top + 70} C${cx + cw - 10} ${top + 70} ${cx + cw} ${top} ${cx + cw + 40} ${top} H${W - 30} Q${W} ${top} ${W} ${top + 20}`;
+  const half = 190;
+  const rise = 34;
+  const edge = `M0 ${top + 24} Q0 ${top} 30 ${top} H${cx - half - 60} C${cx - half} ${top} ${cx - half + 40} ${top - rise} ${cx} ${top - rise} C${cx + half - 40} ${top - rise} ${cx + half} ${top} ${cx + half + 60} ${top} H${W - 30} Q${W} ${top} ${W} ${top + 24}`;
   const body = `
     <path d="${edge} V${H} H0 Z" fill="url(#g)"/>
-    <path d="${edge}" fill="none" stroke="${c.mintDeep}" stroke-width="3"/>
-    <circle cx="${cx}" cy="${top + 150}" r="70" fill="${c.mint}"/>`;
+    <path d="${edge}" fill="none" stroke="${c.mintDeep}" stroke-width="3"/>`;
   png(
     'src/assets/images/tabbar.png',
     svgDoc(
       W,
       H,
       body,
-      `<linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFFFFF"/><stop offset="1" stop-color="#F2F7F1"/></linearGradient>`,
+      `<linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFFFFF"/><stop offset="1" stop-color="#F1F7EF"/></linearGradient>`,
     ),
   );
 }

@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import {
   type FetchMock,
+  deferred,
   makeItem,
   makeSignedInState,
   mockFetch,
@@ -13,18 +14,27 @@ let fetchMock: FetchMock;
 afterEach(() => fetchMock.restore());
 
 async function open(result: unknown, stored = {}) {
-  fetchMock = mockFetch([{ url: 'budget/getAllItems', reply: { body: { result } } }]);
+  const answer = deferred<void>();
+  fetchMock = mockFetch([
+    {
+      url: 'budget/getAllItems',
+      reply: async () => {
+        await answer.promise;
+        return { body: { result } };
+      },
+    },
+  ]);
   const preloadedState = {
     ...makeSignedInState(),
     fetchAllItems: { groupedItems: stored, error: null },
   };
-  const utils = await renderScreen(Purchase, { routeName: 'Purchase', preloadedState });
-  return utils;
+  await renderScreen(Purchase, { routeName: 'Purchase', preloadedState });
+  return () => act(async () => answer.resolve());
 }
 
 describe('Purchase', () => {
   it('shows the stored groups at once, then the fetched ones', async () => {
-    await open(
+    const answer = await open(
       [{ store: 'Fresh Mart', zipCode: '10001', items: [makeItem({ itemName: 'Eggs' })] }],
       {
         'Old Shop': { zipCode: '94103', items: [makeItem({ itemName: 'Tea' })] },
@@ -32,7 +42,7 @@ describe('Purchase', () => {
     );
     expect(screen.getByText('RECENT PURCHASES')).toBeTruthy();
     expect(screen.getByText('OLD SHOP')).toBeTruthy();
-    await act(async () => {});
+    await answer();
     expect(screen.getByText('FRESH MART')).toBeTruthy();
     expect(screen.getByText('Eggs')).toBeTruthy();
     expect(screen.queryByText('OLD SHOP')).toBeNull();
@@ -40,8 +50,9 @@ describe('Purchase', () => {
   });
 
   it('shows only "No Record Found" without purchases', async () => {
-    await open([]);
-    await act(async () => {});
+    await (
+      await open([])
+    )();
     expect(screen.getByText('No Record Found')).toBeTruthy();
     expect(screen.queryAllByTestId('purchase-row')).toHaveLength(0);
   });

@@ -1,13 +1,106 @@
-import type { ExpoConfig } from 'expo/config';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-const config: ExpoConfig = {
+const CAMERA_REASON =
+  'Mirelo uses the camera to scan the barcodes of your purchases and to take your profile picture.';
+const LOCATION_REASON =
+  'Mirelo uses your location while you use the app to find the coupons offered near you.';
+const PHOTOS_REASON = 'Mirelo opens your photo library so that you can choose a profile picture.';
+
+type PluginEntry = NonNullable<ExpoConfig['plugins']>[number];
+
+const plugins: PluginEntry[] = [
+  'expo-font',
+  [
+    'expo-splash-screen',
+    {
+      image: './src/assets/logo/splash.png',
+      imageWidth: 200,
+      resizeMode: 'contain',
+      backgroundColor: '#FFFFFF',
+    },
+  ],
+  'expo-secure-store',
+  'expo-sqlite',
+  'expo-image',
+  'expo-asset',
+  'expo-status-bar',
+  [
+    'expo-camera',
+    {
+      cameraPermission: CAMERA_REASON,
+      microphonePermission: false,
+      recordAudioAndroid: false,
+      barcodeScannerEnabled: true,
+    },
+  ],
+  [
+    'expo-location',
+    {
+      locationWhenInUsePermission: LOCATION_REASON,
+      locationAlwaysAndWhenInUsePermission: false,
+      locationAlwaysPermission: false,
+      isIosBackgroundLocationEnabled: false,
+      isAndroidBackgroundLocationEnabled: false,
+    },
+  ],
+  [
+    'expo-image-picker',
+    {
+      photosPermission: PHOTOS_REASON,
+      cameraPermission: CAMERA_REASON,
+      microphonePermission: false,
+    },
+  ],
+];
+
+const pluginName = (entry: PluginEntry) => (Array.isArray(entry) ? entry[0] : entry);
+
+/** Plugins named in app.json (added by `expo install`) are kept; ours come with their settings. */
+function mergePlugins(fromJson: ExpoConfig['plugins'] = []): PluginEntry[] {
+  const ours = new Set(plugins.map(pluginName));
+  return [...plugins, ...fromJson.filter((entry) => !ours.has(pluginName(entry)))];
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
   name: 'Mirelo',
   slug: 'mirelo',
+  scheme: 'mirelo',
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  web: { bundler: 'metro', output: 'single' },
-  plugins: [],
-};
-
-export default config;
+  icon: './src/assets/logo/icon.png',
+  ios: {
+    bundleIdentifier: 'app.mirelo',
+    supportsTablet: false,
+    infoPlist: {
+      CFBundleDisplayName: 'Mirelo',
+      NSCameraUsageDescription: CAMERA_REASON,
+      NSLocationWhenInUseUsageDescription: LOCATION_REASON,
+      NSPhotoLibraryUsageDescription: PHOTOS_REASON,
+    },
+  },
+  android: {
+    package: 'app.mirelo',
+    adaptiveIcon: {
+      foregroundImage: './src/assets/logo/adaptive-icon.png',
+      backgroundColor: '#FFFFFF',
+    },
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+    ],
+    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Mirelo',
+    shortName: 'Mirelo',
+    favicon: './src/assets/logo/icon.png',
+    themeColor: '#345D2D',
+    backgroundColor: '#FFFFFF',
+  },
+  plugins: mergePlugins(config.plugins),
+});

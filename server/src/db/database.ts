@@ -50,7 +50,9 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
       connectionTimeoutMillis: 5000,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
+    // A connection that drops, idle or in use, is reported here instead of ending the process.
     pool.on('error', (error) => options.onIdleError?.(error));
+    pool.on('connect', (client) => client.on('error', (error) => options.onIdleError?.(error)));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     try {
       if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);

@@ -43,6 +43,13 @@ interface Fixtures {
    * permission granted, and returns a page of it on the test's server (a fresh context).
    */
   withCamera: (code: string, options?: CameraOptions) => Promise<Page>;
+  /**
+   * Changes what the cameras of `withCamera` show: the next time the page opens the camera
+   * (a new getUserMedia, e.g. the scanner screen opened again), it sees the barcode of `code`.
+   */
+  showBarcode: (code: string) => void;
+  /** The feed files of this test's cameras (internal). */
+  cameraFeeds: string[];
 }
 
 function failed(info: { status?: string; expectedStatus: string }) {
@@ -111,10 +118,23 @@ export const test = base.extend<Fixtures>({
     await provide((position) => applyPosition(context, position));
   },
 
-  withCamera: async ({ server, viewport, locale, timezoneId }, provide, testInfo) => {
+  // eslint-disable-next-line no-empty-pattern
+  cameraFeeds: async ({}, provide) => {
+    await provide([]);
+  },
+
+  showBarcode: async ({ cameraFeeds }, provide) => {
+    await provide((code) => {
+      if (cameraFeeds.length === 0) throw new Error('showBarcode needs a page from withCamera');
+      for (const feed of cameraFeeds) writeBarcodeFeed(code, feed);
+    });
+  },
+
+  withCamera: async ({ server, viewport, locale, timezoneId, cameraFeeds }, provide, testInfo) => {
     const opened: { close(): Promise<void>; page: Page }[] = [];
     await provide(async (code, options = {}) => {
       const feed = writeBarcodeFeed(code, testInfo.outputPath(`camera-${opened.length}.y4m`));
+      cameraFeeds.push(feed);
       const browser = await chromium.launch({
         executablePath: findChromium(),
         args: [...chromiumArgs, ...fakeCameraArgs(feed)],

@@ -3,6 +3,8 @@ import { join } from 'node:path';
 
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
+import type { Page } from '@playwright/test';
+
 import { expect, test } from './fixtures';
 import { signInThroughUI, openWelcome } from './support/ui';
 import { keyFingerprint, STANDINS_URL, stores, TEST_MAPS_API_KEY } from './support/standins';
@@ -121,10 +123,7 @@ test.describe('the web build and its peers', () => {
 });
 
 test.describe('fake camera', () => {
-  test('shows the browser a barcode that decodes to the given code', async ({ withCamera }) => {
-    const code = '049000031652';
-    const page = await withCamera(code);
-    await page.goto('/');
+  async function decodeCamera(page: Page): Promise<string[]> {
     const png = await page.evaluate(async () => {
       const stream = await navigator.mediaDevices.getUserMedia({ video: true });
       const video = document.createElement('video');
@@ -140,13 +139,23 @@ test.describe('fake camera', () => {
       return { size: [canvas.width, canvas.height], data: canvas.toDataURL('image/png') };
     });
     expect(png.size).toEqual([640, 480]);
-
     const wasm = readFileSync(join(__dirname, '..', 'public', 'zxing_reader.wasm'));
     const wasmBinary = wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength);
     await prepareZXingModule({ overrides: { wasmBinary }, fireImmediately: true });
     const image = Buffer.from(png.data.split(',')[1], 'base64');
     const found = await readBarcodes(new Uint8Array(image), { formats: ['UPC-A', 'EAN-13'] });
     // A UPC-A is an EAN-13 with a leading 0; readers may report either form.
-    expect(found.map((r) => r.text.replace(/^0(\d{12})$/, '$1'))).toContain(code);
+    return found.map((r) => r.text.replace(/^0(\d{12})$/, '$1'));
+  }
+
+  test('shows the browser the barcode it was given, and the next one after a change', async ({
+    withCamera,
+    showBarcode,
+  }) => {
+    const page = await withCamera('049000031652');
+    await page.goto('/');
+    expect(await decodeCamera(page)).toEqual(['049000031652']);
+    showBarcode('3017620422003');
+    expect(await decodeCamera(page)).toEqual(['3017620422003']);
   });
 });

@@ -16,7 +16,7 @@ async function snapshot(page: Page, testInfo: TestInfo, name: string) {
 }
 
 async function openScanTab(page: Page) {
-  await page.getByRole('button', { name: 'ScanItem' }).click();
+  await page.getByTestId('tab-scanitem').filter({ visible: true }).click();
   await expect(page.getByText('Names of Stores')).toBeVisible();
 }
 
@@ -33,6 +33,7 @@ async function chooseStore(page: Page, picker: string, name: string) {
 /** What the two page functions below use of the browser (this file has no DOM types). */
 interface PageScope {
   seenTexts: Set<string>;
+  setInterval: (callback: () => void, ms: number) => unknown;
   document: { body: { innerText: string } };
   MutationObserver: new (callback: () => void) => {
     observe(target: unknown, options: Record<string, boolean>): void;
@@ -55,6 +56,7 @@ async function watchTexts(page: Page, texts: string[]) {
       childList: true,
       characterData: true,
     });
+    scope.setInterval(check, 50);
   }, texts);
 }
 
@@ -158,14 +160,14 @@ test('a rate-limited scan ends in the daily-limit message and the purchase is ad
   await shown(page, 'Dairy', true).click();
   await chooseStore(page, 'createnewitem-store', store.name);
   await page.getByTestId('createnewitem-description').fill('Half gallon, unsweetened');
-  await page.getByTestId('createnewitem-save').click();
+  await page.getByTestId('createnewitem-submit').click();
 
   await expect(page.getByText('ADD A NEW ITEM')).toBeHidden();
   await expect(shown(page, store.name)).toBeVisible();
   await expect(shown(page, 'Oat milk')).toBeVisible();
   await expect(shown(page, '-$4.5')).toBeVisible();
 
-  await page.getByRole('button', { name: 'Purchase' }).click();
+  await page.getByTestId('tab-purchase').filter({ visible: true }).click();
   await expect(shown(page, 'Oat milk')).toBeVisible();
   await expect(shown(page, store.name)).toBeVisible();
 });

@@ -1,4 +1,6 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -436,6 +438,68 @@ describe('logs', () => {
     } finally {
       await server.close();
       proxy.close();
+    }
+  });
+});
+
+describe('start-up', () => {
+  it('seeds demo coupons into an empty database only when asked to', async () => {
+    for (const [seedIfEmpty, expected] of [
+      [false, 0],
+      [true, 1],
+    ] as const) {
+      const server = await startServer({ seedIfEmpty });
+      try {
+        const user = await newUser(server.app);
+        const res = await as(server.app, user.token, {
+          method: 'GET',
+          url: '/api/coupen/get/10001',
+        });
+        expect(res.json().data.length > 0 ? 1 : 0).toBe(expected);
+      } finally {
+        await server.close();
+      }
+    }
+  });
+
+  it('speaks HTTPS itself when a certificate and key are set', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-tls-'));
+    const [cert, key] = [path.join(dir, 'cert.pem'), path.join(dir, 'key.pem')];
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=localhost',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+      ],
+      { stdio: 'ignore' },
+    );
+    const server = await startServer({ tlsCertFile: cert, tlsKeyFile: key });
+    try {
+      const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+      expect(address).toMatch(/^https:/);
+      const status = await new Promise<number>((resolve, reject) => {
+        https
+          .get(`${address}/api/category/getAllCategories`, { rejectUnauthorized: false }, (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          })
+          .on('error', reject);
+      });
+      expect(status).toBe(200);
+    } finally {
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -130,8 +130,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
   app.decorate('ctx', ctx);
 
-  await ensureCategories(ctx.db);
-  if (settings.seedIfEmpty) await seedDemoData(ctx.db, now());
+  // The categories are reference data the app cannot work without; the demo stores and
+  // coupons come only with SEED_IF_EMPTY, into a database that had no categories yet.
+  const empty = await ensureCategories(ctx.db);
+  if (empty && settings.seedIfEmpty) await seedDemoData(ctx.db, now());
 
   app.setErrorHandler(errorHandler);
 

@@ -1,0 +1,66 @@
+import path from 'node:path';
+
+import { loadSettings } from './settings';
+
+describe('loadSettings', () => {
+  it('has safe local defaults', () => {
+    const settings = loadSettings({}, '/srv/mirelo');
+    expect(settings).toMatchObject({
+      port: 3025,
+      host: '127.0.0.1',
+      dataDir: path.resolve('/srv/mirelo/data'),
+      webDir: path.resolve('/srv/mirelo/dist'),
+      databaseUrl: null,
+      timeZone: 'UTC',
+      corsOrigins: [],
+      seedIfEmpty: false,
+      tlsCertFile: null,
+    });
+    expect(settings.rateLimits).toMatchObject({
+      enabled: true,
+      loginFailuresPerAddress: 10,
+      codesPerAddressPerHour: 3,
+    });
+  });
+
+  it('reads every setting from the environment', () => {
+    const settings = loadSettings(
+      {
+        PORT: '8443',
+        HOST: '0.0.0.0',
+        DATA_DIR: '/var/lib/mirelo',
+        DATABASE_URL: 'postgres://db/mirelo',
+        TIME_ZONE: 'America/Chicago',
+        CORS_ORIGINS: 'http://localhost:8081, https://app.example ,',
+        TLS_CERT_FILE: '/etc/cert.pem',
+        TLS_KEY_FILE: '/etc/key.pem',
+        SEED_IF_EMPTY: '1',
+        RATE_LIMITS: 'off',
+        RATE_LIMIT_CODES_PER_DAY: '20',
+        ARGON2_MEMORY_KIB: '65536',
+      },
+      '/srv',
+    );
+    expect(settings).toMatchObject({
+      port: 8443,
+      host: '0.0.0.0',
+      dataDir: '/var/lib/mirelo',
+      databaseUrl: 'postgres://db/mirelo',
+      timeZone: 'America/Chicago',
+      corsOrigins: ['http://localhost:8081', 'https://app.example'],
+      seedIfEmpty: true,
+    });
+    expect(settings.rateLimits).toMatchObject({ enabled: false, codesPerAddressPerDay: 20 });
+    expect(settings.hash.memoryCost).toBe(65536);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE/],
+    [{ TLS_CERT_FILE: '/etc/cert.pem' }, /together/],
+    [{ RATE_LIMIT_LOGIN_FAILURES: '0' }, /RATE_LIMIT_LOGIN_FAILURES/],
+    [{ DATABASE_SCHEMA: 'x; drop table users' }, /DATABASE_SCHEMA/],
+  ])('refuses %p with a clear message', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+});

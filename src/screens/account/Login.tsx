@@ -14,6 +14,7 @@ import { useAppDispatch } from '../../state/hooks';
 import { appLogos, colors, family, icons, size } from '../../theme';
 import { loginCheck } from './checks';
 import { loginUserAsync } from './loginSlice';
+import { openOrReturn } from './openScreen';
 
 function RememberMe() {
   // Read by nothing: the sign-in is kept whether it is ticked or not.
@@ -131,7 +132,7 @@ export default function Login() {
           size={size.xsmall}
           color={colors.green}
           font={family.Figtree_ExtraBold}
-          onPress={() => navigate('Signup')}
+          onPress={() => openOrReturn('Signup')}
         />
       </View>
     </AuthBackground>

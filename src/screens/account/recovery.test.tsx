@@ -85,7 +85,8 @@ describe('ResetPassword', () => {
     await reset('new-pass', 'new-pass');
     expect(await screen.findByText('Password Update Successfully')).toBeOnTheScreen();
     expect(fetchMock.calls[0].json).toEqual({ ...params, password: 'new-pass' });
-    expect(view.currentRoute()).toBe('Login');
+    // Back to the Login screen below, not a second copy of it.
+    expect(view.navigation.getRootState().routes.map((route) => route.name)).toEqual(['Login']);
     expect(view.store.getState().loginReducer.isLoggedIn).toBe(false);
     fetchMock.restore();
   });

@@ -1,6 +1,6 @@
 // The scanned-item form: what will be recorded, the budget category to book it under,
 // and the save.
-import { useMemo, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
@@ -34,9 +34,9 @@ interface CategoryEntry {
   testID: string;
 }
 
-function Field({ label, children }: { label: string; children: React.ReactNode }) {
+function Field({ label, last, children }: { label: string; last?: boolean; children: ReactNode }) {
   return (
-    <View style={styles.field}>
+    <View style={[styles.field, last && styles.lastField]}>
       <CustomText text={label} size={size.small} color={colors.gray} font={family.Figtree_Bold} />
       {children}
     </View>
@@ -141,7 +141,7 @@ export default function CreateScanItem({ route }: Props) {
               testID="createscanitem-zipcode"
             />
           </Field>
-          <Field label="DESCRIPTION">
+          <Field label="DESCRIPTION" last>
             <Value text={description} lines={3} testID="createscanitem-description" />
           </Field>
         </View>
@@ -174,6 +174,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.darkwhite,
   },
+  lastField: { borderBottomWidth: 0 },
   value: { marginTop: 4 },
   dropdown: { width: '100%', marginTop: 8 },
   button: { alignSelf: 'center', marginTop: 28 },

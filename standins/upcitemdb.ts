@@ -87,12 +87,10 @@ export function registerUpcItemDb(app: FastifyInstance, state: StandinState): vo
       const attempt = state.count(scope, `code:${ean}`);
       if (attempt === 1) {
         limitHeaders(reply, 6, 0);
-        return reply
-          .code(429)
-          .send({
-            code: 'TOO_FAST',
-            message: 'The API rate limit was exceeded: 6 requests a minute.',
-          });
+        return reply.code(429).send({
+          code: 'TOO_FAST',
+          message: 'The API rate limit was exceeded: 6 requests a minute.',
+        });
       }
       if (onceThenError.has(ean)) {
         // What the service's gateway sends when its backend is down.

@@ -400,6 +400,20 @@ describe('account removal', () => {
     await newUser(server.app, { email: user.email });
   });
 
+  it.each([['application/json'], ['multipart/form-data; boundary=x'], [undefined]])(
+    'accepts a bodiless DELETE sent as %p',
+    async (type) => {
+      const user = await newUser(server.app);
+      const res = await as(server.app, user.token, {
+        method: 'DELETE',
+        url: `/api/user/deleteAccount/${user.id}`,
+        headers: type ? { 'content-type': type } : {},
+      });
+      expect(res.statusCode).toBe(200);
+      await expect(login(server.app, user.email, user.password)).rejects.toThrow();
+    },
+  );
+
   it("refuses to remove another user's account", async () => {
     const [ann, bob] = [await newUser(server.app), await newUser(server.app)];
     const res = await as(server.app, ann.token, {

@@ -4,7 +4,11 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import type { MultipartFile } from '@fastify/multipart';
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import {
+  type FastifyPluginAsyncTypebox,
+  Type,
+  type TypeBoxTypeProvider,
+} from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 
 import { issueToken } from '../auth/tokens';
@@ -348,27 +352,36 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.delete(
-    '/user/deleteAccount/:id',
-    { onRequest: auth, schema: { params: IdParams } },
-    async (request) => {
-      const userId = ownId(request, request.params.id);
-      const image = await db.transaction().execute(async (trx) => {
-        const row = await trx
-          .selectFrom('users')
-          .select(['image'])
-          .where('id', '=', userId)
-          .executeTakeFirst();
-        await trx.deleteFrom('items').where('user_id', '=', userId).execute();
-        await trx.deleteFrom('budgets').where('user_id', '=', userId).execute();
-        await trx.deleteFrom('notifications').where('user_id', '=', userId).execute();
-        await trx.deleteFrom('recovery_codes').where('user_id', '=', userId).execute();
-        await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
-        await trx.deleteFrom('users').where('id', '=', userId).execute();
-        return row?.image ?? null;
-      });
-      await removeAvatar(ctx.avatarsDir, image);
-      return { message: 'Account deleted successfully' };
-    },
-  );
+  // The removal carries no body, whatever content type the client names (the app sends
+  // multipart/form-data): any body is read within the size limit and ignored.
+  await app.register(async (parent) => {
+    const scope = parent.withTypeProvider<TypeBoxTypeProvider>();
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) =>
+      done(null, undefined),
+    );
+    scope.delete(
+      '/user/deleteAccount/:id',
+      { onRequest: auth, schema: { params: IdParams } },
+      async (request) => {
+        const userId = ownId(request, request.params.id);
+        const image = await db.transaction().execute(async (trx) => {
+          const row = await trx
+            .selectFrom('users')
+            .select(['image'])
+            .where('id', '=', userId)
+            .executeTakeFirst();
+          await trx.deleteFrom('items').where('user_id', '=', userId).execute();
+          await trx.deleteFrom('budgets').where('user_id', '=', userId).execute();
+          await trx.deleteFrom('notifications').where('user_id', '=', userId).execute();
+          await trx.deleteFrom('recovery_codes').where('user_id', '=', userId).execute();
+          await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
+          await trx.deleteFrom('users').where('id', '=', userId).execute();
+          return row?.image ?? null;
+        });
+        await removeAvatar(ctx.avatarsDir, image);
+        return { message: 'Account deleted successfully' };
+      },
+    );
+  });
 };

@@ -202,6 +202,7 @@ describe('writes', () => {
 
     change(store, { fetchAllItems: { groupedItems: { A: 1 }, error: null } });
     void persistor.flush();
+    await act(async () => undefined);
     change(store, { fetchAllItems: { groupedItems: { B: 2 }, error: null } });
     const last = persistor.flush();
 
@@ -217,6 +218,29 @@ describe('writes', () => {
       { B: 2 },
     ]);
     expect(slow.mostAtOnce()).toBe(1);
+  });
+
+  it('queues at most one write behind a slow one, and it takes the latest tree', async () => {
+    const slow = slowStorage();
+    const { store, persistor } = await start(slow.storage);
+
+    change(store, { fetchAllItems: { groupedItems: { n: 0 }, error: null } });
+    void persistor.flush();
+    await act(async () => undefined);
+    for (let i = 1; i <= 20; i += 1) {
+      change(store, { fetchAllItems: { groupedItems: { n: i }, error: null } });
+      void persistor.flush();
+    }
+    slow.pending.shift()!();
+    await act(async () => undefined);
+    expect(slow.pending).toHaveLength(1);
+    slow.pending.shift()!();
+    await persistor.flush();
+
+    expect(slow.saved.map((tree) => (tree as RootState).fetchAllItems.groupedItems)).toEqual([
+      { n: 0 },
+      { n: 20 },
+    ]);
   });
 
   it('writes once per throttle window, with the latest tree', async () => {

@@ -42,7 +42,11 @@ export function createPersistor(store: AppStore, options: PersistorOptions = {})
   let done = false;
   let stopped = false;
   const listeners = new Set<() => void>();
-  let lastQueued: RootState | null = null;
+  // The tree last written successfully; a change after a failed write writes again.
+  let lastSaved: RootState | null = null;
+  // A write is queued behind the one in flight and has not started yet: it will take the
+  // tree as it is when it starts, so no second one is queued (the queue never grows).
+  let waiting = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let writes: Promise<void> = Promise.resolve();
   let unsubscribeStore: (() => void) | null = null;
@@ -51,22 +55,24 @@ export function createPersistor(store: AppStore, options: PersistorOptions = {})
   function write(): Promise<void> {
     if (timer) clearTimeout(timer);
     timer = null;
-    if (!done) return writes;
-    const tree = store.getState();
-    if (tree === lastQueued) return writes;
-    lastQueued = tree;
-    writes = writes
-      .then(() => storage.save(tree))
-      .catch((error: unknown) => {
-        // Forget what was queued so that the next change writes again.
-        if (lastQueued === tree) lastQueued = null;
+    if (!done || waiting || store.getState() === lastSaved) return writes;
+    waiting = true;
+    writes = writes.then(async () => {
+      waiting = false;
+      const tree = store.getState();
+      if (tree === lastSaved) return;
+      try {
+        await storage.save(tree);
+        lastSaved = tree;
+      } catch (error) {
         onWriteError(error);
-      });
+      }
+    });
     return writes;
   }
 
   function onChange(): void {
-    if (stopped || store.getState() === lastQueued || timer) return;
+    if (stopped || timer) return;
     timer = setTimeout(() => void write(), throttleMs);
   }
 
@@ -83,7 +89,7 @@ export function createPersistor(store: AppStore, options: PersistorOptions = {})
     }
     if (stopped) return;
     store.dispatch(rehydrate(restoreTree(stored, initialTree())));
-    lastQueued = store.getState();
+    lastSaved = store.getState();
     done = true;
     unsubscribeStore = store.subscribe(onChange);
     appStateSubscription = AppState.addEventListener('change', onAppState);

@@ -120,6 +120,13 @@ describe('geocoding (reverse)', () => {
     ).toBe(false);
   });
 
+  it('names a park without any postal code', async () => {
+    const { body } = await get(`/maps/api/geocode/json?latlng=41.921092,-87.633991&key=${KEY}`);
+    expect(body.status).toBe('OK');
+    expect(body.results[0].formatted_address).toBe('Lincoln Park Zoo, Chicago, IL, USA');
+    expect(googleZip(body)).toBeNull();
+  });
+
   it.each([
     ['Austin (known only to Nominatim)', '30.267153,-97.743057'],
     ['the open sea', '28.0,140.0'],
@@ -144,6 +151,7 @@ describe('Nominatim reverse', () => {
     ['New York', 40.750504, -73.993439, '10001'],
     ['San Francisco (a neighbouring code to Google)', 37.770638, -122.407645, '94107'],
     ['Austin', 30.267153, -97.743057, '73301'],
+    ['a park Google knows no postal code for', 41.921092, -87.633991, '60614'],
   ])('gives the postcode of %s', async (_name, lat, lon, postcode) => {
     const { status, body } = await get(`/reverse?format=json&lat=${lat}&lon=${lon}`);
     expect(status).toBe(200);

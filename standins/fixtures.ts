@@ -45,7 +45,7 @@ export interface PlaceFixture {
 }
 
 /** How the Google geocoder answers at a position. */
-export type GoogleMode = 'full' | 'plus-code-first' | 'zero-results';
+export type GoogleMode = 'full' | 'plus-code-first' | 'no-postal-code' | 'zero-results';
 
 export interface PositionFixture {
   id: string;

@@ -157,6 +157,50 @@ function reverseResults(position: PositionFixture, place: PlaceFixture) {
   const street = `${place.house_number} ${place.road_short}, ${place.city}, ${place.state_code} ${place.postcode}, USA`;
   const results: object[] = [];
   const code = plusCode(position);
+  if (position.google === 'no-postal-code') {
+    // A park or landmark: Google names the place and its town, but no postal code.
+    const area = pick(
+      'neighborhood',
+      'locality',
+      'administrative_area_level_2',
+      'administrative_area_level_1',
+      'country',
+    );
+    return {
+      plus_code: code,
+      results: [
+        {
+          address_components: [
+            {
+              long_name: place.name,
+              short_name: place.name,
+              types: ['establishment', 'park', 'point_of_interest'],
+            },
+            ...area,
+          ],
+          formatted_address: `${place.name}, ${place.city}, ${place.state_code}, USA`,
+          geometry: geometry(position.lat, position.lng, 'GEOMETRIC_CENTER'),
+          place_id: placeId(`${position.id}|poi`),
+          plus_code: code,
+          types: ['establishment', 'park', 'point_of_interest'],
+        },
+        {
+          address_components: area.filter((c) => !c.types.includes('neighborhood')),
+          formatted_address: `${place.city}, ${place.state_code}, USA`,
+          geometry: geometry(position.lat + 0.02, position.lng - 0.02, 'APPROXIMATE'),
+          place_id: placeId(`${position.id}|city`),
+          types: ['locality', 'political'],
+        },
+        {
+          address_components: pick('country'),
+          formatted_address: 'United States',
+          geometry: geometry(38.7945952, -106.5348379, 'APPROXIMATE'),
+          place_id: 'ChIJCzYy5IS16lQRQrfeQ5K5Oxw',
+          types: ['country', 'political'],
+        },
+      ],
+    };
+  }
   if (position.google === 'plus-code-first') {
     // Newer answers often lead with the plus-code result, which has no postal code.
     results.push({

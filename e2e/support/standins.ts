@@ -20,7 +20,10 @@ export const unknownCodes = productsFile.unknown;
 /** Positions for the browser's geolocation, by name. */
 export const positions = Object.fromEntries(
   positionsFile.positions.map((p) => [p.id, { latitude: p.lat, longitude: p.lng }]),
-) as Record<'new-york' | 'chicago' | 'san-francisco' | 'austin' | 'open-ocean', Geo>;
+) as Record<
+  'new-york' | 'chicago' | 'chicago-zoo' | 'san-francisco' | 'austin' | 'open-ocean',
+  Geo
+>;
 
 interface Geo {
   latitude: number;

@@ -151,7 +151,7 @@ describe('failureText and failureBody', () => {
       'an answer that is not JSON',
       { ok: false as const, kind: 'not-json' as const, status: 500, message: 'Unexpected token <' },
       'message',
-      'Unexpected token <',
+      'Login failed',
     ],
     [
       'no answer',

@@ -105,16 +105,17 @@ export async function apiRequest<T = unknown>(
   };
 }
 
-/** The human-readable text of a failure: the body's `member` when it is a text, else `fallback`;
- * for a failure without a readable body (no answer, or an answer that is not JSON), the
- * transport's or parser's message. An operation that must not show a parser's message
- * checks `failure.kind` itself. */
+/** The human-readable text of a failure: the body's `member` when it is a text, else `fallback`
+ * (an answer that is not JSON has no such text either: users never see a parser's message);
+ * with no answer at all, the transport's message. The parser's message stays in
+ * `failure.message` for an operation that wants it. */
 export function failureText(
   failure: ApiFailure,
   member: 'message' | 'error',
   fallback: string,
 ): string {
-  if (failure.kind !== 'refused') return failure.message || fallback;
+  if (failure.kind === 'no-answer') return failure.message || fallback;
+  if (failure.kind === 'not-json') return fallback;
   const body = failure.body;
   if (body && typeof body === 'object') {
     const value = (body as Record<string, unknown>)[member];

@@ -41,7 +41,14 @@ export const addScanItem = createAsyncThunk<unknown, ScanItemBody, ThunkConfig>(
       getState,
       json: body,
     });
-    if (!result.ok) return rejectWithValue(failureText(result, 'error', 'Failed to add item'));
+    if (!result.ok) {
+      // An answer that is not JSON keeps the parser's own message (it is stored, never shown).
+      const text =
+        result.kind === 'not-json'
+          ? result.message
+          : failureText(result, 'error', 'Failed to add item');
+      return rejectWithValue(text);
+    }
     return result.body?.item ?? null;
   },
 );

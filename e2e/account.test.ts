@@ -89,9 +89,7 @@ async function fillSignup(page: Page, user: NewUser) {
   await page.getByTestId('signup-confirmpassword').fill(user.password);
 }
 
-test('a new user registers, signs in and stays signed in across a reload', async ({
-  page,
-}, testInfo) => {
+test('a new user registers, signs in and stays signed in across a reload', async ({ page }) => {
   const user = makeNewUser();
   await openWelcome(page);
   await page.getByTestId('welcome-signup').click();
@@ -99,13 +97,11 @@ test('a new user registers, signs in and stays signed in across a reload', async
   await page.getByTestId('signup-submit').click();
   await expect(page.getByText('Confirm Password is required')).toBeVisible();
   await expect(page.getByText('Phone Number is not valid')).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('signup-messages.png'), fullPage: true });
 
   await fillSignup(page, user);
   await page.getByTestId('signup-submit').click();
   await expect(page.getByText('Successfully Registered')).toBeVisible();
   await expect(page.getByTestId('login-email')).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('login.png'), fullPage: true });
 
   await page.getByTestId('login-email').fill(user.email);
   await page.getByTestId('login-password').fill(user.password);
@@ -133,12 +129,11 @@ test('a wrong password is refused with the server message', async ({ page, api }
 test('the profile is edited with a picture that shows on Profile and Home', async ({
   page,
   api,
-}, testInfo) => {
+}) => {
   const user = await api.registerAndLogin();
   await signInThroughUI(page, user);
   await openProfile(page);
   await expect(page.getByTestId('profile-phone')).toHaveText(user.phone);
-  await page.screenshot({ path: testInfo.outputPath('profile.png'), fullPage: true });
 
   await page.getByTestId('profile-edit').click();
   await expect(page.getByTestId('editprofile-firstname')).toHaveValue(user.firstName);
@@ -158,7 +153,6 @@ test('the profile is edited with a picture that shows on Profile and Home', asyn
   await page.getByTestId('editprofile-zipcode').blur();
   await expect(page.getByText('Zip Code must be 5 digits')).toBeVisible();
   await page.getByTestId('editprofile-zipcode').fill('60614');
-  await page.screenshot({ path: testInfo.outputPath('editprofile.png'), fullPage: true });
   await page.getByTestId('editprofile-submit').click();
 
   await expect(page.getByText('Updated Successfully')).toBeVisible();
@@ -203,11 +197,7 @@ test('the password is changed and the new one signs in', async ({ page, api }) =
   await expect(api.login(user.email, user.password)).rejects.toBeInstanceOf(ApiError);
 });
 
-test('a forgotten password is reset with the mailed code', async ({
-  page,
-  api,
-  mailbox,
-}, testInfo) => {
+test('a forgotten password is reset with the mailed code', async ({ page, api, mailbox }) => {
   const user = await api.registerAndLogin();
   await openWelcome(page);
   await page.getByTestId('welcome-signin').click();
@@ -218,7 +208,6 @@ test('a forgotten password is reset with the mailed code', async ({
   await expect(page.getByText('Verification code sent successfully')).toBeVisible();
   await expect(page.getByTestId('otp-countdown')).toHaveText(/^00:(30|29|28)$/);
   const code = await mailbox.recoveryCode(user.email);
-  await page.screenshot({ path: testInfo.outputPath('otp.png'), fullPage: true });
 
   const wrong = code === '0000' ? '1111' : '0000';
   await page.getByTestId('otp-code').fill(wrong);

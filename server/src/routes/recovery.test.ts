@@ -188,3 +188,26 @@ describe('per-address caps on codes', () => {
     },
   );
 });
+
+describe('parallel guesses', () => {
+  it('voids the code after a burst of parallel wrong guesses', async () => {
+    const user = await newUser(server.app);
+    const code = await codeFor(user.email);
+    const guesses = Array.from({ length: 40 }, (_, i) => String(i * 7 + 1).padStart(4, '0')).filter(
+      (g) => g !== code,
+    );
+    const answers = await Promise.all(
+      guesses
+        .slice(0, 30)
+        .map((guess) => post('verifyRecoverCode', { email: user.email, code: guess })),
+    );
+    expect(answers.every((a) => a.statusCode === 400)).toBe(true);
+    const row = await server.app.ctx.db
+      .selectFrom('recovery_codes')
+      .select('tries')
+      .where('user_id', '=', Number(user.id))
+      .executeTakeFirst();
+    expect(row).toBeUndefined();
+    expect((await post('verifyRecoverCode', { email: user.email, code })).json()).toEqual(INVALID);
+  });
+});

@@ -2,7 +2,7 @@
 import crypto from 'node:crypto';
 
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
-import type { Transaction } from 'kysely';
+import { type Transaction, sql } from 'kysely';
 
 import type { Context } from '../context';
 import type { Database } from '../db/schema';
@@ -57,17 +57,32 @@ async function checkCode(
     await trx.deleteFrom('recovery_codes').where('id', '=', row.id).execute();
     return null;
   }
-  if (!/^\d{4}$/.test(code) || !sameCode(row.code_hash, code)) {
-    if (row.tries + 1 >= CODE_TRIES)
-      await trx.deleteFrom('recovery_codes').where('id', '=', row.id).execute();
-    else
-      await trx
-        .updateTable('recovery_codes')
-        .set({ tries: row.tries + 1 })
-        .where('id', '=', row.id)
-        .execute();
+  // Take the try before comparing, in one conditional write: parallel guesses queue on
+  // the row and cannot share a try.
+  const reserved = await trx
+    .updateTable('recovery_codes')
+    .set({ tries: sql<number>`tries + 1` })
+    .where('id', '=', row.id)
+    .where('tries', '<', CODE_TRIES)
+    .executeTakeFirst();
+  if (Number(reserved.numUpdatedRows) === 0) {
+    await trx.deleteFrom('recovery_codes').where('id', '=', row.id).execute();
     return null;
   }
+  if (!/^\d{4}$/.test(code) || !sameCode(row.code_hash, code)) {
+    await trx
+      .deleteFrom('recovery_codes')
+      .where('id', '=', row.id)
+      .where('tries', '>=', CODE_TRIES)
+      .execute();
+    return null;
+  }
+  // The right code costs nothing.
+  await trx
+    .updateTable('recovery_codes')
+    .set({ tries: sql<number>`tries - 1` })
+    .where('id', '=', row.id)
+    .execute();
   return row.user_id;
 }
 

@@ -84,6 +84,8 @@ describe('MainNavigation', () => {
     await act(async () => navigate('Notification'));
     await act(async () => navigate('BottomTabs', { screen: 'Coupons' }));
     expect(route()).toBe('Coupons');
+    // Back in the tabs that were already there, not in a second copy above Notification.
+    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['BottomTabs']);
   });
 });
 

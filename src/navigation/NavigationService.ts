@@ -25,8 +25,14 @@ export function getTopLevelNavigator(): Navigator | null {
  * `navigate('BottomTabs', { screen: 'Home' })`. */
 export function navigate(name: string, params: object = {}): void {
   if (!navigator?.isReady()) return;
-  // The container's navigate is typed by the route list; this service is untyped by design.
-  (navigator.navigate as (route: string, routeParams?: object) => void)(name, params);
+  // `pop` returns to a route already in the stack instead of stacking a second copy
+  // (otherwise every saved purchase would push another BottomTabs). The container's
+  // navigate is typed by the route list; this service is untyped by design.
+  (navigator.navigate as (target: { name: string; params: object; pop: boolean }) => void)({
+    name,
+    params,
+    pop: true,
+  });
 }
 
 /** Closes the keyboard at once, then goes back one screen 100 ms later. */

@@ -108,7 +108,7 @@ describe('Signup', () => {
 
     await act(async () => answer.resolve({ status: 201, body: { message: 'Created' } }));
     expect(await screen.findByText('Successfully Registered')).toBeOnTheScreen();
-    expect(view.navigation.getRootState().routes.map((route) => route.name)).toEqual(['Login']);
+    expect(view.navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Login']);
     expect(view.store.getState().loginReducer.isLoggedIn).toBe(false);
     fetchMock.restore();
   });

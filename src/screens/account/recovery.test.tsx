@@ -86,7 +86,7 @@ describe('ResetPassword', () => {
     expect(await screen.findByText('Password Update Successfully')).toBeOnTheScreen();
     expect(fetchMock.calls[0].json).toEqual({ ...params, password: 'new-pass' });
     // Back to the Login screen below, not a second copy of it.
-    expect(view.navigation.getRootState().routes.map((route) => route.name)).toEqual(['Login']);
+    expect(view.navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Login']);
     expect(view.store.getState().loginReducer.isLoggedIn).toBe(false);
     fetchMock.restore();
   });

@@ -55,7 +55,7 @@ function CategoryPicker({ control }: { control: Control<ItemFormValues> }) {
         const error = fieldState.error;
         const shown = (fieldState.isTouched || formState.isSubmitted) && error;
         return (
-          <View>
+          <View style={styles.picker}>
             <Dropdown
               testID="createnewitem-category"
               accessibilityLabel="Category"
@@ -226,6 +226,7 @@ export default function CreateNewItem() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  picker: { width: '100%' },
   form: { alignItems: 'center' },
   caption: {
     flexDirection: 'row',

@@ -1,0 +1,119 @@
+// One write and one read-back of the stored tree through the app's own persistence
+// (src/state: persistor, split storage, shape check, the web storage on IndexedDB), beside a
+// bare JSON.stringify / JSON.parse of the same tree. Prints one JSON line of figures.
+import './app-in-node';
+
+import { benchPurchases, benchStores, itemsAnswer, STORE_COUNT } from '../lib/data';
+import { fetchAllItems } from '../../src/screens/budget/fetchAllItemsSlice';
+import { groupItems } from '../../src/screens/budget/grouping';
+import { createPersistor } from '../../src/state/persistor';
+import { createSplitStorage } from '../../src/state/storage/splitStorage';
+import { tokenStorage } from '../../src/state/storage/tokenStorage.web';
+import { treeStorage } from '../../src/state/storage/treeStorage.web';
+import type { KeyValueStorage } from '../../src/state/storage/types';
+import { makeStore } from '../../src/state/store';
+
+const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
+
+/** The storage with the size of the largest value written under each key. */
+function measured(storage: KeyValueStorage, largest: Map<string, number>): KeyValueStorage {
+  return {
+    getItem: (key) => storage.getItem(key),
+    removeItem: (key) => storage.removeItem(key),
+    setItem: (key, value) => {
+      largest.set(key, Math.max(largest.get(key) ?? 0, Buffer.byteLength(value)));
+      return storage.setItem(key, value);
+    },
+  };
+}
+
+function time<T>(action: () => T): { ms: number; value: T } {
+  collect();
+  const t0 = performance.now();
+  const value = action();
+  return { ms: performance.now() - t0, value };
+}
+
+async function timeAsync<T>(action: () => Promise<T>): Promise<{ ms: number; value: T }> {
+  collect();
+  const t0 = performance.now();
+  const value = await action();
+  return { ms: performance.now() - t0, value };
+}
+
+async function main() {
+  const sizes = (process.argv[2] ?? '1000,10000,50000').split(',').map(Number);
+  const rounds = Number(process.argv[3] ?? 3);
+  const now = new Date();
+  const out: Record<string, unknown>[] = [];
+  for (const size of sizes) {
+    const stores = benchStores(Math.min(STORE_COUNT, size));
+    const grouped = groupItems(
+      itemsAnswer(benchPurchases(size, stores.length, now), stores).result,
+    );
+    const largest = new Map<string, number>();
+    const storage = createSplitStorage(
+      measured(treeStorage, largest),
+      measured(tokenStorage, largest),
+    );
+    const figures = {
+      write: [] as number[],
+      stringify: [] as number[],
+      rehydrate: [] as number[],
+      parse: [] as number[],
+    };
+    let text = '';
+    for (let round = 0; round < rounds; round++) {
+      const store = makeStore();
+      const persistor = createPersistor(store, { storage, throttleMs: 1e9 });
+      await persistor.rehydrated;
+      store.dispatch(fetchAllItems.fulfilled(grouped, 'bench'));
+      const tree = store.getState();
+      const writeSides = [
+        async () => figures.write.push((await timeAsync(() => persistor.flush())).ms),
+        async () => {
+          const r = time(() => JSON.stringify(tree));
+          text = r.value;
+          figures.stringify.push(r.ms);
+        },
+      ];
+      for (const side of round % 2 ? writeSides.reverse() : writeSides) await side();
+      persistor.stop();
+
+      const readSides = [
+        async () => {
+          const again = makeStore();
+          const r = await timeAsync(async () => {
+            const p = createPersistor(again, { storage, throttleMs: 1e9 });
+            await p.rehydrated;
+            return p;
+          });
+          r.value.stop();
+          const back = Object.values(again.getState().fetchAllItems.groupedItems).reduce(
+            (n, g) => n + g.items.length,
+            0,
+          );
+          if (back !== size) throw new Error(`read back ${back} purchases of ${size}`);
+          figures.rehydrate.push(r.ms);
+        },
+        async () => figures.parse.push(time(() => JSON.parse(text) as unknown).ms),
+      ];
+      for (const side of round % 2 ? readSides.reverse() : readSides) await side();
+    }
+    out.push({
+      size,
+      ...figures,
+      treeBytes: Buffer.byteLength(text),
+      largest: Object.fromEntries(largest),
+    });
+  }
+  process.stdout.write(`${JSON.stringify(out)}\n`);
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -336,6 +336,22 @@ describe('rate limits', () => {
     expect((await attempt(user.email, user.password)).statusCode).toBe(200);
   });
 
+  it('lets at most ten of a burst of parallel guesses be checked', async () => {
+    const user = await newUser(server.app);
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/user/login',
+          payload: { email: user.email, password: `guess ${i}` },
+        }),
+      ),
+    );
+    const checked = answers.filter((a) => a.statusCode === 401).length;
+    expect(checked).toBeLessThanOrEqual(10);
+    expect(answers.every((a) => a.statusCode === 401 || a.statusCode === 429)).toBe(true);
+  });
+
   it('limits requests per client per minute with Retry-After', async () => {
     const strict = await startServer({ rateLimits: { enabled: true, loginPerClientPerMinute: 3 } });
     try {

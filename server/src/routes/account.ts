@@ -204,25 +204,35 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { email, password } = request.body;
       const key = emailKey(email);
       const now = ctx.now();
+      // The attempt is written down before the password is checked, so that a burst of
+      // parallel guesses cannot get past the limit; a success removes it again.
+      let attemptId: number | null = null;
       if (limits.enabled) {
-        const windowStart = new Date(
-          now.getTime() - limits.loginFailureWindowMinutes * 60_000,
-        ).toISOString();
-        const failures = await db
+        const windowMs = limits.loginFailureWindowMinutes * 60_000;
+        await db
+          .deleteFrom('login_failures')
+          .where('created_at', '<', new Date(now.getTime() - 24 * 3600_000).toISOString())
+          .execute();
+        attemptId = (
+          await db
+            .insertInto('login_failures')
+            .values({ email_key: key, created_at: now.toISOString() })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id;
+        const earlier = await db
           .selectFrom('login_failures')
           .select(['created_at'])
           .where('email_key', '=', key)
-          .where('created_at', '>', windowStart)
-          .orderBy('created_at', 'asc')
+          .where('created_at', '>', new Date(now.getTime() - windowMs).toISOString())
+          .where('id', '!=', attemptId)
+          .orderBy('created_at', 'desc')
+          .limit(limits.loginFailuresPerAddress)
           .execute();
-        if (failures.length >= limits.loginFailuresPerAddress) {
-          const oldest = Date.parse(
-            failures[failures.length - limits.loginFailuresPerAddress]!.created_at,
-          );
-          const retry = Math.max(
-            1,
-            Math.ceil((oldest + limits.loginFailureWindowMinutes * 60_000 - now.getTime()) / 1000),
-          );
+        if (earlier.length >= limits.loginFailuresPerAddress) {
+          await db.deleteFrom('login_failures').where('id', '=', attemptId).execute();
+          const oldest = Date.parse(earlier[earlier.length - 1]!.created_at);
+          const retry = Math.max(1, Math.ceil((oldest + windowMs - now.getTime()) / 1000));
           reply.header('Retry-After', String(retry));
           throw new ApiError(429, 'Too many failed sign-in attempts, please try again later');
         }
@@ -235,21 +245,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const valid = user
         ? await passwords.verify(user.password_hash, password)
         : (await passwords.waste(password), false);
-      if (!user || !valid) {
-        if (limits.enabled) {
-          await db.transaction().execute(async (trx) => {
-            await trx
-              .deleteFrom('login_failures')
-              .where('created_at', '<', new Date(now.getTime() - 24 * 3600_000).toISOString())
-              .execute();
-            await trx
-              .insertInto('login_failures')
-              .values({ email_key: key, created_at: now.toISOString() })
-              .execute();
-          });
-        }
-        throw new ApiError(401, 'Invalid email or password');
-      }
+      if (!user || !valid) throw new ApiError(401, 'Invalid email or password');
       const token = await db.transaction().execute(async (trx) => {
         await trx.deleteFrom('login_failures').where('email_key', '=', key).execute();
         return issueToken(trx, user.id, now);

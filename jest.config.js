@@ -31,7 +31,9 @@ module.exports = {
           },
         ],
       },
-      transformIgnorePatterns: ['node_modules/(?!(typebox|@fastify/type-provider-typebox|cookie|content-disposition)/)'],
+      transformIgnorePatterns: [
+        'node_modules/(?!(typebox|@fastify/type-provider-typebox|cookie|content-disposition)/)',
+      ],
     },
   ],
 };

@@ -85,7 +85,7 @@ describe('MainNavigation', () => {
     await act(async () => navigate('BottomTabs', { screen: 'Coupons' }));
     expect(route()).toBe('Coupons');
     // Back in the tabs that were already there, not in a second copy above Notification.
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['BottomTabs']);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['BottomTabs']);
   });
 });
 

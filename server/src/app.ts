@@ -52,7 +52,8 @@ const redactPaths = [
   '*.currentpassword',
   '*.newpassword',
   '*.confirmpassword',
-  '*.code',
+  'body.code',
+  '*.body.code',
   '*.token',
 ];
 

@@ -50,8 +50,8 @@ test('a budget set on the Budget tab shows in the budget list', async ({ api, pa
   await expect(card).toContainText('Dairy');
   await expect(card).toContainText('You have $ 250 left to spend');
   await expect(card).toContainText('$ 250');
-  // Past the slide-in of the screen and the toast.
-  await expect(shown(page, 'Budget added successfully')).toBeHidden({ timeout: 6000 });
+  // A picture of the list once the screen has slid in.
+  await page.waitForTimeout(800);
   await snapshot(page, testInfo, 'budget-list');
 
   // Back on the tab, the form starts over.

@@ -26,17 +26,13 @@ import { useStoreSearch } from './storeSearch';
 
 function Caption({ text }: { text: string }) {
   return (
-    <View style={styles.caption}>
-      <CustomText text={text} size={size.xsmall} color={colors.black} font={family.Figtree_Bold} />
-      <CustomText
-        text="*"
-        size={size.xsmall}
-        color={colors.red}
-        font={family.Figtree_Black}
-        style={styles.star}
-        aria-hidden
-      />
-    </View>
+    <CustomText
+      text={text}
+      size={size.xsmall}
+      color={colors.black}
+      font={family.Figtree_Bold}
+      style={styles.caption}
+    />
   );
 }
 
@@ -228,14 +224,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   picker: { width: '100%' },
   form: { alignItems: 'center' },
-  caption: {
-    flexDirection: 'row',
-    alignSelf: 'stretch',
-    marginLeft: 25,
-    marginTop: 18,
-    marginBottom: 5,
-  },
-  star: { marginLeft: 4 },
+  caption: { alignSelf: 'stretch', marginLeft: 25, marginTop: 18, marginBottom: 5 },
   descriptionBox: { height: 120, alignItems: 'flex-start', paddingTop: 12, borderRadius: 20 },
   descriptionText: { height: '100%', textAlignVertical: 'top' },
   button: { marginTop: 30 },

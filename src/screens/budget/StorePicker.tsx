@@ -104,7 +104,7 @@ export const pickerStyles = StyleSheet.create({
   },
   selected: { fontSize: size.small, fontFamily: family.Figtree_Regular, color: colors.black },
   itemText: { fontSize: size.small, fontFamily: family.Figtree_Regular, color: colors.black },
-  error: { width: '90%', alignSelf: 'center', marginTop: 4, paddingHorizontal: 10 },
+  error: { width: '90%', alignSelf: 'center', marginTop: 4, paddingHorizontal: 5 },
 });
 
 const styles = StyleSheet.create({

@@ -114,10 +114,11 @@ export function probe<A, R>(
   return page.evaluate(
     ({ source, arg }) => {
       const b = (globalThis as unknown as { __bench: Probe }).__bench;
-      return (new Function('b', 'arg', `return (${source})(b, arg);`) as (b: Probe, arg: A) => R)(
-        b,
-        arg,
-      );
+      const run = new Function('b', 'arg', `return (${source})(b, arg);`) as (
+        b: Probe,
+        arg: unknown,
+      ) => R;
+      return run(b, arg);
     },
     { source: action.toString(), arg },
   );

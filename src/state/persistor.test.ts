@@ -4,8 +4,15 @@ import { act } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { __items as secureItems } from '../../jest/mocks/expo-secure-store';
-import { makeItem, makeSignedInState, TEST_TOKEN } from '../test-utils';
-import { type Persistor, createPersistor } from './persistor';
+import {
+  type Credentials,
+  loginUserAsync,
+  logout,
+  updateUser,
+} from '../screens/account/loginSlice';
+import { makeItem, makeSignedInState, makeUser, TEST_TOKEN } from '../test-utils';
+import { onPageHidden } from './pageHidden.web';
+import { type Persistor, type PersistorOptions, createPersistor } from './persistor';
 import { sliceKeys } from './sliceKeys';
 import { ROOT_KEY, type SplitStorage, TOKEN_KEY, createSplitStorage } from './storage/splitStorage';
 import { tokenStorage } from './storage/tokenStorage';
@@ -20,8 +27,12 @@ import { type AppStore, type RootState, initialTree, makeStore, rehydrate } from
 const running: Persistor[] = [];
 afterEach(() => running.splice(0).forEach((persistor) => persistor.stop()));
 
-async function start(storage?: SplitStorage, store: AppStore = makeStore()) {
-  const persistor = createPersistor(store, { storage, onWriteError: () => undefined });
+async function start(
+  storage?: SplitStorage,
+  store: AppStore = makeStore(),
+  options: PersistorOptions = {},
+) {
+  const persistor = createPersistor(store, { storage, onWriteError: () => undefined, ...options });
   running.push(persistor);
   await persistor.rehydrated;
   return { store, persistor };
@@ -290,6 +301,79 @@ describe('writes', () => {
     },
   );
 
+  describe('sign-in changes', () => {
+    const credentials: Credentials = { email: 'ana@example.com', password: 'secret123' };
+    const signIn = loginUserAsync.fulfilled(
+      { token: TEST_TOKEN, userData: makeUser() },
+      'request',
+      credentials,
+    );
+
+    /** A store read back signed in (or not), a persistor on fake timers, and what it saved. */
+    async function startThrottled(signedIn: boolean) {
+      const saved: RootState[] = [];
+      const storage: SplitStorage = {
+        load: async () => (signedIn ? { ...initialTree(), ...makeSignedInState() } : null),
+        save: async (tree) => void saved.push(tree as RootState),
+      };
+      const { store, persistor } = await start(storage);
+      jest.useFakeTimers();
+      return { store, persistor, saved };
+    }
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      ['a sign-in', false, signIn],
+      ['a sign-out', true, logout()],
+      ['a new user record', true, updateUser({ user: makeUser({ firstName: 'Bea' }) })],
+    ])('writes %s at once, without waiting for the throttle', async (_name, signedIn, action) => {
+      const { store, saved } = await startThrottled(signedIn);
+      store.dispatch(action);
+      await act(async () => undefined);
+      expect(saved).toHaveLength(1);
+      expect(saved[0].loginReducer).toEqual(store.getState().loginReducer);
+    });
+
+    it('lets other changes of the sign-in slice wait for the throttle', async () => {
+      const { store, saved } = await startThrottled(false);
+      store.dispatch(loginUserAsync.pending('request', credentials));
+      await act(async () => undefined);
+      expect(saved).toHaveLength(0);
+      await act(async () => jest.advanceTimersByTime(500));
+      expect(saved).toHaveLength(1);
+    });
+
+    it('takes the changes waiting for the throttle along, and writes them once', async () => {
+      const { store, saved } = await startThrottled(false);
+      change(store, { fetchAllItems: { groupedItems: { A: 1 }, error: null } });
+      store.dispatch(signIn);
+      await act(async () => undefined);
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(saved).toHaveLength(1);
+      expect(saved[0].fetchAllItems.groupedItems).toEqual({ A: 1 });
+      expect(saved[0].loginReducer.isLoggedIn).toBe(true);
+    });
+  });
+
+  it('writes at once when the page is hidden or left', async () => {
+    const hidden: (() => void)[] = [];
+    const saved: RootState[] = [];
+    const storage: SplitStorage = {
+      load: async () => null,
+      save: async (tree) => void saved.push(tree as RootState),
+    };
+    const { store } = await start(storage, makeStore(), {
+      watchPageHidden: (listener) => {
+        hidden.push(listener);
+        return () => hidden.splice(hidden.indexOf(listener), 1);
+      },
+    });
+    change(store, { fetchAllItems: { groupedItems: { A: 1 }, error: null } });
+    hidden.forEach((listener) => listener());
+    await act(async () => undefined);
+    expect(saved.map((tree) => tree.fetchAllItems.groupedItems)).toEqual([{ A: 1 }]);
+  });
+
   it('writes again on the next change after a failed write', async () => {
     let fail = true;
     const saved: RootState[] = [];
@@ -306,6 +390,35 @@ describe('writes', () => {
     fail = false;
     await persistor.flush();
     expect(saved).toHaveLength(1);
+  });
+});
+
+describe('the page being hidden or left (browsers)', () => {
+  function fakePage(visibilityState: DocumentVisibilityState) {
+    const window = new EventTarget();
+    const document = Object.assign(new EventTarget(), { visibilityState });
+    return { window, document };
+  }
+
+  it.each([
+    ['"pagehide" calls the listener', 'visible', 'window', 'pagehide', 1],
+    ['"visibilitychange" to hidden calls it', 'hidden', 'document', 'visibilitychange', 1],
+    ['"visibilitychange" to visible does not', 'visible', 'document', 'visibilitychange', 0],
+  ] as const)('%s', (_name, state, target, type, calls) => {
+    const page = fakePage(state);
+    const listener = jest.fn();
+    onPageHidden(listener, page);
+    page[target].dispatchEvent(new Event(type));
+    expect(listener).toHaveBeenCalledTimes(calls);
+  });
+
+  it('stops calling once unsubscribed', () => {
+    const page = fakePage('hidden');
+    const listener = jest.fn();
+    onPageHidden(listener, page)();
+    page.window.dispatchEvent(new Event('pagehide'));
+    page.document.dispatchEvent(new Event('visibilitychange'));
+    expect(listener).not.toHaveBeenCalled();
   });
 });
 

@@ -1,8 +1,10 @@
 // Keeps the stored copy of the tree: reads it back once at start, then writes every
 // change, throttled, one write at a time (a later tree is never overwritten by an
-// earlier one), and at once when the app goes to the background.
+// earlier one), and at once when the sign-in changes or the app goes to the background
+// (or, in a browser, the page is hidden or left).
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { onPageHidden } from './pageHidden';
 import { restoreTree } from './restoreTree';
 import { type SplitStorage, createSplitStorage } from './storage/splitStorage';
 import { tokenStorage } from './storage/tokenStorage';
@@ -29,7 +31,18 @@ export interface PersistorOptions {
   throttleMs?: number;
   /** What to do with a write that failed; the next change writes again. */
   onWriteError?: (error: unknown) => void;
+  /** Subscribes to the page being hidden or left (browsers); returns the unsubscribe. */
+  watchPageHidden?: (listener: () => void) => () => void;
 }
+
+type SignIn = RootState['loginReducer'];
+
+/** A sign-in, sign-out or new user record must not wait for the throttle: a reload or
+ * a killed app right after it would otherwise lose it. */
+const signInChanged = (before: SignIn, after: SignIn): boolean =>
+  before.isLoggedIn !== after.isLoggedIn ||
+  before.token !== after.token ||
+  before.user !== after.user;
 
 export const defaultStorage = (): SplitStorage => createSplitStorage(treeStorage, tokenStorage);
 
@@ -38,6 +51,7 @@ export function createPersistor(store: AppStore, options: PersistorOptions = {})
     storage = defaultStorage(),
     throttleMs = WRITE_THROTTLE_MS,
     onWriteError = (error) => console.warn('Saving the app state failed', error),
+    watchPageHidden = onPageHidden,
   } = options;
   let done = false;
   let stopped = false;
@@ -51,6 +65,9 @@ export function createPersistor(store: AppStore, options: PersistorOptions = {})
   let writes: Promise<void> = Promise.resolve();
   let unsubscribeStore: (() => void) | null = null;
   let appStateSubscription: { remove(): void } | null = null;
+  let unwatchPage: (() => void) | null = null;
+  // The sign-in fields as of the last change seen.
+  let signIn: SignIn | null = null;
 
   function write(): Promise<void> {
     if (timer) clearTimeout(timer);
@@ -72,8 +89,15 @@ export function createPersistor(store: AppStore, options: PersistorOptions = {})
   }
 
   function onChange(): void {
-    if (stopped || timer) return;
-    timer = setTimeout(() => void write(), throttleMs);
+    if (stopped) return;
+    const current = store.getState().loginReducer;
+    const previous = signIn;
+    signIn = current;
+    if (previous && signInChanged(previous, current)) {
+      void write();
+      return;
+    }
+    if (!timer) timer = setTimeout(() => void write(), throttleMs);
   }
 
   function onAppState(status: AppStateStatus): void {
@@ -90,9 +114,11 @@ export function createPersistor(store: AppStore, options: PersistorOptions = {})
     if (stopped) return;
     store.dispatch(rehydrate(restoreTree(stored, initialTree())));
     lastSaved = store.getState();
+    signIn = lastSaved.loginReducer;
     done = true;
     unsubscribeStore = store.subscribe(onChange);
     appStateSubscription = AppState.addEventListener('change', onAppState);
+    unwatchPage = watchPageHidden(() => void write());
     listeners.forEach((listener) => listener());
   })();
 
@@ -112,6 +138,7 @@ export function createPersistor(store: AppStore, options: PersistorOptions = {})
       timer = null;
       unsubscribeStore?.();
       appStateSubscription?.remove();
+      unwatchPage?.();
     },
   };
 }

@@ -18,6 +18,7 @@ import type { Context } from './context';
 import { openDatabase } from './db/database';
 import { errorHandler } from './errorHandler';
 import { errorBody } from './lib/errors';
+import { refuseNulText } from './lib/nulText';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer';
 import { accountRoutes } from './routes/account';
 import { budgetRoutes } from './routes/budget';
@@ -137,6 +138,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   if (empty && settings.seedIfEmpty) await seedDemoData(ctx.db, now());
 
   app.setErrorHandler(errorHandler);
+  app.addHook('preValidation', refuseNulText);
 
   await app.register(cors, {
     origin: settings.corsOrigins.length > 0 ? settings.corsOrigins : false,

@@ -4,6 +4,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isDatabaseUnavailable } from './db/database';
 import { ApiError, errorBody } from './lib/errors';
+import { NUL_TEXT, isUnstorableText } from './lib/nulText';
 
 const labels: Record<string, string> = {
   firstName: 'First Name',
@@ -74,6 +75,7 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
         ),
       );
   }
+  if (isUnstorableText(error)) return reply.status(400).send(errorBody(NUL_TEXT));
   if (isDatabaseUnavailable(error)) {
     request.log.error({ err: error }, 'database unavailable');
     return reply

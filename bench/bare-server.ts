@@ -1,0 +1,36 @@
+// The peer of the server figures: a bare Fastify route serving the same bytes (no token
+// check, no schema, no database), and a bare sign-in that only verifies one argon2id hash
+// of the same cost. Started as a child process: `tsx bench/bare-server.ts FILE`, where FILE
+// holds {"items": "...", "totals": "...", "hash": "...", "password": "..."}.
+import fs from 'node:fs';
+
+import { verify } from '@node-rs/argon2';
+import Fastify from 'fastify';
+
+async function main() {
+  const answers = JSON.parse(fs.readFileSync(process.argv[2]!, 'utf8')) as {
+    items: string;
+    totals: string;
+    hash: string;
+  };
+  const items = Buffer.from(answers.items);
+  const totals = Buffer.from(answers.totals);
+  const app = Fastify({ logger: false });
+  app.get('/items', (_request, reply) => reply.type('application/json; charset=utf-8').send(items));
+  app.get('/totals', (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(totals),
+  );
+  app.post('/login', async (request, reply) => {
+    const body = request.body as { password?: string } | undefined;
+    const ok = await verify(answers.hash, body?.password ?? '');
+    return reply.status(ok ? 200 : 401).send(ok ? { data: { token: 'bare' } } : { error: 'no' });
+  });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  console.log(`bare server listening on ${url}`);
+  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

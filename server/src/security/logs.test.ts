@@ -44,7 +44,8 @@ it('no password, token or code reaches the log through any route, even at trace 
     await post('/user/login', `{"email":"${email}","password":"${secret('broken json secret')}"`);
 
     await post('/reset/sendVerificationCode', { email });
-    const code = secret(/\b(\d{4})\b/.exec(server.mail.sent.at(-1)!.text)![1]!);
+    // Four digits turn up in any log (times, ports), so the code is looked for as a value.
+    const code = /\b(\d{4})\b/.exec(server.mail.sent.at(-1)!.text)![1]!;
     await post('/reset/verifyRecoverCode', { email, code: code === '0000' ? '1111' : '0000' });
     await post('/reset/verifyRecoverCode', { email, code });
     const third = secret('third secret phrase');
@@ -72,7 +73,7 @@ it('no password, token or code reaches the log through any route, even at trace 
     for (const text of secrets) {
       expect([text, log.includes(text)]).toEqual([text, false]);
     }
-    expect(log).not.toMatch(new RegExp(`"code":"?${code}`));
+    expect(log).not.toMatch(new RegExp(`"code":"?${code}|code is ${code}`));
   } finally {
     await server.close();
   }

@@ -6,6 +6,7 @@ import { type Kysely, type Transaction, sql } from 'kysely';
 
 import type { Context } from '../context';
 import type { Database } from '../db/schema';
+import { AnswerCache } from '../lib/answerCache';
 import { ApiError } from '../lib/errors';
 import {
   MAX_DOLLARS,
@@ -33,6 +34,9 @@ const ItemBody = Type.Object({
   description: Type.Optional(Type.String({ maxLength: 5000 })),
   zipCode: Type.Optional(Type.Union([Type.String({ maxLength: 10 }), Type.Number()])),
 });
+
+/** At most this much memory holds serialised purchase lists (a list of 10,000 is about 3 MB). */
+const ITEMS_CACHE_BYTES = 128 * 1024 * 1024;
 
 /** The price of a purchase whose price is unknown. */
 export const UNKNOWN_PRICE = 'N/A';
@@ -346,8 +350,11 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/budget/getAllItems', { onRequest: auth }, async (request) => {
-    const { userId } = sessionOf(request);
+  /**
+   * The purchases of one user, grouped by store, serialised. Kept per user (see the cache
+   * below), since a long purchase list costs far more to read and serialise than to send.
+   */
+  async function itemsAnswer(userId: number): Promise<string> {
     const rows = await itemsQuery(db, userId)
       .orderBy('items.created_at', 'desc')
       .orderBy('items.id', 'desc')
@@ -377,7 +384,25 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       group.items.push(itemRecord(row));
     }
-    return { result: [...groups.values()] };
+    return JSON.stringify({ result: [...groups.values()] });
+  }
+
+  // Purchases are only ever added (and removed with their account), and a store's name and
+  // address never change, so the count and the highest id of a user's purchases name the
+  // answer exactly. Counting them is one index range; every server process, on either
+  // database, checks it on each request, so a purchase added anywhere is seen at once.
+  const answers = new AnswerCache(ITEMS_CACHE_BYTES);
+
+  app.get('/budget/getAllItems', { onRequest: auth }, async (request, reply) => {
+    const { userId } = sessionOf(request);
+    const stamp = await db
+      .selectFrom('items')
+      .select([sql<number>`count(*)`.as('count'), sql<number | null>`max(id)`.as('last')])
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    const version = `${Number(stamp.count)}:${Number(stamp.last ?? 0)}`;
+    const body = await answers.get(String(userId), version, () => itemsAnswer(userId));
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get('/budget/getUserTotalBudget', { onRequest: auth }, async (request) => {

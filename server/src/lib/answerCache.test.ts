@@ -1,0 +1,30 @@
+import { AnswerCache } from './answerCache';
+
+describe('AnswerCache', () => {
+  it('builds once per version and rebuilds when the version changes', async () => {
+    const cache = new AnswerCache(1024);
+    const build = jest.fn(async () => `body${build.mock.calls.length}`);
+    expect(await cache.get('u1', '1:1', build)).toBe('body1');
+    expect(await cache.get('u1', '1:1', build)).toBe('body1');
+    expect(await cache.get('u1', '2:5', build)).toBe('body2');
+    expect(await cache.get('u2', '2:5', build)).toBe('body3');
+    expect(build).toHaveBeenCalledTimes(3);
+  });
+
+  it('drops the least recently used answers past its byte budget and never keeps an oversize one', async () => {
+    // 10 characters take 20 bytes: the budget holds two of them.
+    const cache = new AnswerCache(40);
+    const ten = (tag: string) => async () => tag.padEnd(10, '.');
+    await cache.get('a', 'v', ten('a'));
+    await cache.get('b', 'v', ten('b'));
+    await cache.get('a', 'v', ten('a')); // a is now the most recent
+    await cache.get('c', 'v', ten('c')); // b goes
+    const rebuilt = jest.fn(ten('again'));
+    await cache.get('a', 'v', rebuilt);
+    await cache.get('b', 'v', rebuilt);
+    expect(rebuilt).toHaveBeenCalledTimes(1);
+
+    await cache.get('big', 'v', async () => 'x'.repeat(30));
+    expect(cache.size).toBe(2);
+  });
+});

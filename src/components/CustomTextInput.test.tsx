@@ -1,10 +1,12 @@
 import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import { colors, icons } from '../theme';
 import { CustomTextInput, ZIP_CODE_EXPLANATION } from './CustomTextInput';
 
 describe('CustomTextInput', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it.each([
     ['is followed by a red "*" without `star`', undefined, 1],
     ['stands alone with `star`', true, 0],
@@ -102,6 +104,26 @@ describe('CustomTextInput', () => {
     await render(<CustomTextInput testID="f" label="Email" error="Email is required" />);
     expect(screen.getByRole('alert')).toHaveTextContent('Email is required');
   });
+
+  it.each([
+    ['in a browser, on the border', 'web', colors.primary],
+    ['not at all on a phone (the caret shows it)', 'ios', colors.darkwhite],
+  ] as const)(
+    'shows focus %s, and still reports focus and blur',
+    async (_name, os, focusedBorder) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const onFocus = jest.fn();
+      const onBlur = jest.fn();
+      await render(<CustomTextInput testID="f" label="Email" onFocus={onFocus} onBlur={onBlur} />);
+      const box = () => screen.getByTestId('f-box');
+
+      await fireEvent(screen.getByTestId('f'), 'focus');
+      expect(box()).toHaveStyle({ borderColor: focusedBorder });
+      await fireEvent(screen.getByTestId('f'), 'blur');
+      expect(box()).toHaveStyle({ borderColor: colors.darkwhite });
+      expect([onFocus.mock.calls.length, onBlur.mock.calls.length]).toEqual([1, 1]);
+    },
+  );
 
   it('closes the keyboard and reports the return key', async () => {
     const onSubmitEditing = jest.fn();

@@ -46,6 +46,10 @@ export type CustomTextInputProps = Omit<
 
 type Anchor = { x: number; y: number; width: number };
 
+// A zero width alone leaves Chromium's "auto" focus ring; React Native's types know only
+// solid, dotted and dashed, while the browser takes "none".
+const noFocusRing = { outlineStyle: 'none', outlineWidth: 0 } as unknown as TextStyle;
+
 /** A labelled one-line input field with its error line. */
 export function CustomTextInput({
   label,
@@ -60,11 +64,14 @@ export function CustomTextInput({
   errorStyle,
   mainView,
   onSubmitEditing,
+  onFocus,
+  onBlur,
   testID,
   ref,
   ...inputProps
 }: CustomTextInputProps) {
   const [hidden, setHidden] = useState(hide ?? false);
+  const [focused, setFocused] = useState(false);
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const box = useRef<View>(null);
@@ -104,7 +111,11 @@ export function CustomTextInput({
         </View>
       ) : null}
 
-      <View ref={box} style={[styles.box, containerStyle]}>
+      <View
+        ref={box}
+        testID={testID ? `${testID}-box` : undefined}
+        style={[styles.box, containerStyle, focused && Platform.OS === 'web' && styles.boxFocused]}
+      >
         <TextInput
           autoCapitalize="none"
           returnKeyType="done"
@@ -118,6 +129,14 @@ export function CustomTextInput({
           onSubmitEditing={(e) => {
             Keyboard.dismiss();
             onSubmitEditing?.(e);
+          }}
+          onFocus={(e) => {
+            setFocused(true);
+            onFocus?.(e);
+          }}
+          onBlur={(e) => {
+            setFocused(false);
+            onBlur?.(e);
           }}
           style={[styles.input, textInputStyle]}
         />
@@ -216,6 +235,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
+  // Browsers: the focus shows on the rounded border, where the outline used to be.
+  boxFocused: { borderColor: colors.primary },
   input: {
     flex: 1,
     alignSelf: 'stretch',
@@ -223,8 +244,9 @@ const styles = StyleSheet.create({
     fontSize: size.small,
     fontFamily: family.Figtree_Regular,
     paddingLeft: 10,
-    // The browser's focus ring would draw a square inside the rounded box.
-    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+    // The browser's focus ring would draw a square inside the rounded box (the box's
+    // border shows the focus instead).
+    ...(Platform.OS === 'web' ? noFocusRing : null),
   },
   toggle: { marginHorizontal: 10, width: 22, height: 22 },
   info: {

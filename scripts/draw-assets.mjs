@@ -288,15 +288,9 @@ function icons() {
     ),
   );
 
-  // Tick of the "Remember me" box: a filled box with a white tick.
-  png(
-    `${dir}/checking.png`,
-    svgDoc(
-      S,
-      S,
-      `<rect x="2" y="2" width="92" height="92" rx="20" fill="${c.green}"/>${glyph('check-bold', 16, 16, 64, c.white)}`,
-    ),
-  );
+  // Tick of the "Remember me" box: the tick alone on a clear ground, since the box draws
+  // its own border and the picture is tinted blue as a whole.
+  png(`${dir}/checking.png`, svgDoc(S, S, glyph('check-bold', 0, 0, S, c.blue)));
 }
 
 // ---------------------------------------------------------------- illustrations

@@ -2,7 +2,14 @@ import { zodResolver } from '@hookform/resolvers/zod';
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
-import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import {
   CodeField,
   Cursor,
@@ -24,6 +31,18 @@ import { openOrReturn } from './openScreen';
 import { verifyOtpCode } from './verifyOtpCodeSlice';
 
 export const CELL_COUNT = 4;
+
+// The code input lies, nearly transparent, over the cells. In a browser its own text, caret
+// and focus ring would show faintly at the left of the first cell; the cells show it all.
+// (React Native's style types know no "none" outline, which the browser takes.)
+const hiddenInputStyle =
+  Platform.OS === 'web'
+    ? ({
+        color: 'transparent',
+        caretColor: 'transparent',
+        outlineStyle: 'none',
+      } as unknown as TextStyle)
+    : undefined;
 export const COUNTDOWN_SECONDS = 30;
 
 /** Counts down once a second from 30 to 0 while the screen is shown. */
@@ -54,6 +73,8 @@ function CodeCells({ value, onChange }: { value: string; onChange: (code: string
       onChangeText={setValue}
       cellCount={CELL_COUNT}
       rootStyle={styles.cells}
+      textInputStyle={hiddenInputStyle}
+      caretHidden
       keyboardType="number-pad"
       textContentType="oneTimeCode"
       autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}

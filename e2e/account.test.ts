@@ -108,8 +108,7 @@ test('a new user registers, signs in and stays signed in across a reload', async
   await page.getByTestId('login-submit').click();
   await expect(page.getByText(`Hello ${user.firstName} ${user.lastName}`)).toBeVisible();
 
-  // The tree is written to the browser's storage shortly after each change.
-  await page.waitForTimeout(1500);
+  // A sign-in is written to the browser's storage at once: reloading right away keeps it.
   await page.reload();
   await expect(page.getByText(`Hello ${user.firstName} ${user.lastName}`)).toBeVisible();
   await expect(page.getByTestId('login-submit')).toHaveCount(0);

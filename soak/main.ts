@@ -1,0 +1,482 @@
+// The longer load and fault runs against the real server on loopback, on SQLite and
+// (when soak/run.sh has started a cluster) on PostgreSQL:
+//   load      many connections of mixed reads and writes; no error, every acknowledged
+//             purchase stored exactly once; p50/p99 per request kind
+//   kill      SIGKILL in the middle of a write load, restart on the same database:
+//             it starts, the database is whole, every acknowledged write is there once
+//   outage    PostgreSQL stopped under the running server: 503 with a JSON error, then
+//             it recovers by itself when the database is back
+//   graceful  SIGTERM with requests in flight: every one of them is answered
+// Bounded: each phase stops at its deadline and a request count cap.
+import http from 'node:http';
+
+import {
+  type Answer,
+  type Db,
+  type Server,
+  type SoakUser,
+  call,
+  figures,
+  freePort,
+  killAll,
+  makeUsers,
+  pgCtl,
+  postgresDb,
+  sleep,
+  sqliteDb,
+  startServer,
+  stopServer,
+} from './lib';
+
+const SECONDS = Number(process.env.SOAK_SECONDS ?? 30);
+const CONNECTIONS = Number(process.env.SOAK_CONNECTIONS ?? 100);
+const USERS = Number(process.env.SOAK_USERS ?? 20);
+const KILLS = Number(process.env.SOAK_KILLS ?? 3);
+const MAX_REQUESTS = 2_000_000;
+const pgBase = process.env.SOAK_PG_URL ?? null;
+const pgDir = process.env.SOAK_PG_DIR ?? null;
+const pgPort = Number(process.env.SOAK_PG_PORT ?? 0);
+const phases = (process.env.SOAK_PHASES ?? 'load,kill,graceful,outage').split(',');
+const dbs = (process.env.SOAK_DATABASES ?? 'sqlite,postgres').split(',');
+
+const failures: string[] = [];
+const summary: Record<string, string | number>[] = [];
+
+function check(ok: boolean, what: string): void {
+  if (!ok) {
+    failures.push(what);
+    console.log(`  FAIL ${what}`);
+  }
+}
+
+const isJsonError = (answer: Answer) => {
+  const body = answer.body as { error?: unknown; message?: unknown } | null;
+  return typeof body?.error === 'string' && body.error === body.message;
+};
+
+let nameCounter = 0;
+const itemName = (tag: string) => `${tag}-${process.pid}-${(nameCounter += 1)}`;
+
+function scanBody(name: string) {
+  return {
+    itemName: name,
+    amount: ((nameCounter % 900) + 100) / 100,
+    category: 'Fruits',
+    store: `Soak Store ${nameCounter % 7}`,
+    storeAddress: `${nameCounter % 7} Loop Road`,
+    description: 'soak',
+  };
+}
+
+/** Every acknowledged write stored exactly once, refused ones not at all, unanswered ones at most once. */
+async function checkWrites(db: Db, writes: Map<string, number>, label: string) {
+  const stored = await db.itemCounts();
+  let acknowledged = 0;
+  let unanswered = 0;
+  const problems: string[] = [];
+  for (const [name, status] of writes) {
+    const n = stored.get(name) ?? 0;
+    if (status >= 200 && status < 300) {
+      acknowledged += 1;
+      if (n !== 1) problems.push(`${name} acknowledged, stored ${n} times`);
+    } else if (status === 0) {
+      unanswered += 1;
+      if (n > 1) problems.push(`${name} unanswered, stored ${n} times`);
+    } else if (n !== 0) problems.push(`${name} refused with ${status}, stored ${n} times`);
+  }
+  check(problems.length === 0, `${label}: ${problems.slice(0, 5).join('; ')}`);
+  return { acknowledged, unanswered };
+}
+
+type Kind = 'items' | 'totals' | 'budgets' | 'notifications' | 'purchase' | 'budget';
+const mix: [Kind, number][] = [
+  ['purchase', 35],
+  ['items', 20],
+  ['totals', 15],
+  ['budgets', 10],
+  ['notifications', 15],
+  ['budget', 5],
+];
+function pick(): Kind {
+  let r = Math.random() * 100;
+  for (const [kind, weight] of mix) if ((r -= weight) < 0) return kind;
+  return 'items';
+}
+
+async function runOne(base: string, user: SoakUser, kind: Kind, writes: Map<string, number>) {
+  switch (kind) {
+    case 'items':
+      return call(base, 'GET', 'budget/getAllItems', { token: user.token });
+    case 'totals':
+      return call(base, 'GET', 'budget/getUserTotalBudget', { token: user.token });
+    case 'budgets':
+      return call(base, 'GET', 'budget/getAllBudgets', { token: user.token });
+    case 'notifications':
+      return call(base, 'GET', 'notification/getNotifications', { token: user.token });
+    case 'budget':
+      return call(base, 'POST', 'budget/addBudget', {
+        token: user.token,
+        json: { categoryId: String(1 + Math.floor(Math.random() * 12)), amount: 25.5 },
+      });
+    case 'purchase': {
+      const name = itemName('load');
+      writes.set(name, 0);
+      const answer = await call(base, 'POST', 'budget/scan', {
+        token: user.token,
+        json: scanBody(name),
+      });
+      writes.set(name, answer.status);
+      return answer;
+    }
+  }
+}
+
+async function load(db: Db) {
+  const label = `load (${db.kind})`;
+  console.log(`\n${label}: ${CONNECTIONS} connections, ${SECONDS} s, ${USERS} users`);
+  const server = await startServer(db, await freePort());
+  const users = await makeUsers(server.url, USERS, `load${db.kind}`);
+  const writes = new Map<string, number>();
+  const times = new Map<Kind, number[]>();
+  const statuses = new Map<string, number>();
+  const errors: string[] = [];
+  let sent = 0;
+  const started = Date.now();
+  const deadline = started + SECONDS * 1000;
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      while (Date.now() < deadline && sent < MAX_REQUESTS) {
+        sent += 1;
+        const kind = pick();
+        const answer = await runOne(server.url, users[sent % users.length]!, kind, writes);
+        const key = answer.error ?? String(answer.status);
+        statuses.set(key, (statuses.get(key) ?? 0) + 1);
+        if (answer.status < 200 || answer.status >= 300) {
+          if (errors.length < 5) errors.push(`${kind}: ${key} ${JSON.stringify(answer.body)}`);
+        } else {
+          (times.get(kind) ?? times.set(kind, []).get(kind)!).push(answer.ms);
+        }
+      }
+    }),
+  );
+  const elapsed = (Date.now() - started) / 1000;
+  const ok = [...statuses].filter(([k]) => /^2\d\d$/.test(k)).reduce((s, [, n]) => s + n, 0);
+  check(ok === sent, `${label}: ${sent - ok} of ${sent} requests failed: ${errors.join(' | ')}`);
+  if (ok !== sent) console.log(server.output().slice(-3000));
+  const { acknowledged } = await checkWrites(db, writes, label);
+  const exit = await stopServer(server);
+  check(exit === '0', `${label}: the server ended with ${exit} on SIGTERM`);
+  const all = figures([...times.values()].flat());
+  console.log(
+    `  ${sent} requests in ${elapsed.toFixed(1)} s (${(sent / elapsed).toFixed(0)}/s), ` +
+      `statuses ${JSON.stringify(Object.fromEntries(statuses))}, ${acknowledged} purchases checked`,
+  );
+  for (const [kind, list] of [...times].sort()) {
+    const f = figures(list);
+    console.log(
+      `  ${kind.padEnd(14)} ${String(f.count).padStart(7)}  p50 ${f.p50.toFixed(1)} ms  p99 ${f.p99.toFixed(1)} ms  max ${f.max.toFixed(0)} ms`,
+    );
+  }
+  summary.push({
+    run: label,
+    requests: sent,
+    'req/s': Math.round(sent / elapsed),
+    errors: sent - ok,
+    'p50 ms': Number(all.p50.toFixed(1)),
+    'p99 ms': Number(all.p99.toFixed(1)),
+    'writes checked': acknowledged,
+  });
+}
+
+/** Writes from many connections until `stop()`; every name with its answer. */
+function writeLoad(base: string, users: SoakUser[], connections: number, tag: string) {
+  const writes = new Map<string, number>();
+  let running = true;
+  let sent = 0;
+  const done = Promise.all(
+    Array.from({ length: connections }, async (_, worker) => {
+      while (running && sent < MAX_REQUESTS) {
+        sent += 1;
+        const name = itemName(tag);
+        writes.set(name, 0);
+        const answer = await call(base, 'POST', 'budget/scan', {
+          token: users[worker % users.length]!.token,
+          json: scanBody(name),
+        });
+        writes.set(name, answer.status);
+        if (answer.status === 0) await sleep(50);
+      }
+    }),
+  );
+  return {
+    writes,
+    async stop() {
+      running = false;
+      await done;
+    },
+  };
+}
+
+async function kill(db: Db) {
+  const label = `kill -9 (${db.kind})`;
+  console.log(`\n${label}: ${KILLS} kills in the middle of a write load`);
+  const port = await freePort();
+  let server: Server = await startServer(db, port);
+  const users = await makeUsers(server.url, 5, `kill${db.kind}`);
+  let checked = 0;
+  let unanswered = 0;
+  for (let round = 1; round <= KILLS; round += 1) {
+    const writer = writeLoad(server.url, users, 50, `kill${round}`);
+    await sleep(1500 + Math.random() * 1500);
+    server.child.kill('SIGKILL');
+    await server.exited;
+    await writer.stop();
+    check((await db.integrity()) === 'ok', `${label} round ${round}: database not whole`);
+    const t0 = Date.now();
+    server = await startServer(db, port);
+    const restartMs = Date.now() - t0;
+    const result = await checkWrites(db, writer.writes, `${label} round ${round}`);
+    checked += result.acknowledged;
+    unanswered += result.unanswered;
+    // The tokens issued before the kill still work, and writing goes on.
+    const after = await call(server.url, 'POST', 'budget/scan', {
+      token: users[0]!.token,
+      json: scanBody(itemName('after')),
+    });
+    check(after.status === 201, `${label} round ${round}: write after restart got ${after.status}`);
+    console.log(
+      `  round ${round}: ${result.acknowledged} acknowledged writes present once, ` +
+        `${result.unanswered} cut off, restart ${restartMs} ms`,
+    );
+  }
+  await stopServer(server);
+  summary.push({ run: label, faults: KILLS, 'writes checked': checked, 'cut off': unanswered });
+}
+
+async function outage(db: Db) {
+  const label = 'database outage (postgres)';
+  console.log(`\n${label}: PostgreSQL stopped under the running server`);
+  const server = await startServer(db, await freePort());
+  const users = await makeUsers(server.url, 3, 'outage');
+  const seen: { at: number; kind: string; answer: Answer }[] = [];
+  const writes = new Map<string, number>();
+  let running = true;
+  const loop = Promise.all(
+    Array.from({ length: 10 }, async (_, worker) => {
+      while (running) {
+        const user = users[worker % users.length]!;
+        let answer: Answer;
+        let kind: string;
+        if (worker % 2 === 0) {
+          kind = 'read';
+          answer = await call(server.url, 'GET', 'budget/getUserTotalBudget', {
+            token: user.token,
+          });
+        } else {
+          kind = 'write';
+          const name = itemName('outage');
+          writes.set(name, 0);
+          answer = await call(server.url, 'POST', 'budget/scan', {
+            token: user.token,
+            json: scanBody(name),
+          });
+          writes.set(name, answer.status);
+        }
+        seen.push({ at: Date.now(), kind, answer });
+        await sleep(20);
+      }
+    }),
+  );
+  await sleep(1500);
+  const down = Date.now();
+  pgCtl('stop', pgDir!, pgPort);
+  const stopped = Date.now();
+  await sleep(4000);
+  const upAt = Date.now();
+  pgCtl('start', pgDir!, pgPort);
+  // Recovered: a read and a write both succeed after the restart of the database.
+  let recoveredAt = 0;
+  for (let i = 0; i < 300 && !recoveredAt; i += 1) {
+    await sleep(100);
+    const after = seen.filter(
+      (s) => s.at > upAt && s.answer.status >= 200 && s.answer.status < 300,
+    );
+    if (after.some((s) => s.kind === 'read') && after.some((s) => s.kind === 'write'))
+      recoveredAt = Date.now();
+  }
+  running = false;
+  await loop;
+  const during = seen.filter((s) => s.at > stopped + 200 && s.at < upAt);
+  const bad = seen.filter(
+    (s) =>
+      s.answer.status === 0 ||
+      (s.answer.status >= 500 && !(s.answer.status === 503 && isJsonError(s.answer))) ||
+      (s.answer.status >= 300 && s.answer.status < 500),
+  );
+  check(during.length > 0, `${label}: no requests answered while the database was down`);
+  check(
+    during.every((s) => s.answer.status === 503 && isJsonError(s.answer)),
+    `${label}: answers while down were ${[...new Set(during.map((s) => s.answer.status))].join(', ')}`,
+  );
+  check(
+    bad.length === 0,
+    `${label}: ${bad.length} answers other than 2xx or 503 JSON, e.g. ${JSON.stringify(bad[0]?.answer)}`,
+  );
+  check(recoveredAt > 0, `${label}: no recovery within 30 s of the database's return`);
+  check(server.child.exitCode === null, `${label}: the server process ended`);
+  const { acknowledged } = await checkWrites(db, writes, label);
+  await stopServer(server);
+  const n503 = seen.filter((s) => s.answer.status === 503).length;
+  console.log(
+    `  stop took ${stopped - down} ms; ${n503} answers were 503 JSON; recovered ${recoveredAt - upAt} ms ` +
+      `after the database was back; ${acknowledged} acknowledged writes present once`,
+  );
+  summary.push({
+    run: label,
+    faults: 1,
+    '503 answers': n503,
+    'recovery ms': recoveredAt - upAt,
+    'writes checked': acknowledged,
+  });
+}
+
+/** A request on its own connection, so that no idle keep-alive socket is in the way. */
+function rawCall(port: number, method: string, route: string, token: string | null, json: unknown) {
+  return new Promise<Answer>((resolve) => {
+    const started = performance.now();
+    const body = JSON.stringify(json);
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: `/api/${route}`,
+        agent: false,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString(),
+            ms: performance.now() - started,
+          }),
+        );
+      },
+    );
+    req.on('error', (error: NodeJS.ErrnoException) =>
+      resolve({ status: 0, body: null, ms: performance.now() - started, error: error.code }),
+    );
+    req.end(body);
+  });
+}
+
+async function graceful(db: Db) {
+  const label = `graceful stop (${db.kind})`;
+  console.log(`\n${label}: SIGTERM with requests in flight`);
+  const port = await freePort();
+  let server = await startServer(db, port);
+  const users = await makeUsers(server.url, 5, `term${db.kind}`);
+  await stopServer(server);
+  // Logged at info, so that the requests the server has taken in can be counted.
+  server = await startServer(db, port, { LOG_LEVEL: 'info' });
+  const before = (server.output().match(/incoming request/g) ?? []).length;
+  const writes = new Map<string, number>();
+  // Sign-ins hash the password (tens of ms each, four at a time), so they stay in flight.
+  const calls: Promise<Answer>[] = [];
+  for (let i = 0; i < 40; i += 1) {
+    const user = users[i % users.length]!;
+    calls.push(
+      rawCall(port, 'POST', 'user/login', null, { email: user.email, password: user.password }),
+    );
+  }
+  for (let i = 0; i < 60; i += 1) {
+    const name = itemName('term');
+    writes.set(name, 0);
+    calls.push(
+      rawCall(port, 'POST', 'budget/scan', users[i % users.length]!.token, scanBody(name)).then(
+        (answer) => (writes.set(name, answer.status), answer),
+      ),
+    );
+  }
+  for (let i = 0; i < 200; i += 1) {
+    if ((server.output().match(/incoming request/g) ?? []).length - before >= calls.length) break;
+    await sleep(5);
+  }
+  const taken = (server.output().match(/incoming request/g) ?? []).length - before;
+  server.child.kill('SIGTERM');
+  const answers = await Promise.all(calls);
+  const exit = await server.exited;
+  const ok = answers.filter((a) => a.status >= 200 && a.status < 300).length;
+  check(
+    taken === calls.length,
+    `${label}: only ${taken} of ${calls.length} requests were taken in before SIGTERM`,
+  );
+  check(
+    ok === calls.length,
+    `${label}: ${calls.length - ok} requests in flight were not answered: ${JSON.stringify(answers.find((a) => a.status !== 200 && a.status !== 201))}`,
+  );
+  check(exit === '0', `${label}: the server ended with ${exit}`);
+  const { acknowledged } = await checkWrites(db, writes, label);
+  console.log(`  ${taken} requests in flight at SIGTERM, ${ok} answered with 2xx; exit ${exit}`);
+  summary.push({
+    run: label,
+    faults: 1,
+    'in flight': taken,
+    answered: ok,
+    'writes checked': acknowledged,
+  });
+}
+
+async function run(db: Db) {
+  if (phases.includes('load')) await load(db);
+  if (phases.includes('kill')) await kill(db);
+  if (phases.includes('graceful')) await graceful(db);
+  if (db.kind === 'postgres' && phases.includes('outage')) {
+    if (pgDir && pgPort) await outage(db);
+    else console.log('\nno cluster folder given: the outage run is skipped');
+  }
+}
+
+async function main() {
+  const t0 = Date.now();
+  if (dbs.includes('sqlite')) {
+    const sqlite = await sqliteDb();
+    try {
+      await run(sqlite);
+    } finally {
+      killAll();
+      await sqlite.drop();
+    }
+  }
+  if (pgBase && dbs.includes('postgres')) {
+    const postgres = await postgresDb(pgBase);
+    try {
+      await run(postgres);
+    } finally {
+      killAll();
+      await postgres.drop();
+    }
+  } else if (dbs.includes('postgres')) {
+    console.log('\nPostgreSQL is not available: the soak ran on SQLite only');
+  }
+  console.log(`\nsummary (${((Date.now() - t0) / 1000).toFixed(0)} s)`);
+  console.table(summary);
+  if (failures.length > 0) {
+    console.log(`\n${failures.length} failure(s):\n- ${failures.join('\n- ')}`);
+    process.exit(1);
+  }
+  console.log('soak passed');
+}
+
+main().catch((error: unknown) => {
+  killAll();
+  console.error(error);
+  process.exit(1);
+});

@@ -144,12 +144,18 @@ describe('signupSchema', () => {
     expect(firstMessages(signupSchema, { ...valid, ...change })).toEqual(expected);
   });
 
-  it('compares the passwords even while other fields fail', () => {
-    expect(
-      firstMessages(signupSchema, { ...emptySignup, password: 'abc', confirmpassword: 'abd' }),
-    ).toMatchObject({
+  it.each([
+    ['other fields fail', { password: 'abc', confirmpassword: 'abd' }, {}],
+    [
+      'the password is empty',
+      { password: '', confirmpassword: 'abd' },
+      { password: 'Password is required' },
+    ],
+  ])('compares the passwords even while %s', (_name, change, alsoExpected) => {
+    expect(firstMessages(signupSchema, { ...emptySignup, ...change })).toMatchObject({
       confirmpassword: 'Passwords must match',
       firstName: 'First Name is required',
+      ...alsoExpected,
     });
   });
 });

@@ -79,15 +79,16 @@ const signupFields = z.object({
   confirmpassword: z.string().min(1, 'Confirm Password is required'),
 });
 
-const passwordPair = signupFields.pick({ password: true, confirmpassword: true });
+const confirmation = signupFields.pick({ confirmpassword: true });
 
 export const signupSchema = signupFields.refine(
   (values) => values.confirmpassword === values.password,
   {
     path: ['confirmpassword'],
     message: 'Passwords must match',
-    // Compare as soon as both passwords are given, whatever the other fields hold.
-    when: (payload) => passwordPair.safeParse(payload.value).success,
+    // Compared as soon as a confirmation is typed, whatever the other fields (the password
+    // included) hold; an empty confirmation keeps its own message.
+    when: (payload) => confirmation.safeParse(payload.value).success,
   },
 );
 

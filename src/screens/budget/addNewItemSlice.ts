@@ -1,7 +1,7 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
-import { apiRequest, failureText } from '../../api/request';
 import type { ThunkConfig } from '../../state/store';
+import { ADD_ITEM_FAILED, postItem } from './requestFailure';
 
 /** The purchase as the item forms send it, in this field order; every value as typed. */
 export interface NewItem {
@@ -22,14 +22,11 @@ export interface AddNewItemState {
 
 export const initialState: AddNewItemState = { item: null, loading: false, error: null };
 
-const FAILED = 'Failed to add item';
-
 export const addNewItem = createAsyncThunk<unknown, NewItem, ThunkConfig>(
   'items/addNewItem',
   async (item, { getState, rejectWithValue }) => {
-    const result = await apiRequest<{ item?: unknown }>('addnewitem', { getState, json: item });
-    if (!result.ok) return rejectWithValue(failureText(result, 'error', FAILED));
-    return result.body?.item ?? null;
+    const outcome = await postItem(item, getState);
+    return outcome.ok ? outcome.item : rejectWithValue(outcome.text);
   },
 );
 
@@ -53,7 +50,7 @@ const slice = createSlice({
       })
       .addCase(addNewItem.rejected, (state, action) => {
         state.loading = false;
-        state.error = typeof action.payload === 'string' ? action.payload : FAILED;
+        state.error = typeof action.payload === 'string' ? action.payload : ADD_ITEM_FAILED;
       });
   },
 });

@@ -1,7 +1,8 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
-import { apiRequest, failureText } from '../../api/request';
+import { apiRequest } from '../../api/request';
 import type { RootState, ThunkConfig } from '../../state/store';
+import { keptFailureText } from './requestFailure';
 
 export interface Category {
   _id: string;
@@ -26,7 +27,7 @@ export const fetchCategories = createAsyncThunk<CategoriesData, void, ThunkConfi
   'categories/fetchAll',
   async (_arg, { rejectWithValue }) => {
     const result = await apiRequest<{ data?: CategoriesData }>('getallcategories');
-    if (!result.ok) return rejectWithValue(failureText(result, 'message', FAILED));
+    if (!result.ok) return rejectWithValue(keptFailureText(result, 'message', FAILED));
     return result.body?.data ?? [];
   },
 );

@@ -1,7 +1,8 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
-import { apiRequest, failureText } from '../../api/request';
+import { apiRequest } from '../../api/request';
 import type { ThunkConfig } from '../../state/store';
+import { keptFailureText } from './requestFailure';
 
 export interface BudgetRecord {
   _id?: string;
@@ -24,7 +25,7 @@ export const getAllBudgets = createAsyncThunk<BudgetRecord[], void, ThunkConfig>
   'budgets/getAll',
   async (_arg, { getState, rejectWithValue }) => {
     const result = await apiRequest<{ data?: unknown }>('getallbudgets', { getState });
-    if (!result.ok) return rejectWithValue(failureText(result, 'message', FAILED));
+    if (!result.ok) return rejectWithValue(keptFailureText(result, 'message', FAILED));
     const data = result.body?.data;
     return Array.isArray(data) ? (data as BudgetRecord[]) : [];
   },

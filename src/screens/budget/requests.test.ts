@@ -37,6 +37,7 @@ describe('fetchCategories', () => {
   it.each([
     [{ status: 500, body: { message: 'Down for repairs' } }, 'Down for repairs'],
     [{ status: 404, body: { error: 'Not here' } }, 'Failed to fetch categories'],
+    [{ status: 502, text: '<html>Bad gateway</html>' }, expect.stringContaining('JSON')],
   ])('an error answer %p fails with %p and keeps the list', async (reply, message) => {
     fetchMock = mockFetch([
       { url: 'getAllCategories', reply: { body: { data: { docs: categories } } } },
@@ -45,7 +46,7 @@ describe('fetchCategories', () => {
     await store.dispatch(fetchCategories());
     fetchMock.on({ url: 'getAllCategories', reply });
     await store.dispatch(fetchCategories());
-    expect(store.getState().fetchCategories.error).toBe(message);
+    expect(store.getState().fetchCategories.error).toEqual(message);
     expect(selectCategoryList(store.getState())).toEqual(categories);
   });
 });
@@ -113,6 +114,7 @@ describe('getAllBudgets', () => {
   it.each([
     [{ status: 500, body: { message: 'Broken' } }, 'Broken'],
     [{ status: 500, body: { error: 'Broken' } }, 'Failed to fetch budgets'],
+    [{ status: 200, text: 'not json' }, expect.stringContaining('JSON')],
   ])('an error answer %p fails with %p and keeps the cards', async (reply, message) => {
     fetchMock = mockFetch([
       { url: 'getAllBudgets', reply: { body: { data: [{ categoryName: 'A', amount: 1 }] } } },
@@ -122,7 +124,7 @@ describe('getAllBudgets', () => {
     fetchMock.on({ url: 'getAllBudgets', reply });
     await store.dispatch(getAllBudgets());
     expect(store.getState().getAllBudgets.budgets).toHaveLength(1);
-    expect(store.getState().getAllBudgets.error).toBe(message);
+    expect(store.getState().getAllBudgets.error).toEqual(message);
   });
 });
 
@@ -156,7 +158,11 @@ describe('addNewItem', () => {
   it.each([
     ['an error body', { status: 400, body: { error: 'Store is required' } }, 'Store is required'],
     ['an error body without text', { status: 500, body: { message: 'x' } }, 'Failed to add item'],
-    ['an answer that is not JSON', { status: 502, text: 'Bad gateway' }, 'Failed to add item'],
+    [
+      'an answer that is not JSON',
+      { status: 502, text: 'Bad gateway' },
+      expect.stringContaining('JSON'),
+    ],
   ])('%s fails with its text', async (_n, reply, message) => {
     fetchMock = mockFetch([{ url: 'budget/scan', reply }]);
     const store = signedInStore();

@@ -1,7 +1,7 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
-import { apiRequest, failureText } from '../../api/request';
 import type { ThunkConfig } from '../../state/store';
+import { ADD_ITEM_FAILED, postItem } from '../budget/requestFailure';
 import type { ProductAmount } from './productLookup';
 
 /** The purchase sent for a scanned product; the field order is the order on the wire. */
@@ -37,19 +37,9 @@ export function scanItemBody(input: ScanItemInput): ScanItemBody {
 export const addScanItem = createAsyncThunk<unknown, ScanItemBody, ThunkConfig>(
   'items/addScanItem',
   async (body, { getState, rejectWithValue }) => {
-    const result = await apiRequest<{ item?: unknown } | null>('addnewitem', {
-      getState,
-      json: body,
-    });
-    if (!result.ok) {
-      // An answer that is not JSON keeps the parser's own message (it is stored, never shown).
-      const text =
-        result.kind === 'not-json'
-          ? result.message
-          : failureText(result, 'error', 'Failed to add item');
-      return rejectWithValue(text);
-    }
-    return result.body?.item ?? null;
+    // A failure's text is stored, never shown.
+    const outcome = await postItem(body, getState);
+    return outcome.ok ? outcome.item : rejectWithValue(outcome.text);
   },
 );
 
@@ -80,7 +70,7 @@ const slice = createSlice({
         state.error =
           typeof action.payload === 'string'
             ? action.payload
-            : (action.error.message ?? 'Failed to add item');
+            : (action.error.message ?? ADD_ITEM_FAILED);
       });
   },
 });

@@ -3,7 +3,8 @@ import { AnswerCache } from './answerCache';
 describe('AnswerCache', () => {
   it('builds once per version and rebuilds when the version changes', async () => {
     const cache = new AnswerCache(1024);
-    const build = jest.fn(async () => `body${build.mock.calls.length}`);
+    let builds = 0;
+    const build = jest.fn(async (): Promise<string> => `body${++builds}`);
     expect(await cache.get('u1', '1:1', build)).toBe('body1');
     expect(await cache.get('u1', '1:1', build)).toBe('body1');
     expect(await cache.get('u1', '2:5', build)).toBe('body2');

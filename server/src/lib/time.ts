@@ -8,17 +8,34 @@ export interface MonthRange {
   end: string;
 }
 
+// Making a formatter costs far more than using one (a month's totals need a dozen), so each
+// zone's formatters are made once; zones are a small fixed set.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(kind: 'offset' | 'month', timeZone: string): Intl.DateTimeFormat {
+  const key = `${kind} ${timeZone}`;
+  let format = formatters.get(key);
+  if (!format) {
+    format =
+      kind === 'offset'
+        ? new Intl.DateTimeFormat('en-US', {
+            timeZone,
+            hourCycle: 'h23',
+            year: 'numeric',
+            month: '2-digit',
+            day: '2-digit',
+            hour: '2-digit',
+            minute: '2-digit',
+            second: '2-digit',
+          })
+        : new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: 'numeric' });
+    formatters.set(key, format);
+  }
+  return format;
+}
+
 function zoneOffsetMs(instant: number, timeZone: string): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(new Date(instant));
+  const parts = formatter('offset', timeZone).formatToParts(new Date(instant));
   const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
   const asUtc = Date.UTC(
     get('year'),
@@ -42,11 +59,7 @@ export function monthStart(year: number, month: number, timeZone: string): numbe
 
 /** Year and month (0-11) of an instant, as a calendar on the wall in that zone reads it. */
 export function localYearMonth(instant: number, timeZone: string): { year: number; month: number } {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    year: 'numeric',
-    month: 'numeric',
-  }).formatToParts(new Date(instant));
+  const parts = formatter('month', timeZone).formatToParts(new Date(instant));
   return {
     year: Number(parts.find((p) => p.type === 'year')?.value),
     month: Number(parts.find((p) => p.type === 'month')?.value) - 1,
@@ -70,8 +83,19 @@ export function spendingMonths(now: Date, timeZone: string) {
   };
 }
 
+const zoneChecks = new Map<string, boolean>();
+
+function knownZone(zone: string): boolean {
+  let known = zoneChecks.get(zone);
+  if (known === undefined) {
+    known = validTimeZone(zone);
+    zoneChecks.set(zone, known);
+  }
+  return known;
+}
+
 /** The zone of a US ZIP code, else the fallback. */
 export function zoneOfZip(zipCode: string, fallback: string): string {
   const zone = /^\d{5}$/.test(zipCode) ? zipcodeToTimezone.lookup(zipCode) : null;
-  return zone && validTimeZone(zone) ? zone : fallback;
+  return zone && knownZone(zone) ? zone : fallback;
 }

@@ -37,6 +37,8 @@ async function answerRemoval(button: string) {
   expect(title).toBe('Permanently Delete Account');
   expect(message).toBe('Are you sure you want to delete your account?');
   expect(buttons.map((b) => b.text)).toEqual(['Delete Account', 'Cancel']);
+  // iOS places a cancel-style button first, whatever the order given.
+  expect(buttons.map((b) => b.style)).not.toContain('cancel');
   await act(async () => buttons.find((b) => b.text === button)?.onPress?.());
 }
 

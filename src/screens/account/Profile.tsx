@@ -49,10 +49,11 @@ export default function Profile() {
     dispatch(logout());
   };
 
+  // "Cancel" has no cancel style: iOS would move such a button to the left of the other.
   const askRemoval = () =>
     showAlert('Permanently Delete Account', 'Are you sure you want to delete your account?', [
       { text: 'Delete Account', style: 'destructive', onPress: () => void remove() },
-      { text: 'Cancel', style: 'cancel' },
+      { text: 'Cancel' },
     ]);
 
   return (

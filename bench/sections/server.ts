@@ -291,6 +291,9 @@ export async function server(ctx: BenchContext): Promise<void> {
   try {
     await measureRoutes(ctx, 'PostgreSQL', pg.url, false);
   } finally {
-    await pgTemp(['stop', pg.dir]).catch(() => '');
+    await pgTemp(['stop', pg.dir]).catch((error: unknown) => {
+      ctx.log(`server: stopping PostgreSQL in ${pg?.dir} failed: ${String(error)}`);
+      return '';
+    });
   }
 }

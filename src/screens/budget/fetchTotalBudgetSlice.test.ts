@@ -47,11 +47,19 @@ describe('fetchTotalBudget', () => {
     expect(store.getState().fetchTotalBudget.error).toEqual(body);
   });
 
-  it('clears loading when no answer arrives', async () => {
-    fetchMock = mockFetchOffline();
+  it('clears loading and fails without a value when no answer arrives', async () => {
+    fetchMock = mockFetch([
+      { url: 'getUserTotalBudget', reply: { status: 401, body: { error: 'x' } } },
+    ]);
     const store = signedInStore();
     await store.dispatch(fetchTotalBudget());
+    fetchMock.restore();
+    fetchMock = mockFetchOffline();
+    const failed = await store.dispatch(fetchTotalBudget());
+    expect(failed.meta.requestStatus).toBe('rejected');
+    expect(failed.payload).toBeNull();
     expect(store.getState().fetchTotalBudget.loading).toBe(false);
+    expect(store.getState().fetchTotalBudget.error).toBeNull();
     expect(store.getState().fetchTotalBudget.totalSpent).toBeNull();
   });
 });

@@ -52,8 +52,9 @@ export const fetchTotalBudget = createAsyncThunk<Partial<Totals> | null, void, T
   'budget/fetchTotalBudget',
   async (_arg, { getState, rejectWithValue }) => {
     const result = await apiRequest<Partial<Totals> | null>('fetchtotalbudget', { getState });
-    // The failure value is the server's error body (or the transport's text without one).
-    if (!result.ok) return rejectWithValue(failureBody(result));
+    // The failure value is the server's error body; with no answer at all there is none.
+    if (!result.ok)
+      return rejectWithValue(result.kind === 'no-answer' ? null : failureBody(result));
     return result.body;
   },
 );

@@ -60,11 +60,9 @@ describe('ChangePassword', () => {
     await update('old', 'fresh', 'fresh');
     expect(await screen.findByText('Password Updated Successfully')).toBeOnTheScreen();
     await waitFor(() => expect(view.currentRoute()).toBe('Profile'));
-    expect(fetchMock.calls[0].json).toEqual({
-      currentpassword: 'old',
-      newpassword: 'fresh',
-      confirmpassword: 'fresh',
-    });
+    expect(fetchMock.calls[0].body).toBe(
+      JSON.stringify({ currentpassword: 'old', newpassword: 'fresh', confirmpassword: 'fresh' }),
+    );
     expect(view.store.getState().loginReducer).toMatchObject({
       isLoggedIn: true,
       token: TEST_TOKEN,

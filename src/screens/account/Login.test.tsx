@@ -44,7 +44,9 @@ describe('Login', () => {
 
     await act(async () => {});
     expect(fetchMock.calls).toHaveLength(1);
-    expect(fetchMock.calls[0].json).toEqual({ email: 'ada@example.com', password: '   ' });
+    expect(fetchMock.calls[0].body).toBe(
+      JSON.stringify({ email: 'ada@example.com', password: '   ' }),
+    );
     expect(store.getState().loginReducer).toMatchObject({ isLoggedIn: true, token: 'tok-9' });
     fetchMock.restore();
   });

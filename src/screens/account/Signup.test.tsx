@@ -99,7 +99,11 @@ describe('Signup', () => {
 
     // Still waiting for the answer: the form is already empty and silent.
     expect(fetchMock.calls).toHaveLength(1);
-    expect(fetchMock.calls[0].json).toEqual(valid);
+    // Sent in this member order, the confirmation included.
+    const { firstName, lastName, email, phone, zipCode, password, confirmpassword } = valid;
+    expect(fetchMock.calls[0].body).toBe(
+      JSON.stringify({ firstName, lastName, email, phone, zipCode, password, confirmpassword }),
+    );
     for (const testID of Object.values(fields)) {
       expect(screen.getByTestId(testID).props.value).toBe('');
     }

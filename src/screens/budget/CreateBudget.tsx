@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.white,
     borderWidth: 1,
-    borderColor: colors.darkwhite,
+    borderColor: colors.gray,
     borderRadius: 14,
     padding: 16,
     marginTop: 12,
@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
     height: 28,
     borderRadius: 14,
-    backgroundColor: '#EEEEEE',
+    backgroundColor: colors.lightgray,
     overflow: 'hidden',
   },
   fill: {

@@ -52,7 +52,6 @@ function WeeklyChart({ totalSpent }: { totalSpent: number | null }) {
   const spoken = series.labels
     .map((label, index) => `${label} ${money(series.values[index])}`)
     .join(', ');
-  const chartWidth = Math.round(width * 0.9);
   return (
     <View
       style={styles.chart}
@@ -62,7 +61,7 @@ function WeeklyChart({ totalSpent }: { totalSpent: number | null }) {
     >
       <LineChart
         data={{ labels: series.labels, datasets: [{ data: series.values }] }}
-        width={chartWidth}
+        width={width}
         height={200}
         bezier
         withHorizontalLabels={false}
@@ -216,6 +215,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginTop: 6,
   },
+  // The chart is as wide as the window; its container keeps the right tenth of the row free.
   chart: { width: '90%', marginTop: 12, overflow: 'hidden' },
   chartSvg: { borderRadius: 16 },
   recentRow: {

@@ -11,7 +11,7 @@ import {
 
 import { CustomText } from '../../components/CustomText';
 import { Img } from '../../components/Img';
-import { colors, family, images, size } from '../../theme';
+import { colors, family, images, Shadows, size } from '../../theme';
 import type { GroupedItems, ItemRecord } from './grouping';
 import { purchaseMoney } from './money';
 
@@ -218,7 +218,8 @@ export function StoreGroupList({
   );
 }
 
-const BORDER = '#E6E6E6';
+// The card's thin light-grey border and the lines between its rows.
+const BORDER = colors.lightgray;
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 100 },
@@ -244,11 +245,12 @@ const styles = StyleSheet.create({
     borderLeftWidth: 1,
     borderRightWidth: 1,
     borderColor: BORDER,
+    // Each row carries the card's light shadow; the next row covers the part below it.
+    ...Shadows.shadow3,
   },
   rowFirst: { borderTopWidth: 1, borderTopLeftRadius: 12, borderTopRightRadius: 12 },
   rowLast: {
-    borderBottomWidth: 1.5,
-    borderBottomColor: '#D9D9D9',
+    borderBottomWidth: 1,
     borderBottomLeftRadius: 12,
     borderBottomRightRadius: 12,
   },

@@ -90,7 +90,7 @@ function CouponsBody({ fetching, coupons }: { fetching: boolean; coupons: Coupon
           text="Fetching location..."
           size={size.small}
           font={family.Figtree_Medium}
-          color={colors.lightgray}
+          color={colors.gray}
           style={styles.status}
         />
       </View>
@@ -104,7 +104,7 @@ function CouponsBody({ fetching, coupons }: { fetching: boolean; coupons: Coupon
           text="No coupons found in the area."
           size={size.small}
           font={family.Figtree_Medium}
-          color={colors.lightgray}
+          color={colors.gray}
         />
       </View>
     );

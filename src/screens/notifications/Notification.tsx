@@ -88,6 +88,6 @@ const styles = StyleSheet.create({
     height: 0.5,
     width: '90%',
     alignSelf: 'center',
-    backgroundColor: colors.lightgray,
+    backgroundColor: colors.gray,
   },
 });

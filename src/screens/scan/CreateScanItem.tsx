@@ -48,7 +48,7 @@ function Value({ text, lines, testID }: { text: string; lines?: number; testID?:
     <CustomText
       testID={testID}
       text={text}
-      size={size.medium}
+      size={size.normal}
       color={colors.black}
       font={family.Figtree_ExtraBold}
       numberOfLines={lines}

@@ -14,7 +14,6 @@ import { useAppDispatch } from '../../state/hooks';
 import { appLogos, colors, family, icons, size } from '../../theme';
 import { loginCheck } from './checks';
 import { loginUserAsync } from './loginSlice';
-import { openOrReturn } from './openScreen';
 
 function RememberMe() {
   // Read by nothing: the sign-in is kept whether it is ticked or not.
@@ -132,7 +131,7 @@ export default function Login() {
           size={size.xsmall}
           color={colors.green}
           font={family.Figtree_ExtraBold}
-          onPress={() => openOrReturn('Signup')}
+          onPress={() => navigate('Signup')}
         />
       </View>
     </AuthBackground>

@@ -8,11 +8,11 @@ import { CustomText } from '../../components/CustomText';
 import { CustomTextInput } from '../../components/CustomTextInput';
 import { Img } from '../../components/Img';
 import { showToast } from '../../components/feedback/toast';
+import { navigate } from '../../navigation/NavigationService';
 import type { AuthStackParamList } from '../../navigation/routes';
 import { useAppDispatch } from '../../state/hooks';
 import { appLogos, colors, family, size } from '../../theme';
 import { resetPasswordCheck } from './checks';
-import { openOrReturn } from './openScreen';
 import { resetPassword } from './resetPasswordSlice';
 
 export default function ResetPassword() {
@@ -31,7 +31,7 @@ export default function ResetPassword() {
       resetPassword({ email: params?.email ?? '', code: params?.code ?? '', password }),
     );
     if (resetPassword.fulfilled.match(action)) {
-      openOrReturn('Login');
+      navigate('Login');
       showToast('success', 'Password Update Successfully');
     } else {
       showToast('error', action.payload ?? 'Password reset failed. Please try again.');

@@ -6,10 +6,10 @@ import { AuthBackground } from '../../components/AuthBackground';
 import { CustomButton } from '../../components/CustomButton';
 import { CustomText } from '../../components/CustomText';
 import { FormTextInput } from '../../components/FormTextInput';
+import { navigate } from '../../navigation/NavigationService';
 import { useAppDispatch } from '../../state/hooks';
 import { colors, family, size } from '../../theme';
 import { emptySignup, signupSchema, type SignupValues } from './checks';
-import { openOrReturn } from './openScreen';
 import { signupUserAsync } from './signupSlice';
 
 export default function Signup() {
@@ -141,7 +141,7 @@ export default function Signup() {
           size={size.xsmall}
           color={colors.green}
           font={family.Figtree_ExtraBold}
-          onPress={() => openOrReturn('Login')}
+          onPress={() => navigate('Login')}
         />
       </View>
     </AuthBackground>

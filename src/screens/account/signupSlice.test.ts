@@ -1,5 +1,5 @@
 import * as toast from '../../components/feedback/toast';
-import * as screens from './openScreen';
+import * as navigation from '../../navigation/NavigationService';
 import { makeStore } from '../../state/store';
 import { type MockReply, NetworkFailure, mockFetch } from '../../test-utils';
 import { signupUserAsync } from './signupSlice';
@@ -19,7 +19,7 @@ describe('signup/signupUser', () => {
   let navigate: jest.SpyInstance;
   beforeEach(() => {
     showToast = jest.spyOn(toast, 'showToast').mockImplementation(() => undefined);
-    navigate = jest.spyOn(screens, 'openOrReturn').mockImplementation(() => undefined);
+    navigate = jest.spyOn(navigation, 'navigate').mockImplementation(() => undefined);
   });
   afterEach(() => jest.restoreAllMocks());
 

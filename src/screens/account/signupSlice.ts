@@ -2,9 +2,9 @@ import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
 import { apiRequest, failureText } from '../../api/request';
 import { showToast } from '../../components/feedback/toast';
+import { navigate } from '../../navigation/NavigationService';
 import type { ThunkConfig } from '../../state/store';
 import type { SignupValues } from './checks';
-import { openOrReturn } from './openScreen';
 
 export const initialState = { loading: false, error: null as string | null };
 
@@ -23,7 +23,7 @@ export const signupUserAsync = createAsyncThunk<unknown, SignupValues, ThunkConf
       return rejectWithValue(text);
     }
     showToast('success', 'Successfully Registered');
-    openOrReturn('Login');
+    navigate('Login');
     return result.body;
   },
 );

@@ -14,35 +14,20 @@ import {
   renderScreen,
 } from '../../test-utils';
 import EditProfile from './EditProfile';
-
-interface Part {
-  fieldName: string;
-  string?: string;
-  uri?: string;
-  name?: string;
-  type?: string;
-}
-
-// The phones' FormData, which lists its parts; the test environment's own cannot hold a file path.
-const NativeFormData: typeof FormData = jest.requireActual(
-  'react-native/Libraries/Network/FormData',
-).default;
-const EnvironmentFormData = global.FormData;
-const partsOf = (body: unknown) => (body as { getParts(): Part[] }).getParts();
+import { partsOf, withPhonesFormData } from './nativeFormData';
 
 const launchLibrary = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const launchCamera = ImagePicker.launchCameraAsync as jest.Mock;
 const cameraPermission = ImagePicker.requestCameraPermissionsAsync as jest.Mock;
 const manipulate = ImageManipulator.manipulate as jest.Mock;
 
+withPhonesFormData();
 let alertSpy: jest.SpyInstance;
 beforeEach(() => {
-  global.FormData = NativeFormData;
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   jest.clearAllMocks();
 });
 afterEach(() => {
-  global.FormData = EnvironmentFormData;
   alertSpy.mockRestore();
 });
 

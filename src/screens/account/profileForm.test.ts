@@ -1,5 +1,6 @@
 import { SaveFormat } from 'expo-image-manipulator';
 
+import { partsOf, withPhonesFormData } from './nativeFormData';
 import { renamedFor } from './pickPicture';
 import { buildProfileForm, imagePart } from './profileForm';
 
@@ -10,25 +11,6 @@ const values = {
   phone: '2125550100',
   zipCode: '10001',
 };
-
-interface Part {
-  fieldName: string;
-  string?: string;
-  uri?: string;
-  name?: string;
-  type?: string;
-}
-
-/** React Native's own FormData (the phones' one), which lists its parts in order. */
-const NativeFormData: typeof FormData = jest.requireActual(
-  'react-native/Libraries/Network/FormData',
-).default;
-const partsOf = (form: FormData) => (form as unknown as { getParts(): Part[] }).getParts();
-const BrowserFormData = global.FormData;
-
-afterEach(() => {
-  global.FormData = BrowserFormData;
-});
 
 describe('imagePart', () => {
   it.each([
@@ -44,9 +26,7 @@ describe('imagePart', () => {
 });
 
 describe('buildProfileForm on the phones', () => {
-  beforeEach(() => {
-    global.FormData = NativeFormData;
-  });
+  withPhonesFormData();
 
   it('holds exactly the five text parts, in order, without a picture', () => {
     expect(partsOf(buildProfileForm(values, null))).toEqual([

@@ -61,7 +61,7 @@ async function choose(picker: 'category' | 'store', option: string) {
 async function fillAll(amount = '4.50') {
   await type('itemname', 'Milk');
   await type('amount', amount);
-  await choose('category', 'c1');
+  await choose('category', 'createnewitem-category-option-c1');
   await choose('store', 'createnewitem-store-option-1');
   await type('description', 'Two litres');
 }

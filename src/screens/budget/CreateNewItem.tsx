@@ -1,15 +1,7 @@
 import { zodResolver } from '@hookform/resolvers/zod';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { type Control, Controller, useForm } from 'react-hook-form';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
-import { Dropdown } from 'react-native-element-dropdown';
+import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 
 import { AppBackground } from '../../components/AppBackground';
 import { CustomButton } from '../../components/CustomButton';
@@ -19,9 +11,10 @@ import { goBack, navigate } from '../../navigation/NavigationService';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { colors, family, size } from '../../theme';
 import { addNewItem } from './addNewItemSlice';
-import { fetchCategories, selectCategoryList } from './fetchCategoriesSlice';
+import { CategoryPicker } from './CategoryPicker';
+import { fetchCategories } from './fetchCategoriesSlice';
 import { emptyItemForm, itemFormSchema, type ItemFormValues } from './itemForm';
-import { pickerStyles, StorePicker } from './StorePicker';
+import { StoreField } from './StorePicker';
 import { useStoreSearch } from './storeSearch';
 
 function Caption({ text }: { text: string }) {
@@ -36,13 +29,7 @@ function Caption({ text }: { text: string }) {
   );
 }
 
-function CategoryPicker({ control }: { control: Control<ItemFormValues> }) {
-  const categories = useAppSelector(selectCategoryList);
-  // Fresh records: the drop-down writes into the entries it is given.
-  const entries = useMemo(
-    () => categories.map((category) => ({ key: category._id, name: category.name })),
-    [categories],
-  );
+function CategoryField({ control }: { control: Control<ItemFormValues> }) {
   return (
     <Controller
       control={control}
@@ -51,37 +38,13 @@ function CategoryPicker({ control }: { control: Control<ItemFormValues> }) {
         const error = fieldState.error;
         const shown = (fieldState.isTouched || formState.isSubmitted) && error;
         return (
-          <View style={styles.picker}>
-            <Dropdown
-              testID="createnewitem-category"
-              accessibilityLabel="Category"
-              itemTestIDField="key"
-              style={pickerStyles.dropdown}
-              containerStyle={pickerStyles.list}
-              placeholderStyle={pickerStyles.placeholder}
-              selectedTextStyle={pickerStyles.selected}
-              itemTextStyle={pickerStyles.itemText}
-              activeColor={colors.lightBlue}
-              data={entries}
-              labelField="name"
-              valueField="name"
-              value={field.value || null}
-              placeholder={entries.length > 0 ? 'Select a category' : 'No categories yet'}
-              maxHeight={300}
-              disable={entries.length === 0}
-              onChange={(entry) => field.onChange(entry.name)}
-            />
-            {shown ? (
-              <CustomText
-                text={error.message ?? ''}
-                size={size.medium}
-                color={colors.red}
-                font={family.Figtree_Medium}
-                style={pickerStyles.error}
-                role="alert"
-              />
-            ) : null}
-          </View>
+          <CategoryPicker
+            testID="createnewitem-category"
+            chosen={field.value}
+            chosenBy="name"
+            onChange={(category) => field.onChange(category.name)}
+            error={shown ? (error.message ?? '') : undefined}
+          />
         );
       }}
     />
@@ -161,28 +124,14 @@ export default function CreateNewItem() {
         star
       />
       <Caption text="Category" />
-      <CategoryPicker control={control} />
+      <CategoryField control={control} />
       <Caption text="List of Stores" />
-      <Controller
+      <StoreField
         control={control}
-        name="store"
-        render={({ field, fieldState, formState }) => {
-          const error = fieldState.error;
-          const shown = (fieldState.isTouched || formState.isSubmitted) && error;
-          return (
-            <StorePicker
-              testID="createnewitem-store"
-              stores={stores}
-              searching={searching}
-              value={field.value}
-              error={shown ? (error.message ?? '') : undefined}
-              onChange={(picked) => {
-                setValue('store', picked.store, { shouldValidate: true });
-                setValue('storeAddress', picked.storeAddress);
-              }}
-            />
-          );
-        }}
+        setValue={setValue}
+        testID="createnewitem-store"
+        stores={stores}
+        searching={searching}
       />
       <FormTextInput
         control={control}
@@ -222,7 +171,6 @@ export default function CreateNewItem() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  picker: { width: '100%' },
   form: { alignItems: 'center' },
   caption: { alignSelf: 'stretch', marginLeft: 25, marginTop: 18, marginBottom: 5 },
   descriptionBox: { height: 120, alignItems: 'flex-start', paddingTop: 12, borderRadius: 20 },

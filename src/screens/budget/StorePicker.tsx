@@ -1,5 +1,13 @@
 // The store drop-down of the item forms and the Scan tab.
 import { useMemo } from 'react';
+import {
+  type Control,
+  Controller,
+  type FieldValues,
+  type Path,
+  type PathValue,
+  type UseFormSetValue,
+} from 'react-hook-form';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
@@ -85,7 +93,57 @@ export function StorePicker({
   );
 }
 
+interface StoreValues extends FieldValues {
+  store: string;
+  storeAddress: string;
+}
+
+export interface StoreFieldProps<T extends StoreValues> {
+  control: Control<T>;
+  setValue: UseFormSetValue<T>;
+  stores: readonly StoreChoice[];
+  searching?: boolean;
+  testID?: string;
+}
+
+/**
+ * The store picker as a field of a form holding `store` and `storeAddress`: a pick sets both
+ * and validates; the rule's message shows once the form has been submitted.
+ */
+export function StoreField<T extends StoreValues>({
+  control,
+  setValue,
+  stores,
+  searching,
+  testID,
+}: StoreFieldProps<T>) {
+  return (
+    <Controller
+      control={control}
+      name={'store' as Path<T>}
+      render={({ field, fieldState, formState }) => {
+        const error = fieldState.error;
+        const shown = (fieldState.isTouched || formState.isSubmitted) && error;
+        return (
+          <StorePicker
+            testID={testID}
+            stores={stores}
+            searching={searching}
+            value={String(field.value ?? '')}
+            error={shown ? (error.message ?? '') : undefined}
+            onChange={({ store, storeAddress }) => {
+              field.onChange(store);
+              setValue('storeAddress' as Path<T>, storeAddress as PathValue<T, Path<T>>);
+            }}
+          />
+        );
+      }}
+    />
+  );
+}
+
 export const pickerStyles = StyleSheet.create({
+  wrapper: { width: '100%' },
   dropdown: {
     height: 50,
     width: '90%',
@@ -108,7 +166,7 @@ export const pickerStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  wrapper: { width: '100%' },
+  wrapper: pickerStyles.wrapper,
   dropdown: pickerStyles.dropdown,
   list: pickerStyles.list,
   placeholder: pickerStyles.placeholder,

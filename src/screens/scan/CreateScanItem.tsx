@@ -1,8 +1,7 @@
 // The scanned-item form: what will be recorded, the budget category to book it under,
 // and the save.
-import { type ReactNode, useMemo, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Dropdown } from 'react-native-element-dropdown';
 
 import { AppBackground } from '../../components/AppBackground';
 import { CustomButton } from '../../components/CustomButton';
@@ -10,8 +9,8 @@ import { CustomText } from '../../components/CustomText';
 import { navigate } from '../../navigation/NavigationService';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { colors, family, size } from '../../theme';
-import { selectCategoryList } from '../budget/fetchCategoriesSlice';
-import { pickerStyles } from '../budget/StorePicker';
+import { CategoryPicker } from '../budget/CategoryPicker';
+import type { Category } from '../budget/fetchCategoriesSlice';
 import { addScanItem, scanItemBody } from './addScanSlice';
 import type { ProductAmount } from './productLookup';
 
@@ -26,12 +25,6 @@ export interface CreateScanItemParams {
 
 interface Props {
   route: { params?: CreateScanItemParams };
-}
-
-interface CategoryEntry {
-  _id: string;
-  name: string;
-  testID: string;
 }
 
 function Field({ label, last, children }: { label: string; last?: boolean; children: ReactNode }) {
@@ -66,22 +59,10 @@ export default function CreateScanItem({ route }: Props) {
     description = '',
   } = route.params ?? {};
   const dispatch = useAppDispatch();
-  const categories = useAppSelector(selectCategoryList);
   const zipCode = useAppSelector((state) => state.loginReducer.user.data?.zipCode);
   const saving = useAppSelector((state) => state.addscanReducer.loading);
-  const [chosen, setChosen] = useState<{ id: string; name: string } | null>(null);
+  const [chosen, setChosen] = useState<Category | null>(null);
   const { width } = useWindowDimensions();
-
-  // Fresh records: the drop-down writes into the entries it is given.
-  const entries = useMemo<CategoryEntry[]>(
-    () =>
-      categories.map((category) => ({
-        _id: category._id,
-        name: category.name,
-        testID: `createscanitem-category-option-${category._id}`,
-      })),
-    [categories],
-  );
 
   const save = async () => {
     const body = scanItemBody({
@@ -109,24 +90,12 @@ export default function CreateScanItem({ route }: Props) {
             <Value text={itemName} testID="createscanitem-itemname" />
           </Field>
           <Field label="CATEGORY">
-            <Dropdown
+            <CategoryPicker
               testID="createscanitem-category"
-              accessibilityLabel="Category"
-              itemTestIDField="testID"
-              style={[pickerStyles.dropdown, styles.dropdown]}
-              containerStyle={pickerStyles.list}
-              placeholderStyle={pickerStyles.placeholder}
-              selectedTextStyle={pickerStyles.selected}
-              itemTextStyle={pickerStyles.itemText}
-              activeColor={colors.lightBlue}
-              data={entries}
-              labelField="name"
-              valueField="_id"
-              value={chosen?.id ?? null}
-              placeholder={entries.length > 0 ? 'Select a category' : 'No categories yet'}
-              maxHeight={300}
-              disable={entries.length === 0}
-              onChange={(entry) => setChosen({ id: entry._id, name: entry.name })}
+              chosen={chosen?._id ?? null}
+              chosenBy="_id"
+              onChange={setChosen}
+              style={styles.dropdown}
             />
           </Field>
           <Field label="AMOUNT">

@@ -1,7 +1,7 @@
 // The Scan tab: choose the store of the purchase, then start the barcode scanner for it.
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useEffect } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { z } from 'zod';
 
@@ -13,7 +13,7 @@ import { navigate } from '../../navigation/NavigationService';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { colors, family, icons, images, size } from '../../theme';
 import { fetchCategories } from '../budget/fetchCategoriesSlice';
-import { StorePicker } from '../budget/StorePicker';
+import { StoreField } from '../budget/StorePicker';
 import { useStoreSearch } from '../budget/storeSearch';
 
 const storeForm = z.object({
@@ -74,27 +74,12 @@ export default function ScanItem() {
           font={family.Figtree_Bold}
           style={styles.label}
         />
-        <Controller
+        <StoreField
           control={control}
-          name="store"
-          render={({ field, fieldState, formState }) => {
-            const error = fieldState.error;
-            const shown = (fieldState.isTouched || formState.isSubmitted) && error;
-            return (
-              <StorePicker
-                testID="scanitem-store"
-                stores={stores}
-                searching={searching}
-                value={field.value}
-                onChange={({ store, storeAddress }) => {
-                  field.onChange(store);
-                  setValue('storeAddress', storeAddress);
-                }}
-                onBlur={field.onBlur}
-                error={shown ? error.message : undefined}
-              />
-            );
-          }}
+          setValue={setValue}
+          testID="scanitem-store"
+          stores={stores}
+          searching={searching}
         />
         <CustomButton
           testID="scanitem-start"

@@ -3,11 +3,9 @@ import { useMemo } from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
-import { CustomText } from '../../components/CustomText';
 import { useAppSelector } from '../../state/hooks';
-import { colors, family, size } from '../../theme';
 import { type Category, selectCategoryList } from './fetchCategoriesSlice';
-import { pickerStyles } from './StorePicker';
+import { PickerMessage, pickerLook, pickerStyles } from './StorePicker';
 
 interface Entry {
   _id: string;
@@ -52,30 +50,16 @@ export function CategoryPicker({
         accessibilityLabel="Category"
         itemTestIDField="testID"
         style={[pickerStyles.dropdown, style]}
-        containerStyle={pickerStyles.list}
-        placeholderStyle={pickerStyles.placeholder}
-        selectedTextStyle={pickerStyles.selected}
-        itemTextStyle={pickerStyles.itemText}
-        activeColor={colors.lightBlue}
+        {...pickerLook}
         data={entries}
         labelField="name"
         valueField={chosenBy}
         value={chosen || null}
         placeholder={entries.length > 0 ? 'Select a category' : 'No categories yet'}
-        maxHeight={300}
         disable={entries.length === 0}
         onChange={(entry) => onChange({ _id: entry._id, name: entry.name })}
       />
-      {error ? (
-        <CustomText
-          text={error}
-          size={size.medium}
-          color={colors.red}
-          font={family.Figtree_Medium}
-          style={pickerStyles.error}
-          role="alert"
-        />
-      ) : null}
+      <PickerMessage text={error} />
     </View>
   );
 }

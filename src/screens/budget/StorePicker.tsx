@@ -59,37 +59,39 @@ export function StorePicker({
         : 'No stores found near you';
 
   return (
-    <View style={[styles.wrapper, style]}>
+    <View style={[pickerStyles.wrapper, style]}>
       <Dropdown
         testID={testID}
         accessibilityLabel="List of Stores"
         itemTestIDField="testID"
-        style={styles.dropdown}
-        containerStyle={styles.list}
-        placeholderStyle={styles.placeholder}
-        selectedTextStyle={styles.selected}
-        itemTextStyle={styles.itemText}
-        activeColor={colors.lightBlue}
+        style={pickerStyles.dropdown}
+        {...pickerLook}
         data={entries}
         labelField="label"
         valueField="label"
         value={value || null}
         placeholder={placeholder}
-        maxHeight={300}
         disable={stores.length === 0}
         onChange={(entry) => onChange(pickStore(stores, entry.label))}
         onBlur={onBlur}
       />
-      {error ? (
-        <CustomText
-          text={error}
-          size={size.medium}
-          color={colors.red}
-          font={family.Figtree_Medium}
-          style={styles.error}
-        />
-      ) : null}
+      <PickerMessage text={error} />
     </View>
+  );
+}
+
+/** A picker's rule message in red below its list; nothing without a text. */
+export function PickerMessage({ text }: { text?: string }) {
+  if (!text) return null;
+  return (
+    <CustomText
+      text={text}
+      size={size.medium}
+      color={colors.red}
+      font={family.Figtree_Medium}
+      style={pickerStyles.error}
+      role="alert"
+    />
   );
 }
 
@@ -165,14 +167,14 @@ export const pickerStyles = StyleSheet.create({
   error: { width: '90%', alignSelf: 'center', marginTop: 4, paddingHorizontal: 5 },
 });
 
-const styles = StyleSheet.create({
-  wrapper: pickerStyles.wrapper,
-  dropdown: pickerStyles.dropdown,
-  list: pickerStyles.list,
-  placeholder: pickerStyles.placeholder,
-  selected: pickerStyles.selected,
-  itemText: pickerStyles.itemText,
-  error: pickerStyles.error,
-});
+/** What every drop-down of the item forms shares besides its box. */
+export const pickerLook = {
+  containerStyle: pickerStyles.list,
+  placeholderStyle: pickerStyles.placeholder,
+  selectedTextStyle: pickerStyles.selected,
+  itemTextStyle: pickerStyles.itemText,
+  activeColor: colors.lightBlue,
+  maxHeight: 300,
+} as const;
 
 export default StorePicker;

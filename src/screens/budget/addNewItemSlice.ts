@@ -1,16 +1,11 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
 import type { ThunkConfig } from '../../state/store';
+import type { ItemFormValues } from './itemForm';
 import { ADD_ITEM_FAILED, postItem } from './requestFailure';
 
 /** The purchase as the item forms send it, in this field order; every value as typed. */
-export interface NewItem {
-  itemName: string;
-  amount: string;
-  category: string;
-  store: string;
-  storeAddress: string;
-  description: string;
+export interface NewItem extends ItemFormValues {
   zipCode: unknown;
 }
 

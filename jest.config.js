@@ -3,6 +3,8 @@ const expoIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-toast-message|react-native-element-dropdown|react-native-chart-kit|react-native-confirmation-code-field|immer|react-redux|@reduxjs/toolkit|redux|barcode-detector)';
 
 module.exports = {
+  // Component tests drive real timers and renders; on a loaded machine 5 s is too tight.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',

@@ -3,7 +3,8 @@
 // it grows with other users' data: a user with 100 purchases is timed alone in the
 // database and again beside 111,000 purchases of other users. The app is built in this
 // process and asked through Fastify's inject (no network), each figure the median of a
-// few requests per round.
+// few requests per round; before each purchase-list request one purchase is added, so that
+// the list is built afresh rather than served as kept.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

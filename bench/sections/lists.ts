@@ -29,9 +29,9 @@ import { serveStatic } from '../lib/static';
 import { interleave, percentile, ratios, sample } from '../lib/stats';
 import type { BenchContext } from './context';
 
-export const LIST_SIZES = [10, 1000, 10000];
+export const LIST_SIZES = (process.env.BENCH_LIST_SIZES ?? '10,1000,10000').split(',').map(Number);
 const SCROLL_PX = 100;
-const SCROLL_MS = 2500;
+const SCROLL_MS = 2000;
 
 interface ListRun {
   firstRender: number;
@@ -88,6 +88,7 @@ async function openApp(
   const context = await newContext(await ctx.browser());
   try {
     const page = await context.newPage();
+    page.on('pageerror', (error) => ctx.log(`lists: page error: ${error.message}`));
     // Any page of the origin will do to write its storage; a category picture loads no script.
     await page.goto(`${origin}/Uploads/categories/fruits.png`);
     await page.evaluate(
@@ -143,7 +144,7 @@ async function openApp(
       page,
       `window.__bench.resources('budget/getAllItems') >= 1 && window.__bench.resources('budget/getUserTotalBudget') >= 1`,
     );
-    await waitQuiet(page, 800);
+    await waitQuiet(page, 500);
     const homeScroll = await fastScroll(page, '[data-testid="home-list"]', SCROLL_PX, SCROLL_MS);
     const homeFirst = await probe(page, (b) => b.firstRow.home!, null);
     const homeTasks = longTaskTime(await probe(page, (b) => b.longTasks, null), 0, homeScroll.end);
@@ -156,7 +157,7 @@ async function openApp(
     await page.getByTestId('tab-purchase').click();
     await waitFor(page, `window.__bench.firstRow.purchase !== undefined`);
     await waitFor(page, `window.__bench.resources('budget/getAllItems') >= 2`);
-    await waitQuiet(page, 800);
+    await waitQuiet(page, 500);
     const purchaseScroll = await fastScroll(
       page,
       '[data-testid="purchase-list"]',
@@ -186,7 +187,7 @@ async function openFlatList(ctx: BenchContext, origin: string): Promise<ListRun>
     await slowDown(page);
     await page.goto(`${origin}/`);
     await waitFor(page, `window.__bench.firstRow.flat !== undefined`);
-    await waitQuiet(page, 800);
+    await waitQuiet(page, 500);
     const scroll = await fastScroll(page, '[data-testid="flat-list"]', SCROLL_PX, SCROLL_MS);
     const { first, tasks } = await probe(
       page,
@@ -254,15 +255,35 @@ export async function lists(ctx: BenchContext): Promise<void> {
         flat: [] as ListRun[],
       });
       ctx.log(`lists: ${size} purchases…`);
+      // A run that fails (a page that never shows its rows) counts as missing, not as zero.
+      const missing: ListRun = {
+        firstRender: NaN,
+        p95Frame: NaN,
+        longTasks: NaN,
+        mountedRows: NaN,
+      };
+      const attempt = async <T>(what: string, run: () => Promise<T>, fallback: T): Promise<T> => {
+        try {
+          return await run();
+        } catch (error) {
+          ctx.log(
+            `lists: ${what} with ${size} purchases failed: ${error instanceof Error ? error.message.split('\n')[0] : error}`,
+          );
+          return fallback;
+        }
+      };
       await interleave(ctx.rounds, {
         app: async () => {
-          const run = await openApp(ctx, server.url, tree, user.token);
+          const run = await attempt('the app', () => openApp(ctx, server.url, tree, user.token), {
+            home: missing,
+            purchase: missing,
+          });
           r.home.push(run.home);
           r.purchase.push(run.purchase);
           return 0;
         },
         flat: async () => {
-          r.flat.push(await openFlatList(ctx, peer.origin));
+          r.flat.push(await attempt('the FlatList', () => openFlatList(ctx, peer.origin), missing));
           return 0;
         },
       });

@@ -3,7 +3,8 @@
 // bytes; on SQLite and on PostgreSQL (a throwaway cluster). autocannon on loopback,
 // 100 connections, pipelining 10, runs of a few seconds, the two sides interleaved; after
 // each run the side answers one more request, so that queued work ends before the next run.
-// Sign-in throughput against a bare route that only verifies one hash of the same cost.
+// Sign-in throughput against a bare route that only verifies one hash of the same cost
+// (100 connections without pipelining: a hash takes tens of milliseconds of a pool thread).
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -31,14 +32,17 @@ interface Load {
   failed: number;
 }
 
-async function load(url: string, options: { token?: string; body?: unknown } = {}): Promise<Load> {
+async function load(
+  url: string,
+  options: { token?: string; body?: unknown; pipelining?: number } = {},
+): Promise<Load> {
   const headers: Record<string, string> = {};
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
   if (options.body !== undefined) headers['Content-Type'] = 'application/json';
   const result = await autocannon({
     url,
     connections: 100,
-    pipelining: 10,
+    pipelining: options.pipelining ?? 10,
     duration: RUN_SECONDS,
     timeout: 30,
     method: options.body === undefined ? 'GET' : 'POST',
@@ -215,15 +219,15 @@ async function measureRoutes(
       const bareUrl = `${bare.url}/login`;
       await interleave(ctx.rounds, {
         ours: async () => {
-          runs.ours.push(await load(`${server.url}/api/user/login`, { body }));
+          runs.ours.push(await load(`${server.url}/api/user/login`, { body, pipelining: 1 }));
           return 0;
         },
         peer: async () => {
-          runs.peer.push(await load(bareUrl, { body }));
+          runs.peer.push(await load(bareUrl, { body, pipelining: 1 }));
           return 0;
         },
       });
-      const cost = `argon2id ${defaultHash.memoryCost} KiB, ${defaultHash.timeCost} passes, ${defaultHash.parallelism} lane`;
+      const cost = `argon2id ${defaultHash.memoryCost} KiB, ${defaultHash.timeCost} passes, ${defaultHash.parallelism} lane; no pipelining`;
       addLoadRows(ctx, `Server, ${label}, user/login`, cost, runs);
     }
   } finally {

@@ -24,6 +24,23 @@ interface Timing {
   bytes: number;
 }
 
+/** A purchase through the API: the server's kept purchase list is then built afresh. */
+async function buyOne(app: FastifyInstance, token: string): Promise<void> {
+  const r = await app.inject({
+    method: 'POST',
+    url: '/api/budget/scan',
+    headers: { authorization: `Bearer ${token}` },
+    payload: {
+      itemName: 'Whole Milk 1 gal',
+      amount: '3.49',
+      category: 'Dairy',
+      store: 'Fresh Market #001',
+      storeAddress: '100 Main St',
+    },
+  });
+  if (r.statusCode !== 201) throw new Error(`budget/scan answered ${r.statusCode}`);
+}
+
 async function time(
   app: FastifyInstance,
   route: string,
@@ -33,6 +50,8 @@ async function time(
   const times: number[] = [];
   let bytes = 0;
   for (let i = 0; i < repeat; i++) {
+    // Time the answer as built, not as kept from the request before.
+    if (route === 'getAllItems') await buyOne(app, token);
     const t0 = performance.now();
     const r = await app.inject({
       url: `/api/budget/${route}`,

@@ -39,6 +39,8 @@ const chartConfig = {
   labelColor: (opacity = 1) => rgba(colors.gray, opacity),
   style: { borderRadius: 16 },
   propsForDots: { r: '0.5', strokeWidth: '0.5', stroke: colors.green },
+  // The week labels are SVG text, which takes no face from the app unless told.
+  propsForLabels: { fontFamily: family.Figtree_Medium },
 };
 
 function monthHeading(now: Date): string {

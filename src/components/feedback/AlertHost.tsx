@@ -8,12 +8,10 @@ import {
   getPendingAlerts,
   subscribeToAlerts,
 } from './alert';
-
-const PRIMARY = '#345D2D';
-const RED = '#FF2020';
+import { colors, family, size } from '../../theme';
 
 function buttonColor(button: AlertButton): string {
-  return button.style === 'destructive' ? RED : PRIMARY;
+  return button.style === 'destructive' ? colors.red : colors.primary;
 }
 
 function press(alert: PendingAlert, button: AlertButton): void {
@@ -86,17 +84,28 @@ const styles = StyleSheet.create({
   box: {
     width: '100%',
     maxWidth: 360,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 14,
     paddingTop: 20,
     paddingHorizontal: 20,
     paddingBottom: 8,
   },
-  title: { fontSize: 17, fontWeight: '600', color: '#000000', textAlign: 'center' },
-  message: { fontSize: 14, color: '#333333', textAlign: 'center', marginTop: 8 },
+  title: {
+    fontSize: size.medium,
+    fontFamily: family.Figtree_Bold,
+    color: colors.black,
+    textAlign: 'center',
+  },
+  message: {
+    fontSize: size.xsmall,
+    fontFamily: family.Figtree_Regular,
+    color: colors.gray,
+    textAlign: 'center',
+    marginTop: 8,
+  },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 16 },
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8 },
   pressed: { opacity: 0.6 },
-  buttonText: { fontSize: 15, fontWeight: '500' },
-  cancelText: { fontWeight: '700' },
+  buttonText: { fontSize: size.small, fontFamily: family.Figtree_SemiBold },
+  cancelText: { fontFamily: family.Figtree_ExtraBold },
 });

@@ -157,6 +157,26 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+    // The month sums of the totals read only this index: the amount sits beside the time.
+    // It serves every use of the narrower index it replaces.
+    '0002_items_user_time_amount': {
+      async up(db: Db) {
+        await db.schema
+          .createIndex('items_user_time_amount')
+          .on('items')
+          .columns(['user_id', 'created_at', 'amount'])
+          .execute();
+        await db.schema.dropIndex('items_user_time').execute();
+      },
+      async down(db: Db) {
+        await db.schema
+          .createIndex('items_user_time')
+          .on('items')
+          .columns(['user_id', 'created_at'])
+          .execute();
+        await db.schema.dropIndex('items_user_time_amount').execute();
+      },
+    },
   };
 }
 

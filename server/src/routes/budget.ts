@@ -408,21 +408,35 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/budget/getUserTotalBudget', { onRequest: auth }, async (request) => {
     const { userId } = sessionOf(request);
     const months = spendingMonths(ctx.now(), await userZone(ctx, db, userId));
-    const budgetRow = await db
-      .selectFrom('budgets')
-      .select(sql<number>`coalesce(sum(amount), 0)`.as('total'))
-      .where('user_id', '=', userId)
+    // The budgets and the three month sums in one statement: one round trip, and each
+    // month is one range of the (user, time, amount) index.
+    const monthSum = (range: MonthRange) =>
+      db
+        .selectFrom('items')
+        .select(sql<number>`coalesce(sum(amount), 0)`.as('total'))
+        .where('user_id', '=', userId)
+        .where('created_at', '>=', range.start)
+        .where('created_at', '<', range.end);
+    const row = await db
+      .selectNoFrom([
+        db
+          .selectFrom('budgets')
+          .select(sql<number>`coalesce(sum(amount), 0)`.as('total'))
+          .where('user_id', '=', userId)
+          .as('budget'),
+        monthSum(months.thisMonth).as('this_month'),
+        monthSum(months.lastMonth).as('last_month'),
+        monthSum(months.lastYear).as('last_year'),
+      ])
       .executeTakeFirstOrThrow();
-    const totalBudget = Number(budgetRow.total);
-    const totalSpent = await spentBetween(db, userId, months.thisMonth);
-    const totalSpentLastMonth = await spentBetween(db, userId, months.lastMonth);
-    const totalSpentLastYear = await spentBetween(db, userId, months.lastYear);
+    const totalBudget = Number(row.budget);
+    const totalSpent = Number(row.this_month);
     return {
       totalBudget: unitsToDollars(totalBudget),
       totalSpent: unitsToDollars(totalSpent),
       remainingBudget: unitsToDollars(totalBudget - totalSpent),
-      totalSpentLastMonth: unitsToDollars(totalSpentLastMonth),
-      totalSpentLastYear: unitsToDollars(totalSpentLastYear),
+      totalSpentLastMonth: unitsToDollars(Number(row.last_month)),
+      totalSpentLastYear: unitsToDollars(Number(row.last_year)),
     };
   });
 };

@@ -40,6 +40,21 @@ describe('spendingMonths', () => {
       end: '2025-06-30T18:30:00.000Z',
     });
   });
+
+  it('moves to the next month at local midnight and back again when the clock goes back', () => {
+    // One zone asked in turn: the months it keeps must not outlive their month.
+    const asked: [string, string][] = [
+      ['2025-04-01T03:59:59.999Z', '2025-03-01T05:00:00.000Z'],
+      ['2025-04-01T04:00:00.000Z', '2025-04-01T04:00:00.000Z'],
+      ['2025-04-30T12:00:00.000Z', '2025-04-01T04:00:00.000Z'],
+      ['2025-03-31T23:00:00.000Z', '2025-03-01T05:00:00.000Z'],
+      ['2025-03-01T04:59:59.999Z', '2025-02-01T05:00:00.000Z'],
+    ];
+    for (const [now, start] of asked) {
+      const months = spendingMonths(new Date(now), 'America/New_York');
+      expect([now, months.thisMonth.start]).toEqual([now, start]);
+    }
+  });
 });
 
 describe('zoneOfZip', () => {

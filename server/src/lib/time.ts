@@ -73,14 +73,35 @@ export function monthRange(year: number, month: number, timeZone: string): Month
   };
 }
 
+export interface SpendingMonths {
+  thisMonth: MonthRange;
+  lastMonth: MonthRange;
+  lastYear: MonthRange;
+}
+
+// The months of a zone only change when its month does, and working them out takes a dozen
+// formatter calls, so each zone keeps its latest months with the instants they hold for.
+const MONTHS_KEPT = 1000;
+const monthsOfZone = new Map<string, { from: number; until: number; months: SpendingMonths }>();
+
 /** This month, last month and the same month a year ago, around `now`. */
-export function spendingMonths(now: Date, timeZone: string) {
-  const { year, month } = localYearMonth(now.getTime(), timeZone);
-  return {
+export function spendingMonths(now: Date, timeZone: string): SpendingMonths {
+  const at = now.getTime();
+  const kept = monthsOfZone.get(timeZone);
+  if (kept && at >= kept.from && at < kept.until) return kept.months;
+  const { year, month } = localYearMonth(at, timeZone);
+  const months = {
     thisMonth: monthRange(year, month, timeZone),
     lastMonth: monthRange(year, month - 1, timeZone),
     lastYear: monthRange(year - 1, month, timeZone),
   };
+  if (monthsOfZone.size >= MONTHS_KEPT && !kept) monthsOfZone.clear();
+  monthsOfZone.set(timeZone, {
+    from: Date.parse(months.thisMonth.start),
+    until: Date.parse(months.thisMonth.end),
+    months,
+  });
+  return months;
 }
 
 const zoneChecks = new Map<string, boolean>();

@@ -405,11 +405,13 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
-  app.get('/budget/getUserTotalBudget', { onRequest: auth }, async (request) => {
-    const { userId } = sessionOf(request);
-    const months = spendingMonths(ctx.now(), await userZone(ctx, db, userId));
-    // The budgets and the three month sums in one statement: one round trip, and each
-    // month is one range of the (user, time, amount) index.
+  // The zone each user's months were last counted in. The totals statement reads the user's
+  // ZIP code too, so a guess costs no round trip; a wrong one (a new ZIP code) counts again.
+  const zoneOfUser = new Map<number, string>();
+  const ZONES_KEPT = 100_000;
+
+  async function totalsIn(userId: number, zone: string) {
+    const months = spendingMonths(ctx.now(), zone);
     const monthSum = (range: MonthRange) =>
       db
         .selectFrom('items')
@@ -417,8 +419,11 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .where('user_id', '=', userId)
         .where('created_at', '>=', range.start)
         .where('created_at', '<', range.end);
-    const row = await db
+    // The budgets, the three month sums and the ZIP code in one statement: one round trip,
+    // each month one range of the (user, time, amount) index.
+    return db
       .selectNoFrom([
+        db.selectFrom('users').select('zip_code').where('id', '=', userId).as('zip_code'),
         db
           .selectFrom('budgets')
           .select(sql<number>`coalesce(sum(amount), 0)`.as('total'))
@@ -429,6 +434,16 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
         monthSum(months.lastYear).as('last_year'),
       ])
       .executeTakeFirstOrThrow();
+  }
+
+  app.get('/budget/getUserTotalBudget', { onRequest: auth }, async (request) => {
+    const { userId } = sessionOf(request);
+    const guess = zoneOfUser.get(userId) ?? ctx.settings.timeZone;
+    let row = await totalsIn(userId, guess);
+    const zone = zoneOfZip(row.zip_code ?? '', ctx.settings.timeZone);
+    if (zone !== guess) row = await totalsIn(userId, zone);
+    if (zoneOfUser.size >= ZONES_KEPT && !zoneOfUser.has(userId)) zoneOfUser.clear();
+    zoneOfUser.set(userId, zone);
     const totalBudget = Number(row.budget);
     const totalSpent = Number(row.this_month);
     return {

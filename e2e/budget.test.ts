@@ -214,3 +214,27 @@ test('purchases show on Home by store with the totals and the chart, and on the 
   await expect(purchases.getByTestId('purchase-row')).toHaveCount(3);
   await snapshot(page, testInfo, 'purchase-tab');
 });
+
+test('a long budget list scrolls inside its screen down to the last card', async ({
+  api,
+  page,
+}) => {
+  const user = await api.registerAndLogin({ zipCode: '60614' });
+  const seeded = ['Fruits', 'Vegetables', 'Meat', 'Bakery', 'Beverages', 'Snacks', 'Frozen'];
+  for (const [index, category] of seeded.entries()) {
+    await api.addBudget(user, category, 100 + index);
+  }
+  await signInThroughUI(page, user);
+
+  await page.getByTestId('tab-budget').click();
+  await page.getByRole('button', { name: 'Pantry', exact: true }).click();
+  await page.getByTestId('budget-amount').fill('75');
+  await page.getByTestId('budget-submit').click();
+
+  const cards = page.getByTestId('budget-card').filter({ visible: true });
+  await expect(cards).toHaveCount(seeded.length + 1);
+  const last = cards.last();
+  await expect(last).toContainText('Pantry');
+  await last.scrollIntoViewIfNeeded();
+  await expect(last).toBeInViewport();
+});

@@ -34,6 +34,14 @@ export default function AlertHost() {
       onRequestClose={() => press(alert, cancel ?? alert.buttons[alert.buttons.length - 1])}
     >
       <View style={styles.backdrop}>
+        {alert.cancelable ? (
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            accessibilityLabel="Close"
+            testID="alert-backdrop"
+            onPress={() => press(alert, alert.buttons[alert.buttons.length - 1])}
+          />
+        ) : null}
         <View
           style={styles.box}
           role="alertdialog"

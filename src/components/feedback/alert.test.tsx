@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Platform } from 'react-native';
 
 import { renderWithProviders } from '../../test-utils';
-import { presentInAppAlert, showAlert } from './alert';
+import { dismissAlert, getPendingAlerts, presentInAppAlert, showAlert } from './alert';
 
 describe('showAlert', () => {
   it('hands title, message and buttons to the platform dialog on phones', () => {
@@ -10,6 +10,19 @@ describe('showAlert', () => {
     const buttons = [{ text: 'Cancel', style: 'cancel' as const }, { text: 'Delete' }];
     showAlert('Delete account', 'Are you sure?', buttons);
     expect(spy).toHaveBeenCalledWith('Delete account', 'Are you sure?', buttons);
+    spy.mockRestore();
+  });
+
+  it('lets a cancelable question be tapped away as its last button', () => {
+    const spy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const cancel = jest.fn();
+    showAlert('Choose', 'Where from?', [{ text: 'Camera' }, { text: 'Cancel', onPress: cancel }], {
+      cancelable: true,
+    });
+    const options = spy.mock.calls[0][3];
+    expect(options).toEqual(expect.objectContaining({ cancelable: true }));
+    options?.onDismiss?.();
+    expect(cancel).toHaveBeenCalledTimes(1);
     spy.mockRestore();
   });
 
@@ -51,5 +64,39 @@ describe('AlertHost', () => {
     expect(order).toEqual(['remove']);
     expect(screen.queryByText('First')).toBeNull();
     expect(screen.getByText('Second')).toBeTruthy();
+  });
+});
+
+describe('AlertHost backdrop', () => {
+  // Dialogs left open by earlier tests stay queued in front of this one.
+  beforeEach(() => getPendingAlerts().forEach((alert) => dismissAlert(alert.id)));
+
+  it.each([
+    ['closes a cancelable dialog as its last button', true, ['cancel']],
+    ['is not there for a dialog that must be answered', false, []],
+  ])('%s', async (_name, cancelable, pressed) => {
+    const order: string[] = [];
+    await renderWithProviders(<></>);
+    await act(async () =>
+      presentInAppAlert(
+        'Question',
+        undefined,
+        [
+          { text: 'Delete', onPress: () => order.push('delete') },
+          { text: 'Cancel', onPress: () => order.push('cancel') },
+        ],
+        { cancelable },
+      ),
+    );
+    expect(screen.getByText('Question')).toBeTruthy();
+    const backdrop = screen.queryByTestId('alert-backdrop', { includeHiddenElements: true });
+    if (cancelable) {
+      await act(async () => fireEvent.press(backdrop!));
+      expect(screen.queryByText('Question')).toBeNull();
+    } else {
+      expect(backdrop).toBeNull();
+      await act(async () => fireEvent.press(screen.getByTestId('alert-button-Cancel')));
+    }
+    expect(order).toEqual(cancelable ? pressed : ['cancel']);
   });
 });

@@ -8,11 +8,17 @@ export interface AlertButton {
   onPress?: () => void;
 }
 
+export interface AlertOptions {
+  /** A tap outside the dialog closes it as its last button does (a question's "Cancel"). */
+  cancelable?: boolean;
+}
+
 export interface PendingAlert {
   id: number;
   title: string;
   message?: string;
   buttons: AlertButton[];
+  cancelable: boolean;
 }
 
 type Listener = () => void;
@@ -26,19 +32,41 @@ function emit(): void {
 }
 
 /** Adds a dialog to the in-app queue (the web path of showAlert). */
-export function presentInAppAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+export function presentInAppAlert(
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+  options: AlertOptions = {},
+): void {
   lastId += 1;
   const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
-  queue = [...queue, { id: lastId, title, message, buttons: shown }];
+  queue = [
+    ...queue,
+    { id: lastId, title, message, buttons: shown, cancelable: Boolean(options.cancelable) },
+  ];
   emit();
 }
 
-export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+export function showAlert(
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+  options: AlertOptions = {},
+): void {
   if (Platform.OS === 'web') {
-    presentInAppAlert(title, message, buttons);
+    presentInAppAlert(title, message, buttons, options);
     return;
   }
-  Alert.alert(title, message, buttons);
+  if (!options.cancelable) {
+    Alert.alert(title, message, buttons);
+    return;
+  }
+  // Android closes a cancelable dialog on a tap outside it; iOS alerts cannot be tapped away.
+  const closing = buttons?.[buttons.length - 1];
+  Alert.alert(title, message, buttons, {
+    cancelable: true,
+    onDismiss: () => closing?.onPress?.(),
+  });
 }
 
 export function getPendingAlerts(): readonly PendingAlert[] {

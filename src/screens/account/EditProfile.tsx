@@ -45,11 +45,16 @@ export default function EditProfile() {
   };
 
   const askSource = () =>
-    showAlert('Choose Image Source', 'Select the image source', [
-      { text: 'Camera', onPress: () => choose('camera') },
-      { text: 'Gallery', onPress: () => choose('gallery') },
-      { text: 'Cancel', style: 'cancel' },
-    ]);
+    showAlert(
+      'Choose Image Source',
+      'Select the image source',
+      [
+        { text: 'Camera', onPress: () => choose('camera') },
+        { text: 'Gallery', onPress: () => choose('gallery') },
+        { text: 'Cancel', style: 'cancel' },
+      ],
+      { cancelable: true },
+    );
 
   const update = handleSubmit(async (values) => {
     const form = buildProfileForm(values, picked);

@@ -51,10 +51,15 @@ export default function Profile() {
 
   // "Cancel" has no cancel style: iOS would move such a button to the left of the other.
   const askRemoval = () =>
-    showAlert('Permanently Delete Account', 'Are you sure you want to delete your account?', [
-      { text: 'Delete Account', style: 'destructive', onPress: () => void remove() },
-      { text: 'Cancel' },
-    ]);
+    showAlert(
+      'Permanently Delete Account',
+      'Are you sure you want to delete your account?',
+      [
+        { text: 'Delete Account', style: 'destructive', onPress: () => void remove() },
+        { text: 'Cancel' },
+      ],
+      { cancelable: true },
+    );
 
   return (
     <AppBackground title="MY PROFILE" back>

@@ -240,6 +240,12 @@ test('a removed account signs out and cannot sign in again', async ({ page, api 
   await page.getByTestId('alert-button-Cancel').click();
   await expect(page.getByText('MY PROFILE')).toBeVisible();
 
+  // A tap outside the question closes it as "Cancel" does.
+  await page.getByTestId('profile-delete').click();
+  await page.mouse.click(8, 8);
+  await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+  await expect(page.getByText('MY PROFILE')).toBeVisible();
+
   await page.getByTestId('profile-delete').click();
   await page.getByTestId('alert-button-Delete Account').click();
   await expect(page.getByText('WELCOME TO MIRELO')).toBeVisible();

@@ -405,7 +405,8 @@ async function graceful(db: Db) {
       ),
     );
   }
-  for (let i = 0; i < 200; i += 1) {
+  // Up to 10 s: on a loaded machine the server's log can trail the requests it has taken in.
+  for (let i = 0; i < 2000; i += 1) {
     if ((server.output().match(/incoming request/g) ?? []).length - before >= calls.length) break;
     await sleep(5);
   }

@@ -27,7 +27,6 @@ import type { AuthStackParamList } from '../../navigation/routes';
 import { useAppDispatch } from '../../state/hooks';
 import { appLogos, colors, family, size } from '../../theme';
 import { otpSchema, type OtpValues } from './checks';
-import { openOrReturn } from './openScreen';
 import { verifyOtpCode } from './verifyOtpCodeSlice';
 
 export const CELL_COUNT = 4;
@@ -187,7 +186,7 @@ export default function Otp() {
         color={colors.green}
         font={family.Figtree_ExtraBold}
         style={styles.back}
-        onPress={() => openOrReturn('Login')}
+        onPress={() => navigate('Login')}
       />
     </AuthBackground>
   );

@@ -7,7 +7,7 @@ import positionsFile from '../../standins/fixtures/positions.json';
 import productsFile from '../../standins/fixtures/products.json';
 import storesFile from '../../standins/fixtures/stores.json';
 
-export const STANDINS_PORT = 3030;
+export const STANDINS_PORT = Number(process.env.STANDINS_PORT) || 3030;
 export const STANDINS_URL = `http://127.0.0.1:${STANDINS_PORT}`;
 /** The maps key of the local web build (see scripts/web-build.mjs). */
 export const TEST_MAPS_API_KEY = 'AIzaSyMireloLocalStandInKey000000000000';

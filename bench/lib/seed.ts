@@ -2,7 +2,7 @@
 // tokens and purchases, thousands of rows per statement.
 import { issueToken } from '../../server/src/auth/tokens';
 import { makePasswords } from '../../server/src/auth/passwords';
-import { type Db, openDatabase } from '../../server/src/db/database';
+import { type OpenDatabase, openDatabase } from '../../server/src/db/database';
 import { storeFor } from '../../server/src/routes/budget';
 import { type HashSettings, defaultHash } from '../../server/src/settings';
 import { type BenchPurchase, benchPurchases, benchStores, STORE_COUNT } from './data';
@@ -21,7 +21,7 @@ export interface SeededUser {
 export function openBenchDatabase(options: {
   dataDir: string;
   databaseUrl?: string | null;
-}): Promise<Db> {
+}): Promise<OpenDatabase> {
   return openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl ?? null });
 }
 
@@ -36,7 +36,7 @@ async function passwordHash(settings: HashSettings): Promise<string> {
 }
 
 export async function seedUser(
-  database: Db,
+  database: OpenDatabase,
   tag: string,
   purchases: number,
   options: { now?: Date; hash?: HashSettings; seed?: number } = {},
@@ -77,7 +77,7 @@ export async function seedUser(
 }
 
 async function insertPurchases(
-  database: Db,
+  database: OpenDatabase,
   userId: number,
   purchases: readonly BenchPurchase[],
   storeIds: readonly string[],

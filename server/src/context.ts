@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Passwords } from './auth/passwords';
-import type { Dialect } from './db/database';
+import type { Dialect } from './db/dialect';
 import type { Database } from './db/schema';
 import type { Mailer } from './mail/mailer';
 import type { Settings } from './settings';

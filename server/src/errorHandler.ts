@@ -2,7 +2,7 @@
 // a stack trace, SQL or path.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-import { isDatabaseUnavailable } from './db/database';
+import { isDatabaseUnavailable } from './db/driverErrors';
 import { ApiError, errorBody } from './lib/errors';
 import { NUL_TEXT, isUnstorableText } from './lib/nulText';
 

@@ -1,6 +1,6 @@
 // Starts the server with the settings of the environment.
 import { buildApp } from './app';
-import { isDatabaseUnavailable } from './db/database';
+import { isDatabaseUnavailable } from './db/driverErrors';
 import { loadSettings } from './settings';
 
 const START_ATTEMPTS = 15;

@@ -7,18 +7,18 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 
+import type { Dialect } from './dialect';
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
 
-export type Dialect = 'sqlite' | 'postgres';
-
-export interface Db {
+/** An open database: its queries, the dialect it speaks, and how to close it. */
+export interface OpenDatabase {
   db: Kysely<Database>;
   dialect: Dialect;
   close(): Promise<void>;
 }
 
-export interface DbOptions {
+export interface DatabaseOptions {
   dataDir: string;
   databaseUrl: string | null;
   databaseSchema?: string | null;
@@ -40,7 +40,7 @@ function pgTypes(): pg.CustomTypesConfig {
   };
 }
 
-export async function openDatabase(options: DbOptions): Promise<Db> {
+export async function openDatabase(options: DatabaseOptions): Promise<OpenDatabase> {
   if (options.databaseUrl) {
     const schema = options.databaseSchema ?? null;
     const pool = new pg.Pool({
@@ -77,43 +77,4 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
     throw error;
   }
   return { db, dialect: 'sqlite', close: () => db.destroy() };
-}
-
-/** A write refused because a unique column already holds the value, on either driver. */
-export function isUniqueViolation(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  const code = (error as { code?: unknown }).code;
-  return (
-    code === '23505' ||
-    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
-    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
-  );
-}
-
-const unavailableCodes = new Set([
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ETIMEDOUT',
-  'EHOSTUNREACH',
-  'ENOTFOUND',
-  'EPIPE',
-  'SQLITE_BUSY',
-  'SQLITE_LOCKED',
-]);
-
-/** The database cannot be reached or is busy: the request may succeed later. */
-export function isDatabaseUnavailable(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  const { code, message } = error as { code?: unknown; message?: unknown };
-  if (typeof code === 'string') {
-    if (unavailableCodes.has(code)) return true;
-    // PostgreSQL classes 08 (connection), 53 (resources), 57P (shutdown).
-    if (/^(08|53)/.test(code) || /^57P0[1-3]$/.test(code)) return true;
-  }
-  return (
-    typeof message === 'string' &&
-    /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
-      message,
-    )
-  );
 }

@@ -9,13 +9,14 @@ import {
   sql,
 } from 'kysely';
 
-import type { Dialect } from './database';
+import type { Dialect } from './dialect';
 
-type Db = Kysely<unknown>;
+/** Migrations build the tables, so they see the database without its row types. */
+type UntypedDb = Kysely<unknown>;
 
 function migrations(dialect: Dialect): Record<string, Migration> {
   // SQLite: an INTEGER PRIMARY KEY AUTOINCREMENT; PostgreSQL: a serial key.
-  const key = (db: Db, table: string) =>
+  const key = (db: UntypedDb, table: string) =>
     dialect === 'sqlite'
       ? db.schema
           .createTable(table)
@@ -26,7 +27,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
 
   return {
     '0001_initial': {
-      async up(db: Db) {
+      async up(db: UntypedDb) {
         await key(db, 'users')
           .addColumn('first_name', 'text', (c) => c.notNull())
           .addColumn('last_name', 'text', (c) => c.notNull())
@@ -139,7 +140,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .columns(['zip_code', 'expire_date'])
           .execute();
       },
-      async down(db: Db) {
+      async down(db: UntypedDb) {
         for (const table of [
           'coupons',
           'notifications',
@@ -160,7 +161,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     // The month sums of the totals read only this index: the amount sits beside the time.
     // It serves every use of the narrower index it replaces.
     '0002_items_user_time_amount': {
-      async up(db: Db) {
+      async up(db: UntypedDb) {
         await db.schema
           .createIndex('items_user_time_amount')
           .on('items')
@@ -168,7 +169,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
         await db.schema.dropIndex('items_user_time').execute();
       },
-      async down(db: Db) {
+      async down(db: UntypedDb) {
         await db.schema
           .createIndex('items_user_time')
           .on('items')
@@ -180,7 +181,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
   };
 }
 
-export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+export async function migrateToLatest(db: UntypedDb, dialect: Dialect): Promise<void> {
   const all = migrations(dialect);
   const provider: MigrationProvider = { getMigrations: async () => all };
   // On PostgreSQL the bookkeeping tables live in the schema we work in: Kysely would

@@ -1,6 +1,6 @@
 // Row types of the tables, as Kysely sees them. Times are ISO 8601 texts in UTC;
 // money is an integer count of ten-thousandths of a dollar.
-import type { Generated } from 'kysely';
+import type { Generated, Kysely, Transaction } from 'kysely';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -113,3 +113,6 @@ export interface Database {
   notifications: NotificationsTable;
   coupons: CouponsTable;
 }
+
+/** Where a query may run: the database itself or a transaction on it. */
+export type Queryable = Kysely<Database> | Transaction<Database>;

@@ -12,7 +12,7 @@ import {
 import type { FastifyRequest } from 'fastify';
 
 import { issueToken } from '../auth/tokens';
-import { isUniqueViolation } from '../db/database';
+import { isUniqueViolation } from '../db/driverErrors';
 import { ApiError } from '../lib/errors';
 import { pictureType } from '../lib/pictures';
 import {

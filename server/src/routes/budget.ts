@@ -2,10 +2,10 @@
 import crypto from 'node:crypto';
 
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
-import { type Kysely, type Transaction, sql } from 'kysely';
+import { type Transaction, sql } from 'kysely';
 
 import type { Context } from '../context';
-import type { Database } from '../db/schema';
+import type { Database, Queryable } from '../db/schema';
 import { AnswerCache } from '../lib/answerCache';
 import { ApiError } from '../lib/errors';
 import {
@@ -17,8 +17,6 @@ import {
 } from '../lib/money';
 import { type MonthRange, spendingMonths, zoneOfZip } from '../lib/time';
 import { authenticate, notify, sessionOf } from './common';
-
-type Db = Kysely<Database> | Transaction<Database>;
 
 const AddBudgetBody = Type.Object({
   categoryId: Type.Union([Type.String({ maxLength: 40 }), Type.Number()]),
@@ -54,7 +52,7 @@ export function storeIdOf(name: string, address: string, length = 10): string {
 }
 
 /** The id of the store with this name and address, adding it when new. */
-export async function storeFor(db: Db, name: string, address: string): Promise<string> {
+export async function storeFor(db: Queryable, name: string, address: string): Promise<string> {
   for (const length of [10, 16, 64]) {
     const id = storeIdOf(name, address, length);
     await db
@@ -100,7 +98,7 @@ function itemRecord(row: ItemRow) {
   };
 }
 
-function itemsQuery(db: Db, userId: number) {
+function itemsQuery(db: Queryable, userId: number) {
   return db
     .selectFrom('items')
     .innerJoin('stores', 'stores.id', 'items.store_id')
@@ -120,7 +118,7 @@ function itemsQuery(db: Db, userId: number) {
 }
 
 async function spentBetween(
-  db: Db,
+  db: Queryable,
   userId: number,
   range: MonthRange,
   category?: string,
@@ -138,7 +136,7 @@ async function spentBetween(
 }
 
 async function budgetOfCategory(
-  db: Db,
+  db: Queryable,
   userId: number,
   categoryName: string,
 ): Promise<{ total: number; count: number }> {
@@ -155,7 +153,7 @@ async function budgetOfCategory(
   return { total: Number(row.total), count: Number(row.count) };
 }
 
-async function userZone(ctx: Context, db: Db, userId: number): Promise<string> {
+async function userZone(ctx: Context, db: Queryable, userId: number): Promise<string> {
   const user = await db
     .selectFrom('users')
     .select(['zip_code'])

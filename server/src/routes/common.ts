@@ -1,11 +1,10 @@
 // Pieces shared by the routes: the bearer check, the user record, notifications.
 import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely, Transaction } from 'kysely';
 
 import { type Session, useToken } from '../auth/tokens';
 import type { Context } from '../context';
-import type { Database, UsersTable } from '../db/schema';
+import type { Queryable, UsersTable } from '../db/schema';
 import { ApiError, INVALID_TOKEN } from '../lib/errors';
 
 declare module 'fastify' {
@@ -79,7 +78,7 @@ export const userColumns = [
 ] as const;
 
 export async function notify(
-  db: Kysely<Database> | Transaction<Database>,
+  db: Queryable,
   userId: number,
   title: string,
   body: string,

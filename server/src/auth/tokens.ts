@@ -36,7 +36,7 @@ export interface Session {
 }
 
 /** The session of a bearer token, renewed; null for a missing, unknown or expired token. */
-export async function useToken(
+export async function sessionForToken(
   db: Kysely<Database>,
   token: string,
   now: Date,

@@ -1,32 +1,25 @@
 // Accounts: sign-up, sign-in, profile update with a picture, password change, removal.
-import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
-import path from 'node:path';
 
-import type { MultipartFile } from '@fastify/multipart';
 import {
   type FastifyPluginAsyncTypebox,
   Type,
   type TypeBoxTypeProvider,
 } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 
+import { removeAvatar, saveAvatar } from '../accounts/avatars';
+import { profileProblem, readProfileForm } from '../accounts/profileForm';
+import { publicUser, userColumns } from '../accounts/publicUser';
+import { signupProblem } from '../accounts/signupRules';
+import { authenticate, ownId, sessionOf } from '../auth/authenticate';
+import { clearLoginFailures, countLoginAttempt } from '../auth/loginFailures';
+import { passwordProblem } from '../auth/passwordRule';
 import { issueToken } from '../auth/tokens';
 import { isUniqueViolation } from '../db/driverErrors';
+import { clientLimit } from '../lib/clientLimit';
+import { emailKey } from '../lib/emailAddress';
 import { ApiError } from '../lib/errors';
-import { pictureType } from '../lib/pictures';
-import {
-  authenticate,
-  clientLimit,
-  emailKey,
-  emailPattern,
-  notify,
-  ownId,
-  passwordProblem,
-  publicUser,
-  sessionOf,
-  userColumns,
-} from './common';
+import { notify } from '../notifications/notify';
 
 const TextOrNumber = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Number()]);
 
@@ -52,96 +45,6 @@ const ChangePasswordBody = Type.Object({
 });
 
 const IdParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
-
-function nameProblem(value: string, name: string): string | null {
-  if (value.trim().length === 0) return `${name} is required`;
-  if (value.length > 35) return `${name} must be at most 35 characters`;
-  return null;
-}
-
-/** The account rules of the sign-up form, first failing rule first. */
-function signupProblem(body: {
-  firstName: string;
-  lastName: string;
-  email: string;
-  phone: string;
-  zipCode: string;
-  password: string;
-  confirmpassword?: string;
-}): string | null {
-  return (
-    nameProblem(body.firstName, 'First Name') ??
-    nameProblem(body.lastName, 'Last Name') ??
-    (/^\d{10,12}$/.test(body.phone) ? null : 'Phone Number is not valid') ??
-    (body.email.length === 0 ? 'Email is required' : null) ??
-    (emailPattern.test(body.email) ? null : 'Invalid email address') ??
-    (body.zipCode.length === 0 ? 'Zip Code is required' : null) ??
-    (/^\d{5}$/.test(body.zipCode) ? null : 'Zip Code must be exactly 5 digits') ??
-    passwordProblem(body.password) ??
-    (body.confirmpassword !== undefined && body.confirmpassword !== body.password
-      ? 'Passwords must match'
-      : null)
-  );
-}
-
-const PROFILE_FIELDS = ['firstName', 'lastName', 'email', 'phone', 'zipCode'] as const;
-type ProfileField = (typeof PROFILE_FIELDS)[number];
-
-interface ProfileForm {
-  fields: Partial<Record<ProfileField, string>>;
-  picture: { data: Buffer; extension: string } | null;
-}
-
-/** Reads the multipart profile form: five text parts and an optional "image" file. */
-async function readProfileForm(request: FastifyRequest): Promise<ProfileForm> {
-  if (!request.isMultipart()) throw new ApiError(415, 'Send the profile as a multipart form');
-  const form: ProfileForm = { fields: {}, picture: null };
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const file = part as MultipartFile;
-        if (file.fieldname !== 'image' || form.picture) {
-          file.file.resume();
-          continue;
-        }
-        const data = await file.toBuffer();
-        if (data.length === 0) throw new ApiError(400, 'The picture is empty');
-        const extension = pictureType(data);
-        if (!extension)
-          throw new ApiError(415, 'The picture must be a PNG, JPEG, WebP or HEIC image');
-        form.picture = { data, extension };
-      } else if ((PROFILE_FIELDS as readonly string[]).includes(part.fieldname)) {
-        if (part.valueTruncated) throw new ApiError(400, `${part.fieldname} is too long`);
-        form.fields[part.fieldname as ProfileField] = String(part.value);
-      }
-    }
-  } catch (error) {
-    if (error instanceof ApiError || (error as { statusCode?: number }).statusCode) throw error;
-    throw new ApiError(400, 'The form could not be read');
-  }
-  return form;
-}
-
-function profileProblem(fields: ProfileForm['fields']): string | null {
-  const { firstName, lastName, phone, zipCode } = fields;
-  if (firstName !== undefined && firstName.trim() === '') return 'First Name is required';
-  if (firstName !== undefined && firstName.length > 35)
-    return 'First Name must be at most 35 characters';
-  if (lastName !== undefined && lastName.trim() === '') return 'Last Name is required';
-  if (lastName !== undefined && lastName.length > 35)
-    return 'Last Name must be at most 35 characters';
-  if (zipCode !== undefined && zipCode === '') return 'Zip Code is required';
-  if (zipCode !== undefined && !/^\d{5}$/.test(zipCode)) return 'Zip Code must be 5 digits';
-  if (phone !== undefined && phone.trim() === '') return 'Phone Number is required';
-  if (phone !== undefined && phone.length > 20) return 'Phone Number must be at most 20 characters';
-  return null;
-}
-
-/** Removes a stored avatar; a name that is not one of ours is left alone. */
-async function removeAvatar(avatarsDir: string, image: string | null): Promise<void> {
-  const match = image ? /^avatars\/([a-f0-9]{32}\.(png|jpg|webp|heic))$/.exec(image) : null;
-  if (match?.[1]) await fs.rm(path.join(avatarsDir, match[1]), { force: true });
-}
 
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx;
@@ -204,38 +107,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { email, password } = request.body;
       const key = emailKey(email);
       const now = ctx.now();
-      // The attempt is written down before the password is checked, so that a burst of
-      // parallel guesses cannot get past the limit; a success removes it again.
-      let attemptId: number | null = null;
-      if (limits.enabled) {
-        const windowMs = limits.loginFailureWindowMinutes * 60_000;
-        await db
-          .deleteFrom('login_failures')
-          .where('created_at', '<', new Date(now.getTime() - 24 * 3600_000).toISOString())
-          .execute();
-        attemptId = (
-          await db
-            .insertInto('login_failures')
-            .values({ email_key: key, created_at: now.toISOString() })
-            .returning('id')
-            .executeTakeFirstOrThrow()
-        ).id;
-        const earlier = await db
-          .selectFrom('login_failures')
-          .select(['created_at'])
-          .where('email_key', '=', key)
-          .where('created_at', '>', new Date(now.getTime() - windowMs).toISOString())
-          .where('id', '!=', attemptId)
-          .orderBy('created_at', 'desc')
-          .limit(limits.loginFailuresPerAddress)
-          .execute();
-        if (earlier.length >= limits.loginFailuresPerAddress) {
-          await db.deleteFrom('login_failures').where('id', '=', attemptId).execute();
-          const oldest = Date.parse(earlier[earlier.length - 1]!.created_at);
-          const retry = Math.max(1, Math.ceil((oldest + windowMs - now.getTime()) / 1000));
-          reply.header('Retry-After', String(retry));
-          throw new ApiError(429, 'Too many failed sign-in attempts, please try again later');
-        }
+      const retryAfter = await countLoginAttempt(db, limits, key, now);
+      if (retryAfter !== null) {
+        reply.header('Retry-After', String(retryAfter));
+        throw new ApiError(429, 'Too many failed sign-in attempts, please try again later');
       }
       const user = await db
         .selectFrom('users')
@@ -247,7 +122,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         : (await passwords.waste(password), false);
       if (!user || !valid) throw new ApiError(401, 'Invalid email or password');
       const token = await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('login_failures').where('email_key', '=', key).execute();
+        await clearLoginFailures(trx, key);
         return issueToken(trx, user.id, now);
       });
       return { message: 'Signed in successfully', data: { token, userData: publicUser(user) } };
@@ -317,10 +192,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       let image: string | undefined;
       let written: string | null = null;
       if (form.picture) {
-        const name = `${crypto.randomBytes(16).toString('hex')}.${form.picture.extension}`;
-        written = path.join(ctx.avatarsDir, name);
-        await fs.writeFile(written, form.picture.data, { flag: 'wx', mode: 0o644 });
-        image = `avatars/${name}`;
+        const saved = await saveAvatar(ctx.avatarsDir, form.picture);
+        written = saved.file;
+        image = saved.image;
       }
       const { firstName, lastName, phone, zipCode } = form.fields;
       try {

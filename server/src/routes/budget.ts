@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { type Transaction, sql } from 'kysely';
 
+import { authenticate, sessionOf } from '../auth/authenticate';
 import type { Context } from '../context';
 import type { Database, Queryable } from '../db/schema';
 import { AnswerCache } from '../lib/answerCache';
@@ -16,7 +17,7 @@ import {
   unitsToDollars,
 } from '../lib/money';
 import { type MonthRange, spendingMonths, zoneOfZip } from '../lib/time';
-import { authenticate, notify, sessionOf } from './common';
+import { notify } from '../notifications/notify';
 
 const AddBudgetBody = Type.Object({
   categoryId: Type.Union([Type.String({ maxLength: 40 }), Type.Number()]),

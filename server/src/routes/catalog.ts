@@ -2,8 +2,8 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
 
+import { authenticate, sessionOf } from '../auth/authenticate';
 import { ApiError } from '../lib/errors';
-import { authenticate, sessionOf } from './common';
 
 export const NOTIFICATIONS_SHOWN = 100;
 

@@ -4,10 +4,14 @@ import crypto from 'node:crypto';
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { type Transaction, sql } from 'kysely';
 
+import { clearLoginFailures } from '../auth/loginFailures';
+import { passwordProblem } from '../auth/passwordRule';
 import type { Context } from '../context';
 import type { Database } from '../db/schema';
+import { clientLimit } from '../lib/clientLimit';
+import { emailKey, emailPattern } from '../lib/emailAddress';
 import { ApiError } from '../lib/errors';
-import { clientLimit, emailKey, emailPattern, notify, passwordProblem } from './common';
+import { notify } from '../notifications/notify';
 
 export const CODE_LIFE_MS = 10 * 60 * 1000;
 export const CODE_TRIES = 5;
@@ -202,7 +206,7 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await trx.deleteFrom('recovery_codes').where('user_id', '=', userId).execute();
       // Every device must sign in again with the new password.
       await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
-      await trx.deleteFrom('login_failures').where('email_key', '=', emailKey(email)).execute();
+      await clearLoginFailures(trx, emailKey(email));
       await notify(
         trx,
         userId,

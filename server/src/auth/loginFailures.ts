@@ -1,0 +1,50 @@
+// Failed sign-ins per address: at most loginFailuresPerAddress within the window.
+import type { Queryable } from '../db/schema';
+import type { RateLimitSettings } from '../settings';
+
+const KEPT_MS = 24 * 3600_000;
+
+/**
+ * Writes a sign-in attempt down before the password is checked, so that a burst of
+ * parallel guesses cannot get past the limit; a success clears it again. Returns the
+ * seconds to wait when the address has used up its failures (the attempt is then not
+ * counted), else null. Nothing is counted while the limits are off.
+ */
+export async function countLoginAttempt(
+  db: Queryable,
+  limits: RateLimitSettings,
+  key: string,
+  now: Date,
+): Promise<number | null> {
+  if (!limits.enabled) return null;
+  const windowMs = limits.loginFailureWindowMinutes * 60_000;
+  await db
+    .deleteFrom('login_failures')
+    .where('created_at', '<', new Date(now.getTime() - KEPT_MS).toISOString())
+    .execute();
+  const attemptId = (
+    await db
+      .insertInto('login_failures')
+      .values({ email_key: key, created_at: now.toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
+  const earlier = await db
+    .selectFrom('login_failures')
+    .select(['created_at'])
+    .where('email_key', '=', key)
+    .where('created_at', '>', new Date(now.getTime() - windowMs).toISOString())
+    .where('id', '!=', attemptId)
+    .orderBy('created_at', 'desc')
+    .limit(limits.loginFailuresPerAddress)
+    .execute();
+  if (earlier.length < limits.loginFailuresPerAddress) return null;
+  await db.deleteFrom('login_failures').where('id', '=', attemptId).execute();
+  const oldest = Date.parse(earlier[earlier.length - 1]!.created_at);
+  return Math.max(1, Math.ceil((oldest + windowMs - now.getTime()) / 1000));
+}
+
+/** A successful sign-in or a password reset forgets the address's failures. */
+export async function clearLoginFailures(db: Queryable, key: string): Promise<void> {
+  await db.deleteFrom('login_failures').where('email_key', '=', key).execute();
+}

@@ -1,6 +1,6 @@
 // Purchases for the benchmarks: deterministic, shaped like real ones (names, categories,
 // prices, descriptions as a product lookup gives them, stores with street addresses).
-import { storeIdOf } from '../../server/src/routes/budget';
+import { storeIdOf } from '../../server/src/budget/stores';
 import { CATEGORIES } from '../../server/src/seed/seed';
 
 export const STORE_COUNT = 300;

@@ -3,7 +3,7 @@
 import { issueToken } from '../../server/src/auth/tokens';
 import { makePasswords } from '../../server/src/auth/passwords';
 import { type OpenDatabase, openDatabase } from '../../server/src/db/database';
-import { storeFor } from '../../server/src/routes/budget';
+import { storeFor } from '../../server/src/budget/stores';
 import { type HashSettings, defaultHash } from '../../server/src/settings';
 import { type BenchPurchase, benchPurchases, benchStores, STORE_COUNT } from './data';
 

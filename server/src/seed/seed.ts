@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
-import { storeFor } from '../routes/budget';
+import { storeFor } from '../budget/stores';
 
 export const CATEGORIES: { name: string; image: string }[] = [
   { name: 'Fruits', image: 'categories/fruits.png' },

@@ -1,0 +1,64 @@
+// The purchase list of a user, grouped by store, kept serialised between requests.
+import { type Kysely, sql } from 'kysely';
+
+import type { Database } from '../db/schema';
+import { AnswerCache } from '../lib/answerCache';
+import { itemRecord, itemsQuery } from './items';
+
+/** At most this much memory holds serialised purchase lists (a list of 10,000 is about 3 MB). */
+const ITEMS_CACHE_BYTES = 128 * 1024 * 1024;
+
+/**
+ * The purchases of one user, grouped by store, serialised. Kept per user (see the cache
+ * below), since a long purchase list costs far more to read and serialise than to send.
+ */
+async function itemsAnswer(db: Kysely<Database>, userId: number): Promise<string> {
+  const rows = await itemsQuery(db, userId)
+    .orderBy('items.created_at', 'desc')
+    .orderBy('items.id', 'desc')
+    .execute();
+  // One record per store, the store of the newest purchase first.
+  const groups = new Map<
+    string,
+    {
+      store: string;
+      storeAddress: string;
+      storeId: string;
+      zipCode: string;
+      items: ReturnType<typeof itemRecord>[];
+    }
+  >();
+  for (const row of rows) {
+    let group = groups.get(row.store_id);
+    if (!group) {
+      group = {
+        store: row.store_name,
+        storeAddress: row.store_address,
+        storeId: row.store_id,
+        zipCode: row.zip_code,
+        items: [],
+      };
+      groups.set(row.store_id, group);
+    }
+    group.items.push(itemRecord(row));
+  }
+  return JSON.stringify({ result: [...groups.values()] });
+}
+
+/** The serialised purchase list of a user, from the cache while it is still exact. */
+export function itemsAnswers(db: Kysely<Database>): (userId: number) => Promise<string> {
+  // Purchases are only ever added (and removed with their account), and a store's name and
+  // address never change, so the count and the highest id of a user's purchases name the
+  // answer exactly. Counting them is one index range; every server process, on either
+  // database, checks it on each request, so a purchase added anywhere is seen at once.
+  const answers = new AnswerCache(ITEMS_CACHE_BYTES);
+  return async (userId) => {
+    const stamp = await db
+      .selectFrom('items')
+      .select([sql<number>`count(*)`.as('count'), sql<number | null>`max(id)`.as('last')])
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    const version = `${Number(stamp.count)}:${Number(stamp.last ?? 0)}`;
+    return answers.get(String(userId), version, () => itemsAnswer(db, userId));
+  };
+}

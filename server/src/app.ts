@@ -22,7 +22,9 @@ import { refuseNulText } from './lib/nulText';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer';
 import { accountRoutes } from './routes/account';
 import { budgetRoutes } from './routes/budget';
-import { catalogRoutes } from './routes/catalog';
+import { categoryRoutes } from './routes/categories';
+import { couponRoutes } from './routes/coupons';
+import { notificationRoutes } from './routes/notifications';
 import { recoveryRoutes } from './routes/recovery';
 import { ensureCategories, seedDemoData } from './seed/seed';
 import { type HashSettings, type RateLimitSettings, type Settings, loadSettings } from './settings';
@@ -165,7 +167,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       await api.register(accountRoutes);
       await api.register(recoveryRoutes);
       await api.register(budgetRoutes);
-      await api.register(catalogRoutes);
+      await api.register(categoryRoutes);
+      await api.register(notificationRoutes);
+      await api.register(couponRoutes);
     },
     { prefix: '/api' },
   );

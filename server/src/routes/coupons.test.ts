@@ -1,34 +1,12 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { CATEGORIES, seedDemoData, loadStores } from '../seed/seed';
+import { seedDemoData } from '../seed/seed';
 import { type TestServer, as, newUser, startServer } from '../testing/harness';
-import { couponZip } from './catalog';
+import { couponZip } from './coupons';
 
 let server: TestServer;
 beforeAll(async () => {
   server = await startServer();
 });
 afterAll(() => server.close());
-
-describe('categories', () => {
-  it('lists the twelve seeded categories with pictures that are served, without a token', async () => {
-    const res = await server.app.inject({ method: 'GET', url: '/api/category/getAllCategories' });
-    expect(res.statusCode).toBe(200);
-    const { docs } = res.json().data;
-    expect(docs.map((c: { name: string }) => c.name)).toEqual(CATEGORIES.map((c) => c.name));
-    expect(docs[0]).toEqual({
-      _id: expect.any(String),
-      name: 'Fruits',
-      image: 'categories/fruits.png',
-    });
-    const picture = await server.app.inject({ method: 'GET', url: `/Uploads/${docs[0].image}` });
-    expect(picture.statusCode).toBe(200);
-    expect(picture.headers['content-type']).toBe('image/png');
-    expect(picture.headers['x-content-type-options']).toBe('nosniff');
-  });
-});
 
 describe('coupons', () => {
   const stores = {
@@ -124,26 +102,5 @@ describe('coupons', () => {
     ['../etc', null],
   ])('reads the ZIP code %p as %p', (raw, zip) => {
     expect(couponZip(raw)).toBe(zip);
-  });
-});
-
-describe('seed data', () => {
-  it('reads the stand-ins store file, and falls back to the built-in list when it is missing or broken', () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-stores-'));
-    try {
-      const good = path.join(dir, 'stores.json');
-      fs.writeFileSync(
-        good,
-        JSON.stringify({ '10001': [{ name: 'A', address: 'B' }, { name: 7 }], bad: [] }),
-      );
-      expect(loadStores(good)).toEqual({ '10001': [{ name: 'A', address: 'B' }] });
-      const broken = path.join(dir, 'broken.json');
-      fs.writeFileSync(broken, '{ not json');
-      for (const file of [broken, path.join(dir, 'missing.json')]) {
-        expect(Object.keys(loadStores(file)).sort()).toEqual(['10001', '60614', '73301', '94103']);
-      }
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
   });
 });

@@ -1,11 +1,8 @@
-// Categories (public), the user's notifications, coupons by ZIP code.
+// Coupons not yet expired, by ZIP code.
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
-import { sql } from 'kysely';
 
-import { authenticate, sessionOf } from '../auth/authenticate';
+import { authenticate } from '../auth/authenticate';
 import { ApiError } from '../lib/errors';
-
-export const NOTIFICATIONS_SHOWN = 100;
 
 const ZipParams = Type.Object({ zip: Type.String({ maxLength: 20 }) });
 
@@ -18,50 +15,10 @@ export function couponZip(raw: string): string | null {
   return /^[A-Za-z0-9][A-Za-z0-9 -]{0,11}$/.test(zip) ? zip.toUpperCase() : null;
 }
 
-export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const couponRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx;
   const { db } = ctx;
   const auth = authenticate(ctx);
-
-  app.get('/category/getAllCategories', async () => {
-    const rows = await db
-      .selectFrom('categories')
-      .select(['id', 'name', 'image'])
-      .orderBy('sort_order', 'asc')
-      .orderBy('id', 'asc')
-      .execute();
-    const docs = rows.map((row) => ({ _id: String(row.id), name: row.name, image: row.image }));
-    return { data: { docs, totalDocs: docs.length } };
-  });
-
-  app.get('/notification/getNotifications', { onRequest: auth }, async (request) => {
-    const { userId } = sessionOf(request);
-    const rows = await db
-      .selectFrom('notifications')
-      .select(['id', 'title', 'body', 'created_at'])
-      .where('user_id', '=', userId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(NOTIFICATIONS_SHOWN)
-      .execute();
-    const count = await db
-      .selectFrom('notifications')
-      .select(sql<number>`count(*)`.as('count'))
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow();
-    return {
-      notifications: {
-        docs: rows.map((row) => ({
-          _id: String(row.id),
-          title: row.title,
-          body: row.body,
-          date: row.created_at,
-        })),
-        totalDocs: Number(count.count),
-        limit: NOTIFICATIONS_SHOWN,
-      },
-    };
-  });
 
   app.get(
     '/coupen/get/:zip',

@@ -26,10 +26,3 @@ export function makeStore(preloadedState?: Partial<RootState>) {
 export type AppStore = ReturnType<typeof makeStore>;
 export type AppDispatch = AppStore['dispatch'];
 export type { RootState };
-
-/** The config every createAsyncThunk of the app uses. */
-export interface ThunkConfig {
-  state: RootState;
-  dispatch: AppDispatch;
-  rejectValue: unknown;
-}

@@ -3,7 +3,8 @@ import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 import { apiRequest } from '../../api/request';
 import { showToast } from '../../components/feedback/toast';
 import { goBack } from '../../navigation/NavigationService';
-import type { ThunkConfig } from '../../state/store';
+import { addRequestCases } from '../../state/requestCases';
+import type { ThunkConfig } from '../../state/thunkConfig';
 import type { PasswordChange } from './checks';
 
 export const initialState = { loading: false, error: null as unknown, success: false };
@@ -31,20 +32,15 @@ const slice = createSlice({
   initialState,
   reducers: {},
   extraReducers: (builder) => {
-    builder
-      .addCase(changePassword.pending, (state) => {
-        state.loading = true;
-        state.error = null;
+    addRequestCases(builder, changePassword, {
+      pending: (state) => {
         state.success = false;
-      })
-      .addCase(changePassword.fulfilled, (state) => {
-        state.loading = false;
+      },
+      fulfilled: (state) => {
         state.success = true;
-      })
-      .addCase(changePassword.rejected, (state, action) => {
-        state.loading = false;
-        state.error = action.payload ?? null;
-      });
+      },
+      error: (action) => action.payload ?? null,
+    });
   },
 });
 

@@ -1,7 +1,8 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
 import { apiRequest, failureBody } from '../../api/request';
-import type { ThunkConfig } from '../../state/store';
+import { addRequestCases } from '../../state/requestCases';
+import type { ThunkConfig } from '../../state/thunkConfig';
 
 export const initialState = { error: null as unknown, loading: false };
 
@@ -19,17 +20,10 @@ const slice = createSlice({
   initialState,
   reducers: {},
   extraReducers: (builder) => {
-    builder
-      .addCase(deleteAccount.pending, (state) => {
-        state.loading = true;
-      })
-      .addCase(deleteAccount.fulfilled, (state) => {
-        state.loading = false;
-      })
-      .addCase(deleteAccount.rejected, (state, action) => {
-        state.loading = false;
-        state.error = action.payload ?? action.error.message ?? null;
-      });
+    addRequestCases(builder, deleteAccount, {
+      keepsErrorWhilePending: true,
+      error: (action) => action.payload ?? action.error.message ?? null,
+    });
   },
 });
 

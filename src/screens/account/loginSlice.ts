@@ -2,7 +2,8 @@ import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/tool
 
 import { apiRequest, failureText } from '../../api/request';
 import { showToast } from '../../components/feedback/toast';
-import type { ThunkConfig } from '../../state/store';
+import { addRequestCases } from '../../state/requestCases';
+import type { ThunkConfig } from '../../state/thunkConfig';
 
 /** The server's record of one user; members the app does not name are kept as received. */
 export interface UserRecord {
@@ -82,21 +83,14 @@ const slice = createSlice({
     },
   },
   extraReducers: (builder) => {
-    builder
-      .addCase(loginUserAsync.pending, (state) => {
-        state.loading = true;
-        state.error = null;
-      })
-      .addCase(loginUserAsync.fulfilled, (state, action) => {
-        state.loading = false;
+    addRequestCases(builder, loginUserAsync, {
+      fulfilled: (state, action) => {
         state.isLoggedIn = true;
         state.user.data = action.payload.userData;
         state.token = action.payload.token;
-      })
-      .addCase(loginUserAsync.rejected, (state, action) => {
-        state.loading = false;
-        state.error = typeof action.payload === 'string' ? action.payload : FAILED;
-      });
+      },
+      error: (action) => (typeof action.payload === 'string' ? action.payload : FAILED),
+    });
   },
 });
 

@@ -1,7 +1,8 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
 import { apiRequest, failureText } from '../../api/request';
-import type { ThunkConfig } from '../../state/store';
+import { addRequestCases } from '../../state/requestCases';
+import type { ThunkConfig } from '../../state/thunkConfig';
 
 export const initialState = { loading: false, error: null as unknown, success: false };
 
@@ -22,22 +23,19 @@ const slice = createSlice({
   initialState,
   reducers: {},
   extraReducers: (builder) => {
-    builder
-      .addCase(resetPassword.pending, (state) => {
-        state.loading = true;
-        state.error = null;
+    addRequestCases(builder, resetPassword, {
+      pending: (state) => {
         state.success = false;
-      })
-      .addCase(resetPassword.fulfilled, (state) => {
-        state.loading = false;
+      },
+      fulfilled: (state) => {
         state.success = true;
         state.error = null;
-      })
-      .addCase(resetPassword.rejected, (state, action) => {
-        state.loading = false;
+      },
+      rejected: (state) => {
         state.success = false;
-        state.error = action.payload ?? FAILED;
-      });
+      },
+      error: (action) => action.payload ?? FAILED,
+    });
   },
 });
 

@@ -3,7 +3,8 @@ import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 import { apiRequest, failureText } from '../../api/request';
 import { showToast } from '../../components/feedback/toast';
 import { navigate } from '../../navigation/NavigationService';
-import type { ThunkConfig } from '../../state/store';
+import { addRequestCases } from '../../state/requestCases';
+import type { ThunkConfig } from '../../state/thunkConfig';
 import type { SignupValues } from './checks';
 
 export const initialState = { loading: false, error: null as string | null };
@@ -33,18 +34,9 @@ const slice = createSlice({
   initialState,
   reducers: {},
   extraReducers: (builder) => {
-    builder
-      .addCase(signupUserAsync.pending, (state) => {
-        state.loading = true;
-        state.error = null;
-      })
-      .addCase(signupUserAsync.fulfilled, (state) => {
-        state.loading = false;
-      })
-      .addCase(signupUserAsync.rejected, (state, action) => {
-        state.loading = false;
-        state.error = typeof action.payload === 'string' ? action.payload : FAILED;
-      });
+    addRequestCases(builder, signupUserAsync, {
+      error: (action) => (typeof action.payload === 'string' ? action.payload : FAILED),
+    });
   },
 });
 

@@ -1,7 +1,8 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
 import { apiRequest, failureText } from '../../api/request';
-import type { ThunkConfig } from '../../state/store';
+import { addRequestCases } from '../../state/requestCases';
+import type { ThunkConfig } from '../../state/thunkConfig';
 import { updateUser, type UserRecord } from './loginSlice';
 
 export const initialState = { user: null as unknown, error: null as unknown, loading: false };
@@ -37,19 +38,12 @@ const slice = createSlice({
   initialState,
   reducers: {},
   extraReducers: (builder) => {
-    builder
-      .addCase(updateUserProfile.pending, (state) => {
-        state.loading = true;
-        state.error = null;
-      })
-      .addCase(updateUserProfile.fulfilled, (state, action) => {
-        state.loading = false;
+    addRequestCases(builder, updateUserProfile, {
+      fulfilled: (state, action) => {
         state.user = action.payload;
-      })
-      .addCase(updateUserProfile.rejected, (state, action) => {
-        state.loading = false;
-        state.error = action.payload ?? action.error.message ?? null;
-      });
+      },
+      error: (action) => action.payload ?? action.error.message ?? null,
+    });
   },
 });
 

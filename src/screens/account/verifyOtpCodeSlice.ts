@@ -2,7 +2,8 @@ import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
 import { apiRequest, failureBody, failureText } from '../../api/request';
 import { showToast } from '../../components/feedback/toast';
-import type { ThunkConfig } from '../../state/store';
+import { addRequestCases } from '../../state/requestCases';
+import type { ThunkConfig } from '../../state/thunkConfig';
 import { FALLBACK, type RecoveryFailure } from './sendVerificationCodeSlice';
 
 export const initialState = { loading: false, error: null as unknown, success: false };
@@ -27,20 +28,15 @@ const slice = createSlice({
   initialState,
   reducers: {},
   extraReducers: (builder) => {
-    builder
-      .addCase(verifyOtpCode.pending, (state) => {
-        state.loading = true;
-        state.error = null;
+    addRequestCases(builder, verifyOtpCode, {
+      pending: (state) => {
         state.success = false;
-      })
-      .addCase(verifyOtpCode.fulfilled, (state) => {
-        state.loading = false;
+      },
+      fulfilled: (state) => {
         state.success = true;
-      })
-      .addCase(verifyOtpCode.rejected, (state, action) => {
-        state.loading = false;
-        state.error = action.payload ? action.payload.body : (action.error.message ?? null);
-      });
+      },
+      error: (action) => (action.payload ? action.payload.body : (action.error.message ?? null)),
+    });
   },
 });
 

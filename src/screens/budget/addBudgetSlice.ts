@@ -2,7 +2,8 @@ import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
 import { apiRequest, failureText } from '../../api/request';
 import { showToast } from '../../components/feedback/toast';
-import type { ThunkConfig } from '../../state/store';
+import { addRequestCases } from '../../state/requestCases';
+import type { ThunkConfig } from '../../state/thunkConfig';
 
 export interface AddBudgetState {
   addingBudget: boolean;
@@ -43,21 +44,18 @@ const slice = createSlice({
     },
   },
   extraReducers: (builder) => {
-    builder
-      .addCase(addBudget.pending, (state) => {
-        state.loading = true;
+    addRequestCases(builder, addBudget, {
+      pending: (state) => {
         state.addingBudget = true;
-        state.error = null;
-      })
-      .addCase(addBudget.fulfilled, (state) => {
-        state.loading = false;
+      },
+      fulfilled: (state) => {
         state.addingBudget = false;
-      })
-      .addCase(addBudget.rejected, (state, action) => {
-        state.loading = false;
+      },
+      rejected: (state) => {
         state.addingBudget = false;
-        state.error = typeof action.payload === 'string' ? action.payload : FAILED;
-      });
+      },
+      error: (action) => (typeof action.payload === 'string' ? action.payload : FAILED),
+    });
   },
 });
 

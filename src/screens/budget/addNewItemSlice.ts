@@ -1,6 +1,7 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
-import type { ThunkConfig } from '../../state/store';
+import { addRequestCases } from '../../state/requestCases';
+import type { ThunkConfig } from '../../state/thunkConfig';
 import type { ItemFormValues } from './itemForm';
 import { ADD_ITEM_FAILED, postItem } from './requestFailure';
 
@@ -34,19 +35,12 @@ const slice = createSlice({
     },
   },
   extraReducers: (builder) => {
-    builder
-      .addCase(addNewItem.pending, (state) => {
-        state.loading = true;
-        state.error = null;
-      })
-      .addCase(addNewItem.fulfilled, (state, action) => {
-        state.loading = false;
+    addRequestCases(builder, addNewItem, {
+      fulfilled: (state, action) => {
         state.item = action.payload;
-      })
-      .addCase(addNewItem.rejected, (state, action) => {
-        state.loading = false;
-        state.error = typeof action.payload === 'string' ? action.payload : ADD_ITEM_FAILED;
-      });
+      },
+      error: (action) => (typeof action.payload === 'string' ? action.payload : ADD_ITEM_FAILED),
+    });
   },
 });
 

@@ -1,7 +1,7 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
 import { apiRequest } from '../../api/request';
-import type { ThunkConfig } from '../../state/store';
+import type { ThunkConfig } from '../../state/thunkConfig';
 import { type GroupedItems, groupItems } from './grouping';
 
 export interface ItemsState {

@@ -1,7 +1,8 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
 import { apiRequest } from '../../api/request';
-import type { RootState, ThunkConfig } from '../../state/store';
+import { addRequestCases } from '../../state/requestCases';
+import type { ThunkConfig } from '../../state/thunkConfig';
 import { keptFailureText } from './requestFailure';
 
 export interface Category {
@@ -41,26 +42,19 @@ const slice = createSlice({
     },
   },
   extraReducers: (builder) => {
-    builder
-      .addCase(fetchCategories.pending, (state) => {
-        state.loading = true;
-        state.error = null;
-      })
-      .addCase(fetchCategories.fulfilled, (state, action) => {
-        state.loading = false;
+    addRequestCases(builder, fetchCategories, {
+      fulfilled: (state, action) => {
         state.categories = action.payload;
-      })
-      .addCase(fetchCategories.rejected, (state, action) => {
-        state.loading = false;
-        state.error = typeof action.payload === 'string' ? action.payload : FAILED;
-      });
+      },
+      error: (action) => (typeof action.payload === 'string' ? action.payload : FAILED),
+    });
   },
 });
 
 const NO_CATEGORIES: Category[] = [];
 
 /** The category records; an empty list before the first success. */
-export function selectCategoryList(state: RootState): Category[] {
+export function selectCategoryList(state: { fetchCategories: CategoriesState }): Category[] {
   const data = state.fetchCategories.categories as { docs?: unknown };
   return Array.isArray(data?.docs) ? (data.docs as Category[]) : NO_CATEGORIES;
 }

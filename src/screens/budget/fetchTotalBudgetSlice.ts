@@ -1,7 +1,8 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
 import { apiRequest, failureBody } from '../../api/request';
-import type { ThunkConfig } from '../../state/store';
+import { addRequestCases } from '../../state/requestCases';
+import type { ThunkConfig } from '../../state/thunkConfig';
 
 type Total = number | null;
 
@@ -64,22 +65,17 @@ const slice = createSlice({
   initialState,
   reducers: {},
   extraReducers: (builder) => {
-    builder
-      .addCase(fetchTotalBudget.pending, (state) => {
-        state.loading = true;
-      })
-      .addCase(fetchTotalBudget.fulfilled, (state, action) => {
-        state.loading = false;
+    addRequestCases(builder, fetchTotalBudget, {
+      keepsErrorWhilePending: true,
+      fulfilled: (state, action) => {
         const body = (action.payload ?? {}) as Record<string, unknown>;
         for (const field of FIELDS) {
           const value = body[field];
           state[field] = value === undefined ? null : (value as Total);
         }
-      })
-      .addCase(fetchTotalBudget.rejected, (state, action) => {
-        state.loading = false;
-        state.error = action.payload ?? null;
-      });
+      },
+      error: (action) => action.payload ?? null,
+    });
   },
 });
 

@@ -1,7 +1,8 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
 import { apiRequest } from '../../api/request';
-import type { ThunkConfig } from '../../state/store';
+import { addRequestCases } from '../../state/requestCases';
+import type { ThunkConfig } from '../../state/thunkConfig';
 import { keptFailureText } from './requestFailure';
 
 export interface BudgetRecord {
@@ -40,20 +41,13 @@ const slice = createSlice({
     },
   },
   extraReducers: (builder) => {
-    builder
-      .addCase(getAllBudgets.pending, (state) => {
-        state.loading = true;
-        state.error = null;
-      })
-      .addCase(getAllBudgets.fulfilled, (state, action) => {
-        state.loading = false;
+    addRequestCases(builder, getAllBudgets, {
+      fulfilled: (state, action) => {
         state.error = null;
         state.budgets = action.payload;
-      })
-      .addCase(getAllBudgets.rejected, (state, action) => {
-        state.loading = false;
-        state.error = typeof action.payload === 'string' ? action.payload : FAILED;
-      });
+      },
+      error: (action) => (typeof action.payload === 'string' ? action.payload : FAILED),
+    });
   },
 });
 

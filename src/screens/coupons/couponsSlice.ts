@@ -1,7 +1,8 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
 import { apiRequest } from '../../api/request';
-import type { ThunkConfig } from '../../state/store';
+import { addRequestCases } from '../../state/requestCases';
+import type { ThunkConfig } from '../../state/thunkConfig';
 
 /** One coupon as the server sends it; other members are kept as received. */
 export interface CouponRecord {
@@ -46,18 +47,9 @@ const slice = createSlice({
   initialState,
   reducers: {},
   extraReducers: (builder) => {
-    builder
-      .addCase(getCouponById.pending, (state) => {
-        state.loading = true;
-        state.error = null;
-      })
-      .addCase(getCouponById.fulfilled, (state) => {
-        state.loading = false;
-      })
-      .addCase(getCouponById.rejected, (state, action) => {
-        state.loading = false;
-        state.error = action.payload ?? action.error.message ?? null;
-      });
+    addRequestCases(builder, getCouponById, {
+      error: (action) => action.payload ?? action.error.message ?? null,
+    });
   },
 });
 

@@ -1,7 +1,8 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
 import { apiRequest } from '../../api/request';
-import type { ThunkConfig } from '../../state/store';
+import { addRequestCases } from '../../state/requestCases';
+import type { ThunkConfig } from '../../state/thunkConfig';
 
 /** One notification as the server sends it; other members are kept as received. */
 export interface NotificationRecord {
@@ -40,19 +41,14 @@ const slice = createSlice({
   initialState,
   reducers: {},
   extraReducers: (builder) => {
-    builder
-      .addCase(fetchNotificationsAsync.pending, (state) => {
-        state.loading = true;
-      })
-      .addCase(fetchNotificationsAsync.fulfilled, (state, action) => {
-        state.loading = false;
+    addRequestCases(builder, fetchNotificationsAsync, {
+      keepsErrorWhilePending: true,
+      fulfilled: (state, action) => {
         state.notifications = action.payload;
         state.error = null;
-      })
-      .addCase(fetchNotificationsAsync.rejected, (state) => {
-        state.loading = false;
-        state.error = FETCH_NOTIFICATIONS_FAILED;
-      });
+      },
+      error: () => FETCH_NOTIFICATIONS_FAILED,
+    });
   },
 });
 

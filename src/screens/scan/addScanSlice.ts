@@ -1,6 +1,7 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
-import type { ThunkConfig } from '../../state/store';
+import { addRequestCases } from '../../state/requestCases';
+import type { ThunkConfig } from '../../state/thunkConfig';
 import { ADD_ITEM_FAILED, postItem } from '../budget/requestFailure';
 import type { ProductAmount } from './productLookup';
 
@@ -56,22 +57,15 @@ const slice = createSlice({
   initialState,
   reducers: {},
   extraReducers: (builder) => {
-    builder
-      .addCase(addScanItem.pending, (state) => {
-        state.loading = true;
-        state.error = null;
-      })
-      .addCase(addScanItem.fulfilled, (state, action) => {
-        state.loading = false;
+    addRequestCases(builder, addScanItem, {
+      fulfilled: (state, action) => {
         state.item = action.payload;
-      })
-      .addCase(addScanItem.rejected, (state, action) => {
-        state.loading = false;
-        state.error =
-          typeof action.payload === 'string'
-            ? action.payload
-            : (action.error.message ?? ADD_ITEM_FAILED);
-      });
+      },
+      error: (action) =>
+        typeof action.payload === 'string'
+          ? action.payload
+          : (action.error.message ?? ADD_ITEM_FAILED),
+    });
   },
 });
 

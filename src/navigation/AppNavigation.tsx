@@ -9,8 +9,20 @@ import Notification from '../screens/notifications/Notification';
 import CreateScanItem from '../screens/scan/CreateScanItem';
 import QrScanner from '../screens/scan/QrScanner';
 import BottomTabs from './BottomTabs';
-import type { AppStackParamList } from './routes';
+import { type AppStackParamList, type ScreenTable, screenOf, appRouteNames } from './routes';
 import { appStackOptions } from './stackOptions';
+
+const appScreens: ScreenTable<AppStackParamList> = {
+  BottomTabs,
+  Notification,
+  QrScanner,
+  CreateNewItem,
+  Profile,
+  CreateBudget,
+  EditProfile,
+  ChangePassword,
+  CreateScanItem,
+};
 
 const Stack = createStackNavigator<AppStackParamList>();
 
@@ -18,15 +30,9 @@ const Stack = createStackNavigator<AppStackParamList>();
 export default function AppNavigation() {
   return (
     <Stack.Navigator initialRouteName="BottomTabs" screenOptions={appStackOptions}>
-      <Stack.Screen name="BottomTabs" component={BottomTabs} />
-      <Stack.Screen name="Notification" component={Notification} />
-      <Stack.Screen name="QrScanner" component={QrScanner} />
-      <Stack.Screen name="CreateNewItem" component={CreateNewItem} />
-      <Stack.Screen name="Profile" component={Profile} />
-      <Stack.Screen name="CreateBudget" component={CreateBudget} />
-      <Stack.Screen name="EditProfile" component={EditProfile} />
-      <Stack.Screen name="ChangePassword" component={ChangePassword} />
-      <Stack.Screen name="CreateScanItem" component={CreateScanItem} />
+      {appRouteNames.map((name) => (
+        <Stack.Screen key={name} name={name} component={screenOf(appScreens, name)} />
+      ))}
     </Stack.Navigator>
   );
 }

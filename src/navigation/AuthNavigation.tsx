@@ -8,8 +8,18 @@ import Otp from '../screens/account/Otp';
 import ResetPassword from '../screens/account/ResetPassword';
 import Signup from '../screens/account/Signup';
 import SplashScreen from '../screens/account/SplashScreen';
-import type { AuthStackParamList } from './routes';
+import { type AuthStackParamList, type ScreenTable, screenOf, authRouteNames } from './routes';
 import { authStackOptions } from './stackOptions';
+
+const authScreens: ScreenTable<AuthStackParamList> = {
+  SplashScreen,
+  AppStarter,
+  Login,
+  Signup,
+  ForgotPassword,
+  Otp,
+  ResetPassword,
+};
 
 const Stack = createStackNavigator<AuthStackParamList>();
 
@@ -22,13 +32,9 @@ export function authInitialRoute(): keyof AuthStackParamList {
 export default function AuthNavigation() {
   return (
     <Stack.Navigator initialRouteName={authInitialRoute()} screenOptions={authStackOptions}>
-      <Stack.Screen name="SplashScreen" component={SplashScreen} />
-      <Stack.Screen name="AppStarter" component={AppStarter} />
-      <Stack.Screen name="Login" component={Login} />
-      <Stack.Screen name="Signup" component={Signup} />
-      <Stack.Screen name="ForgotPassword" component={ForgotPassword} />
-      <Stack.Screen name="Otp" component={Otp} />
-      <Stack.Screen name="ResetPassword" component={ResetPassword} />
+      {authRouteNames.map((name) => (
+        <Stack.Screen key={name} name={name} component={screenOf(authScreens, name)} />
+      ))}
     </Stack.Navigator>
   );
 }

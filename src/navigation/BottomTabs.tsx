@@ -5,8 +5,16 @@ import Home from '../screens/budget/Home';
 import Purchase from '../screens/budget/Purchase';
 import Coupons from '../screens/coupons/Coupons';
 import ScanItem from '../screens/scan/ScanItem';
-import type { TabParamList } from './routes';
+import { type TabParamList, type ScreenTable, screenOf, tabRouteNames } from './routes';
 import TabBar from './TabBar';
+
+const tabScreens: ScreenTable<TabParamList> = {
+  Home,
+  Purchase,
+  Budget,
+  ScanItem,
+  Coupons,
+};
 
 const Tabs = createBottomTabNavigator<TabParamList>();
 
@@ -17,11 +25,9 @@ export default function BottomTabs() {
       screenOptions={{ headerShown: false }}
       tabBar={(props) => <TabBar {...props} />}
     >
-      <Tabs.Screen name="Home" component={Home} />
-      <Tabs.Screen name="Purchase" component={Purchase} />
-      <Tabs.Screen name="Budget" component={Budget} />
-      <Tabs.Screen name="ScanItem" component={ScanItem} />
-      <Tabs.Screen name="Coupons" component={Coupons} />
+      {tabRouteNames.map((name) => (
+        <Tabs.Screen key={name} name={name} component={screenOf(tabScreens, name)} />
+      ))}
     </Tabs.Navigator>
   );
 }

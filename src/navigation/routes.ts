@@ -1,64 +1,74 @@
-// Route names and their parameters: the contract by which screens are opened.
+// Route names and their parameters: the contract by which screens are opened. Each table
+// below is the one list of its navigator: the ParamList types, the name lists, the
+// navigators' screens and the tests' stand-ins all follow from it, so a route that is
+// missing from any of them fails to compile.
+import type { ComponentType } from 'react';
+
 import type { CreateScanItemParams } from '../screens/scan/CreateScanItem';
 
-export type AuthStackParamList = {
-  SplashScreen: undefined;
-  AppStarter: undefined;
-  Login: undefined;
-  Signup: undefined;
-  ForgotPassword: undefined;
-  Otp: { email: string };
-  ResetPassword: { email: string; code: string };
+/** A route's parameters, named by type alone (the tables hold no values of their own). */
+function takes<P extends object | undefined = undefined>(): P {
+  return undefined as P;
+}
+
+function namesOf<T extends object>(table: T): (keyof T & string)[] {
+  return Object.keys(table) as (keyof T & string)[];
+}
+
+const authRoutes = {
+  SplashScreen: takes(),
+  AppStarter: takes(),
+  Login: takes(),
+  Signup: takes(),
+  ForgotPassword: takes(),
+  Otp: takes<{ email: string }>(),
+  ResetPassword: takes<{ email: string; code: string }>(),
 };
 
-export type TabParamList = {
-  Home: undefined;
-  Purchase: undefined;
-  Budget: undefined;
-  ScanItem: undefined;
-  Coupons: undefined;
+const tabRoutes = {
+  Home: takes(),
+  Purchase: takes(),
+  Budget: takes(),
+  ScanItem: takes(),
+  Coupons: takes(),
 };
 
-export type AppStackParamList = {
-  BottomTabs: { screen?: keyof TabParamList } | undefined;
-  Notification: undefined;
-  QrScanner: { storeName: string; storeAddress: string };
-  CreateNewItem: undefined;
-  Profile: undefined;
-  CreateBudget: undefined;
-  EditProfile: undefined;
-  ChangePassword: undefined;
-  CreateScanItem: CreateScanItemParams;
+export type TabParamList = typeof tabRoutes;
+
+const appRoutes = {
+  BottomTabs: takes<{ screen?: keyof TabParamList } | undefined>(),
+  Notification: takes(),
+  QrScanner: takes<{ storeName: string; storeAddress: string }>(),
+  CreateNewItem: takes(),
+  Profile: takes(),
+  CreateBudget: takes(),
+  EditProfile: takes(),
+  ChangePassword: takes(),
+  CreateScanItem: takes<CreateScanItemParams>(),
 };
 
-export const authRouteNames = [
-  'SplashScreen',
-  'AppStarter',
-  'Login',
-  'Signup',
-  'ForgotPassword',
-  'Otp',
-  'ResetPassword',
-] as const satisfies readonly (keyof AuthStackParamList)[];
+export type AuthStackParamList = typeof authRoutes;
+export type AppStackParamList = typeof appRoutes;
 
-export const appRouteNames = [
-  'BottomTabs',
-  'Notification',
-  'QrScanner',
-  'CreateNewItem',
-  'Profile',
-  'CreateBudget',
-  'EditProfile',
-  'ChangePassword',
-  'CreateScanItem',
-] as const satisfies readonly (keyof AppStackParamList)[];
+export const authRouteNames = namesOf(authRoutes);
+export const appRouteNames = namesOf(appRoutes);
+export const tabRouteNames = namesOf(tabRoutes);
 
-export const tabRouteNames = [
-  'Home',
-  'Purchase',
-  'Budget',
-  'ScanItem',
-  'Coupons',
-] as const satisfies readonly (keyof TabParamList)[];
+export type TabRouteName = keyof TabParamList;
 
-export type TabRouteName = (typeof tabRouteNames)[number];
+/** Every route that is a screen of its own (the tabs' container is not). */
+export type ScreenRouteName = Exclude<
+  keyof AuthStackParamList | keyof AppStackParamList | keyof TabParamList,
+  'BottomTabs'
+>;
+
+/** A navigator's component for each of its routes, taking that route's parameters. */
+export type ScreenTable<ParamList> = {
+  [Name in keyof ParamList]: ComponentType<{ route: { params?: ParamList[Name] } }>;
+};
+
+/** The table's component for `name`, as a navigator's screen takes it (the table has already
+ * checked it against that route's parameters). */
+export function screenOf<ParamList>(table: ScreenTable<ParamList>, name: keyof ParamList) {
+  return table[name] as ComponentType;
+}

@@ -1,6 +1,31 @@
 // Import this first in a test of the navigation or the root: every screen module becomes
 // a stub that shows its route name (testID "screen-<Name>"), so the test is about
 // navigation and not about the screens.
+import type { ScreenRouteName } from '../navigation/routes';
+
+/** The module of every screen, by its route (a route left out fails to compile). */
+const screenModules: Record<ScreenRouteName, string> = {
+  SplashScreen: '../screens/account/SplashScreen',
+  AppStarter: '../screens/account/AppStarter',
+  Login: '../screens/account/Login',
+  Signup: '../screens/account/Signup',
+  ForgotPassword: '../screens/account/ForgotPassword',
+  Otp: '../screens/account/Otp',
+  ResetPassword: '../screens/account/ResetPassword',
+  Profile: '../screens/account/Profile',
+  EditProfile: '../screens/account/EditProfile',
+  ChangePassword: '../screens/account/ChangePassword',
+  Home: '../screens/budget/Home',
+  Purchase: '../screens/budget/Purchase',
+  Budget: '../screens/budget/Budget',
+  CreateBudget: '../screens/budget/CreateBudget',
+  CreateNewItem: '../screens/budget/CreateNewItem',
+  ScanItem: '../screens/scan/ScanItem',
+  QrScanner: '../screens/scan/QrScanner',
+  CreateScanItem: '../screens/scan/CreateScanItem',
+  Notification: '../screens/notifications/Notification',
+  Coupons: '../screens/coupons/Coupons',
+};
 
 function mockScreen(name: string) {
   const { Text } = jest.requireActual('react-native');
@@ -9,25 +34,6 @@ function mockScreen(name: string) {
   return { __esModule: true, default: Stub };
 }
 
-jest.mock('../screens/account/SplashScreen', () => mockScreen('SplashScreen'));
-jest.mock('../screens/account/AppStarter', () => mockScreen('AppStarter'));
-jest.mock('../screens/account/Login', () => mockScreen('Login'));
-jest.mock('../screens/account/Signup', () => mockScreen('Signup'));
-jest.mock('../screens/account/ForgotPassword', () => mockScreen('ForgotPassword'));
-jest.mock('../screens/account/Otp', () => mockScreen('Otp'));
-jest.mock('../screens/account/ResetPassword', () => mockScreen('ResetPassword'));
-jest.mock('../screens/account/Profile', () => mockScreen('Profile'));
-jest.mock('../screens/account/EditProfile', () => mockScreen('EditProfile'));
-jest.mock('../screens/account/ChangePassword', () => mockScreen('ChangePassword'));
-jest.mock('../screens/budget/Home', () => mockScreen('Home'));
-jest.mock('../screens/budget/Purchase', () => mockScreen('Purchase'));
-jest.mock('../screens/budget/Budget', () => mockScreen('Budget'));
-jest.mock('../screens/budget/CreateBudget', () => mockScreen('CreateBudget'));
-jest.mock('../screens/budget/CreateNewItem', () => mockScreen('CreateNewItem'));
-jest.mock('../screens/scan/ScanItem', () => mockScreen('ScanItem'));
-jest.mock('../screens/scan/QrScanner', () => mockScreen('QrScanner'));
-jest.mock('../screens/scan/CreateScanItem', () => mockScreen('CreateScanItem'));
-jest.mock('../screens/notifications/Notification', () => mockScreen('Notification'));
-jest.mock('../screens/coupons/Coupons', () => mockScreen('Coupons'));
-
-export {};
+for (const [mockName, path] of Object.entries(screenModules)) {
+  jest.mock(path, () => mockScreen(mockName));
+}

@@ -17,7 +17,8 @@ import { editProfileSchema, type EditProfileValues } from './checks';
 import { type PictureSource, pickPicture } from './pickPicture';
 import { buildProfileForm, type PickedPicture } from './profileForm';
 import { updateUserProfile } from './updateUserProfileSlice';
-import { memberText, userPicture } from './userPicture';
+import { memberText } from './memberText';
+import { userPicture } from './userPicture';
 
 export default function EditProfile() {
   const dispatch = useAppDispatch();

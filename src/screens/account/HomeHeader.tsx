@@ -7,7 +7,8 @@ import { navigate } from '../../navigation/NavigationService';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { colors, family, icons, size } from '../../theme';
 import { logout } from './loginSlice';
-import { memberText, userPicture } from './userPicture';
+import { memberText } from './memberText';
+import { userPicture } from './userPicture';
 
 /** Today as "Monday, Mar 4". */
 export function todayText(now: Date = new Date()): string {

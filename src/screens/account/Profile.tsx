@@ -10,7 +10,8 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { colors, family, size } from '../../theme';
 import { deleteAccount } from './deleteAccountSlice';
 import { logout } from './loginSlice';
-import { memberText, userPicture } from './userPicture';
+import { memberText } from './memberText';
+import { userPicture } from './userPicture';
 
 /** A member as shown on the profile: absent, null, empty and 0 count as missing. */
 function shown(value: unknown, missing = ''): string {

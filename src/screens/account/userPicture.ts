@@ -8,10 +8,3 @@ export function userPicture(user: UserRecord) {
   if (typeof image === 'string' && image.length > 0) return { uri: image_url + image };
   return images.profile;
 }
-
-/** A record member as the text a field shows: numbers in decimal, missing members empty. */
-export function memberText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}

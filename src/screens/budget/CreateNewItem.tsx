@@ -11,10 +11,10 @@ import { goBack, navigate } from '../../navigation/NavigationService';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { colors, family, size } from '../../theme';
 import { addNewItem } from './addNewItemSlice';
-import { CategoryPicker } from './CategoryPicker';
+import { CategoryPicker } from '../../components/pickers/CategoryPicker';
 import { fetchCategories } from './fetchCategoriesSlice';
 import { emptyItemForm, itemFormSchema, type ItemFormValues } from './itemForm';
-import { StoreField } from './StorePicker';
+import { StoreField } from '../../components/pickers/StoreField';
 import { useStoreSearch } from './storeSearch';
 
 function Caption({ text }: { text: string }) {

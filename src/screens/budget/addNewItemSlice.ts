@@ -3,7 +3,7 @@ import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 import { addRequestCases } from '../../state/requestCases';
 import type { ThunkConfig } from '../../state/thunkConfig';
 import type { ItemFormValues } from './itemForm';
-import { ADD_ITEM_FAILED, postItem } from './requestFailure';
+import { ADD_ITEM_FAILED, postItem } from './postItem';
 
 /** The purchase as the item forms send it, in this field order; every value as typed. */
 export interface NewItem extends ItemFormValues {

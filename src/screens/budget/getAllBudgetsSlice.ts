@@ -3,7 +3,7 @@ import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 import { apiRequest } from '../../api/request';
 import { addRequestCases } from '../../state/requestCases';
 import type { ThunkConfig } from '../../state/thunkConfig';
-import { keptFailureText } from './requestFailure';
+import { keptFailureText } from '../../api/keptFailureText';
 
 export interface BudgetRecord {
   _id?: string;

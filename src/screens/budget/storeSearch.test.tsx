@@ -2,7 +2,7 @@ import { act, fireEvent, render, renderHook, screen } from '@testing-library/rea
 
 import { type FetchMock, deferred, mockFetch, mockFetchOffline } from '../../test-utils/mockFetch';
 import { layOutDropdowns } from './dropdownLayout';
-import { StorePicker } from './StorePicker';
+import { StorePicker } from '../../components/pickers/StorePicker';
 import {
   type StoreChoice,
   type StoreSearch,

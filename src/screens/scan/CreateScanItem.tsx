@@ -9,7 +9,7 @@ import { CustomText } from '../../components/CustomText';
 import { navigate } from '../../navigation/NavigationService';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { colors, family, size } from '../../theme';
-import { CategoryPicker } from '../budget/CategoryPicker';
+import { CategoryPicker } from '../../components/pickers/CategoryPicker';
 import type { Category } from '../budget/fetchCategoriesSlice';
 import { addScanItem, scanItemBody } from './addScanSlice';
 import type { ProductAmount } from './productLookup';

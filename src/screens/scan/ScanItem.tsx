@@ -13,7 +13,7 @@ import { navigate } from '../../navigation/NavigationService';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { colors, family, icons, images, size } from '../../theme';
 import { fetchCategories } from '../budget/fetchCategoriesSlice';
-import { StoreField } from '../budget/StorePicker';
+import { StoreField } from '../../components/pickers/StoreField';
 import { useStoreSearch } from '../budget/storeSearch';
 
 const storeForm = z.object({

@@ -2,7 +2,7 @@ import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
 import { addRequestCases } from '../../state/requestCases';
 import type { ThunkConfig } from '../../state/thunkConfig';
-import { ADD_ITEM_FAILED, postItem } from '../budget/requestFailure';
+import { ADD_ITEM_FAILED, postItem } from '../budget/postItem';
 import type { ProductAmount } from './productLookup';
 
 /** The purchase sent for a scanned product; the field order is the order on the wire. */

@@ -3,9 +3,10 @@ import { useMemo } from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
+import { type Category, selectCategoryList } from '../../screens/budget/fetchCategoriesSlice';
 import { useAppSelector } from '../../state/hooks';
-import { type Category, selectCategoryList } from './fetchCategoriesSlice';
-import { PickerMessage, pickerLook, pickerStyles } from './StorePicker';
+import { PickerMessage } from './PickerMessage';
+import { pickerLook, pickerStyles } from './pickerLook';
 
 interface Entry {
   _id: string;
@@ -63,5 +64,3 @@ export function CategoryPicker({
     </View>
   );
 }
-
-export default CategoryPicker;

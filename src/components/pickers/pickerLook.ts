@@ -1,0 +1,37 @@
+// What the drop-downs of the item forms share: the box, the list and the texts.
+import { StyleSheet } from 'react-native';
+
+import { colors, family, size } from '../../theme';
+
+export const pickerStyles = StyleSheet.create({
+  wrapper: { width: '100%' },
+  dropdown: {
+    height: 50,
+    width: '90%',
+    alignSelf: 'center',
+    backgroundColor: colors.white,
+    borderColor: colors.darkwhite,
+    borderWidth: 1.8,
+    borderRadius: 30,
+    paddingHorizontal: 16,
+  },
+  list: { borderRadius: 12, overflow: 'hidden' },
+  placeholder: {
+    fontSize: size.small,
+    fontFamily: family.Figtree_Regular,
+    color: colors.lightgray,
+  },
+  selected: { fontSize: size.small, fontFamily: family.Figtree_Regular, color: colors.black },
+  itemText: { fontSize: size.small, fontFamily: family.Figtree_Regular, color: colors.black },
+  error: { width: '90%', alignSelf: 'center', marginTop: 4, paddingHorizontal: 5 },
+});
+
+/** What every drop-down of the item forms shares besides its box. */
+export const pickerLook = {
+  containerStyle: pickerStyles.list,
+  placeholderStyle: pickerStyles.placeholder,
+  selectedTextStyle: pickerStyles.selected,
+  itemTextStyle: pickerStyles.itemText,
+  activeColor: colors.lightBlue,
+  maxHeight: 300,
+} as const;

@@ -17,10 +17,6 @@ export function setTopLevelNavigator(nav: Navigator | null): void {
   navigator = nav;
 }
 
-export function getTopLevelNavigator(): Navigator | null {
-  return navigator;
-}
-
 /** Opens `name` in whichever navigator of the tree knows it; a tab is
  * `navigate('BottomTabs', { screen: 'Home' })`. */
 export function navigate(name: string, params: object = {}): void {

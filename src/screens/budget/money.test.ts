@@ -1,4 +1,4 @@
-import { money, plainDecimal, purchaseMoney } from './money';
+import { money, exactDecimal, purchaseMoney } from './money';
 
 describe('money', () => {
   it.each([
@@ -28,7 +28,7 @@ describe('money', () => {
     [-2.5e22, '-25000000000000000000000'],
     [123.456, '123.456'],
   ])('writes %p in plain decimals', (value, text) => {
-    expect(plainDecimal(value)).toBe(text);
-    expect(Number(plainDecimal(value))).toBe(value);
+    expect(exactDecimal(value)).toBe(text);
+    expect(Number(exactDecimal(value))).toBe(value);
   });
 });

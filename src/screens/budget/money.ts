@@ -3,8 +3,9 @@
 
 export type Amount = number | string | null | undefined;
 
-/** Writes a number in plain decimal notation ("1e21" becomes 1 followed by 21 zeros). */
-export function plainDecimal(value: number): string {
+/** Every digit of a number in plain decimal notation, none rounded away ("1e21" becomes 1
+ * followed by 21 zeros). */
+export function exactDecimal(value: number): string {
   const text = String(value);
   const match = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
   if (!match) return text;
@@ -26,7 +27,7 @@ function isEmpty(value: Amount): value is null | undefined | '' {
 /** The text of an amount as the server sent it: a number in plain decimal text, a text as it is. */
 export function amountText(value: Amount): string {
   if (isEmpty(value)) return '';
-  return typeof value === 'number' ? plainDecimal(value) : String(value);
+  return typeof value === 'number' ? exactDecimal(value) : String(value);
 }
 
 /** "$" and the amount; "$0.00" while the amount is empty. A minus sign follows the "$". */

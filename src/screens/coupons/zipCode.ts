@@ -11,8 +11,9 @@ export type ZipResolution =
   | { kind: 'none' }
   | { kind: 'error'; message: string };
 
-/** A coordinate as a plain decimal number, never in exponent form. */
-export function plainDecimal(value: number): string {
+/** A coordinate in plain decimal notation, never in exponent form: a tiny one is rounded to
+ * 12 decimals, far finer than any position. */
+function coordinateText(value: number): string {
   const text = String(value);
   if (!/e/i.test(text)) return text;
   return value.toFixed(12).replace(/\.?0+$/, '');
@@ -20,13 +21,13 @@ export function plainDecimal(value: number): string {
 
 export function geocodeUrl(latitude: number, longitude: number): string {
   return (
-    `${geocodeBaseUrl}maps/api/geocode/json?latlng=${plainDecimal(latitude)},${plainDecimal(longitude)}` +
+    `${geocodeBaseUrl}maps/api/geocode/json?latlng=${coordinateText(latitude)},${coordinateText(longitude)}` +
     `&key=${encodeURIComponent(mapsApiKey)}`
   );
 }
 
 export function nominatimUrl(latitude: number, longitude: number): string {
-  return `${nominatimBaseUrl}reverse?format=json&lat=${plainDecimal(latitude)}&lon=${plainDecimal(longitude)}`;
+  return `${nominatimBaseUrl}reverse?format=json&lat=${coordinateText(latitude)}&lon=${coordinateText(longitude)}`;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -1,5 +1,6 @@
 // Record factories for tests: plain server-shaped records with overridable fields.
-import { initialState as loginInitialState } from '../screens/account/loginSlice';
+import { initialState as loginInitialState, type UserRecord } from '../screens/account/loginSlice';
+import type { ItemRecord } from '../screens/budget/grouping';
 import type { RootState } from '../state/store';
 
 let counter = 0;
@@ -8,7 +9,8 @@ function nextId(prefix: string): string {
   return `${prefix}${String(counter).padStart(6, '0')}`;
 }
 
-export type UserRecord = {
+/** The app's user record with every member it names filled in. */
+export type UserFixture = UserRecord & {
   _id: string;
   firstName: string;
   lastName: string;
@@ -18,7 +20,7 @@ export type UserRecord = {
   image: string;
 };
 
-export function makeUser(overrides: Partial<UserRecord> = {}): UserRecord {
+export function makeUser(overrides: Partial<UserFixture> = {}): UserFixture {
   return {
     _id: nextId('user'),
     firstName: 'Ada',
@@ -31,7 +33,8 @@ export function makeUser(overrides: Partial<UserRecord> = {}): UserRecord {
   };
 }
 
-export type ItemRecord = {
+/** The app's purchase record with every member the server sends filled in. */
+export type ItemFixture = ItemRecord & {
   _id: string;
   itemName: string;
   category: string;
@@ -44,7 +47,7 @@ export type ItemRecord = {
   zipCode: string;
 };
 
-export function makeItem(overrides: Partial<ItemRecord> = {}): ItemRecord {
+export function makeItem(overrides: Partial<ItemFixture> = {}): ItemFixture {
   return {
     _id: nextId('item'),
     itemName: 'Whole milk',
@@ -64,7 +67,7 @@ export const TEST_TOKEN = 'test-token-0123456789abcdef';
 
 /** A tree in which `user` is signed in with TEST_TOKEN (or `token`). */
 export function makeSignedInState(
-  user: UserRecord = makeUser(),
+  user: UserFixture = makeUser(),
   token: string = TEST_TOKEN,
 ): Partial<RootState> {
   return {

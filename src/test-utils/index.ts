@@ -1,3 +1,4 @@
 export * from './fixtures';
 export * from './mockFetch';
 export * from './renderWithProviders';
+export * from './signedInStore';

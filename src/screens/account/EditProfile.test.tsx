@@ -14,7 +14,7 @@ import {
   renderScreen,
 } from '../../test-utils';
 import EditProfile from './EditProfile';
-import { partsOf, withPhonesFormData } from './nativeFormData';
+import { partsOf, withPhonesFormData } from '../../test-utils/nativeFormData';
 
 const launchLibrary = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const launchCamera = ImagePicker.launchCameraAsync as jest.Mock;

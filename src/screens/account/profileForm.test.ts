@@ -1,6 +1,6 @@
 import { SaveFormat } from 'expo-image-manipulator';
 
-import { partsOf, withPhonesFormData } from './nativeFormData';
+import { partsOf, withPhonesFormData } from '../../test-utils/nativeFormData';
 import { renamedFor } from './pickPicture';
 import { buildProfileForm, imagePart } from './profileForm';
 

@@ -8,7 +8,7 @@ import {
   renderScreen,
 } from '../../test-utils';
 import CreateNewItem from './CreateNewItem';
-import { layOutDropdowns } from './dropdownLayout';
+import { layOutDropdowns } from '../../test-utils/dropdownLayout';
 
 const categories = [
   { _id: 'c1', name: 'Dairy', image: 'categories/dairy.png' },

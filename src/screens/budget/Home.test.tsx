@@ -8,7 +8,7 @@ import {
   mockFetch,
   renderScreen,
 } from '../../test-utils';
-import { layOutDropdowns } from './dropdownLayout';
+import { layOutDropdowns } from '../../test-utils/dropdownLayout';
 import Home from './Home';
 
 const totals = {

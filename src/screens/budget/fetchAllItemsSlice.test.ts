@@ -1,6 +1,6 @@
 import { type FetchMock, mockFetch, mockFetchOffline } from '../../test-utils/mockFetch';
 import { fetchAllItems } from './fetchAllItemsSlice';
-import { signedInStore } from './testStore';
+import { TEST_TOKEN, signedInStore } from '../../test-utils';
 
 const item = (id: string, extra: object = {}) => ({
   _id: id,
@@ -91,7 +91,7 @@ describe('fetchAllItems grouping', () => {
     await fetchWith([]);
     expect(fetchMock.calls[0]).toMatchObject({
       method: 'GET',
-      headers: { Authorization: 'Bearer tok-1', 'Content-Type': 'application/json' },
+      headers: { Authorization: `Bearer ${TEST_TOKEN}`, 'Content-Type': 'application/json' },
     });
   });
 });

@@ -1,6 +1,6 @@
 import { type FetchMock, mockFetch, mockFetchOffline } from '../../test-utils/mockFetch';
 import { fetchTotalBudget, isInvalidToken } from './fetchTotalBudgetSlice';
-import { signedInStore } from './testStore';
+import { TEST_TOKEN, signedInStore } from '../../test-utils';
 
 let fetchMock: FetchMock;
 afterEach(() => fetchMock?.restore());
@@ -31,7 +31,7 @@ describe('fetchTotalBudget', () => {
       loading: false,
       error: null,
     });
-    expect(fetchMock.calls[0].headers).toEqual({ Authorization: 'Bearer tok-1' });
+    expect(fetchMock.calls[0].headers).toEqual({ Authorization: `Bearer ${TEST_TOKEN}` });
   });
 
   it('keeps the totals and stores the error body on failure; a later success leaves the error', async () => {

@@ -5,7 +5,7 @@ import { addBudget } from './addBudgetSlice';
 import { addNewItem, type NewItem } from './addNewItemSlice';
 import { fetchCategories, selectCategoryList } from './fetchCategoriesSlice';
 import { getAllBudgets } from './getAllBudgetsSlice';
-import { signedInStore } from './testStore';
+import { TEST_TOKEN, signedInStore } from '../../test-utils';
 
 jest.mock('../../components/feedback/toast', () => ({ showToast: jest.fn() }));
 
@@ -61,7 +61,7 @@ describe('addBudget', () => {
     expect(result.meta.requestStatus).toBe('fulfilled');
     expect(fetchMock.calls[0]).toMatchObject({
       method: 'POST',
-      headers: { Authorization: 'Bearer tok-1', 'Content-Type': 'application/json' },
+      headers: { Authorization: `Bearer ${TEST_TOKEN}`, 'Content-Type': 'application/json' },
       json: { categoryId: 'c1', amount: null },
     });
     expect(store.getState().addBudget).toEqual({

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 
 import { type FetchMock, deferred, mockFetch, mockFetchOffline } from '../../test-utils/mockFetch';
-import { layOutDropdowns } from './dropdownLayout';
+import { layOutDropdowns } from '../../test-utils/dropdownLayout';
 import { StorePicker } from '../../components/pickers/StorePicker';
 import {
   type StoreChoice,

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
 import { type FetchMock, mockFetch, mockFetchOffline } from '../../test-utils/mockFetch';
-import { signedInStore } from './testStore';
+import { TEST_TOKEN, signedInStore } from '../../test-utils';
 import { useSignOutOnInvalidToken } from './useSignOutOnInvalidToken';
 
 let fetchMock: FetchMock;
@@ -37,6 +37,6 @@ describe('the invalid-token watch', () => {
     ['no connection', () => mockFetchOffline()],
   ])('leaves the user signed in on %s', async (_n, install) => {
     const store = await watchWith(install);
-    expect(store.getState().loginReducer).toMatchObject({ isLoggedIn: true, token: 'tok-1' });
+    expect(store.getState().loginReducer).toMatchObject({ isLoggedIn: true, token: TEST_TOKEN });
   });
 });

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { layOutDropdowns } from '../budget/dropdownLayout';
+import { layOutDropdowns } from '../../test-utils/dropdownLayout';
 import {
   type FetchMock,
   type MockReply,

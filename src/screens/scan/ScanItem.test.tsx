@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { updateUser } from '../account/loginSlice';
-import { layOutDropdowns } from '../budget/dropdownLayout';
+import { layOutDropdowns } from '../../test-utils/dropdownLayout';
 import {
   type FetchMock,
   makeSignedInState,

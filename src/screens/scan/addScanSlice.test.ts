@@ -1,6 +1,5 @@
 import { base_url } from '../../api/config';
-import { makeStore } from '../../state/store';
-import { initialState as loginInitial } from '../account/loginSlice';
+import { NetworkFailure, TEST_TOKEN, mockFetch, signedInStore } from '../../test-utils';
 import { addScanItem, scanItemBody } from './addScanSlice';
 
 const input = {
@@ -15,20 +14,12 @@ const input = {
 type Reply = { status: number; text: string } | Error;
 
 function mockReply(reply: Reply) {
-  const fetchMock = jest.fn(async (_url: string, _init?: RequestInit) => {
-    if (reply instanceof Error) throw reply;
-    return {
-      ok: reply.status >= 200 && reply.status < 300,
-      status: reply.status,
-      text: async () => reply.text,
-    } as unknown as Response;
-  });
-  global.fetch = fetchMock as unknown as typeof fetch;
-  return fetchMock;
-}
-
-function signedInStore() {
-  return makeStore({ loginReducer: { ...loginInitial, isLoggedIn: true, token: 'tok-123' } });
+  return mockFetch([
+    {
+      url: /.*/,
+      reply: reply instanceof Error ? new NetworkFailure(reply.message) : reply,
+    },
+  ]);
 }
 
 describe('scanItemBody', () => {
@@ -60,13 +51,13 @@ describe('addScanItem', () => {
     expect(store.getState().addscanReducer).toMatchObject({ loading: true, error: null });
     await pending;
 
-    const [url, init] = fetchMock.mock.calls[0];
-    expect(url).toBe(`${base_url}budget/scan`);
-    expect(init).toMatchObject({
+    const [call] = fetchMock.calls;
+    expect(call.url).toBe(`${base_url}budget/scan`);
+    expect(call).toMatchObject({
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok-123' },
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${TEST_TOKEN}` },
     });
-    expect(init?.body).toBe(
+    expect(call.body).toBe(
       '{"itemName":"Fizz Co","amount":"N/A","store":"Corner Market","description":"Crisp diet soda","category":"","storeAddress":"","zipCode":"10001"}',
     );
     expect(store.getState().addscanReducer).toEqual({ item: saved, loading: false, error: null });

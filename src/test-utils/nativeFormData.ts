@@ -1,4 +1,4 @@
-// Test aid: React Native's own FormData (the phones' one), which lists its parts in order and
+// React Native's own FormData (the phones' one), which lists its parts in order and
 // holds a file as a record naming its local path; the test environment's own cannot.
 
 export interface FormPart {

@@ -9,7 +9,6 @@ const TOKEN = 'tok-123';
 const getState = () => ({ loginReducer: { token: TOKEN } });
 
 let fetchMock: FetchMock;
-afterEach(() => fetchMock?.restore());
 
 type Row = [EndpointKey, string, string, string | null, boolean, string | undefined];
 

@@ -46,7 +46,6 @@ beforeEach(() => {
   fetchMock = mockFetch([{ url: /\/api\//, reply: new NetworkFailure('Network request failed') }]);
 });
 afterEach(() => {
-  fetchMock.restore();
   toast.mockRestore();
 });
 

@@ -28,8 +28,6 @@ const running: Persistor[] = [];
 let fetchMock: FetchMock | null = null;
 afterEach(() => {
   running.splice(0).forEach((persistor) => persistor.stop());
-  fetchMock?.restore();
-  fetchMock = null;
 });
 
 async function boot(store: AppStore = makeStore()) {

@@ -45,6 +45,7 @@ export interface FetchMock {
   /** The calls whose address contains `part`. */
   callsTo(part: string): RecordedCall[];
   fetch: jest.Mock;
+  /** Puts back the fetch from before this mock, before the test ends. */
   restore(): void;
 }
 
@@ -93,7 +94,17 @@ function matches(route: Route, call: RecordedCall): boolean {
   return typeof route.url === 'string' ? call.url.includes(route.url) : route.url.test(call.url);
 }
 
-/** Installs a fetch mock on the global object; unmatched requests fail the call loudly. */
+/** The test environment's own fetch, read before any test installs a mock. */
+const environmentFetch = global.fetch;
+
+/** Puts the environment's fetch back; the jest setup runs this after every test, so a mock
+ * never outlives its test, even one that fails half-way. */
+export function restoreFetch(): void {
+  global.fetch = environmentFetch;
+}
+
+/** Installs a fetch mock on the global object until the end of the test (or `restore()`);
+ * unmatched requests fail the call loudly. */
 export function mockFetch(routes: Route[] = []): FetchMock {
   const original = global.fetch;
   const table: (Route & { used: number })[] = routes.map((route) => ({ ...route, used: 0 }));

@@ -49,7 +49,6 @@ describe('ChangePassword', () => {
     await update(current, next, confirmation);
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(fetchMock.calls).toHaveLength(0);
-    fetchMock.restore();
   });
 
   it('a successful change returns to Profile, still signed in with the same token', async () => {
@@ -67,20 +66,18 @@ describe('ChangePassword', () => {
       isLoggedIn: true,
       token: TEST_TOKEN,
     });
-    fetchMock.restore();
   });
 
   it.each<[string, MockReply | NetworkFailure]>([
     ['refused', { status: 400, body: { message: 'Current password is wrong' } }],
     ['unanswered', new NetworkFailure()],
   ])('a change that is %s keeps the screen and the inputs', async (_name, reply) => {
-    const fetchMock = mockFetch([{ url: 'reset/userChangePassword', reply }]);
+    mockFetch([{ url: 'reset/userChangePassword', reply }]);
     const view = await renderChange();
     await update('old', 'fresh', 'fresh');
     expect(await screen.findByText('Your Current Password is not Valid')).toBeOnTheScreen();
     expect(view.currentRoute()).toBe('ChangePassword');
     expect(screen.getByTestId('changepassword-current').props.value).toBe('old');
     expect(screen.getByTestId('changepassword-confirm').props.value).toBe('fresh');
-    fetchMock.restore();
   });
 });

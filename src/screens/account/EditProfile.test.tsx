@@ -90,7 +90,6 @@ describe('EditProfile form', () => {
     expect(await screen.findByText(message)).toBeOnTheScreen();
     await submit();
     expect(fetchMock.calls).toHaveLength(0);
-    fetchMock.restore();
   });
 
   it('takes any phone text up to 13 characters', async () => {
@@ -102,7 +101,6 @@ describe('EditProfile form', () => {
     await submit();
     await waitFor(() => expect(fetchMock.calls).toHaveLength(1));
     await waitFor(() => expect(view.currentRoute()).toBe('Profile'));
-    fetchMock.restore();
   });
 });
 
@@ -181,7 +179,6 @@ describe('EditProfile update', () => {
     ]);
     expect(view.store.getState().loginReducer.user.data).toEqual(returned);
     await waitFor(() => expect(view.currentRoute()).toBe('Profile'));
-    fetchMock.restore();
   });
 
   it.each([
@@ -214,7 +211,6 @@ describe('EditProfile update', () => {
       type,
     });
     await waitFor(() => expect(view.currentRoute()).toBe('Profile'));
-    fetchMock.restore();
   });
 
   it.each<[string, MockReply | NetworkFailure]>([
@@ -222,7 +218,7 @@ describe('EditProfile update', () => {
     ['unanswered', new NetworkFailure()],
   ])('an update that is %s stays with the form and the picture', async (_name, reply) => {
     launchLibrary.mockResolvedValueOnce(asset('file:///photos/me.png'));
-    const fetchMock = mockFetch([{ url: 'user/updateAccount/', reply }]);
+    mockFetch([{ url: 'user/updateAccount/', reply }]);
     const view = await renderEdit();
     await chooseSource('Gallery');
     await fireEvent.changeText(screen.getByTestId('editprofile-firstname'), 'Grace');
@@ -234,6 +230,5 @@ describe('EditProfile update', () => {
     expect(pictureSource()).toEqual({ uri: 'file:///photos/me-edited.png' });
     expect(view.store.getState().loginReducer.user.data).toEqual(view.user);
     expect(view.store.getState().updateUserProfile.loading).toBe(false);
-    fetchMock.restore();
   });
 });

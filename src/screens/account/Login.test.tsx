@@ -33,7 +33,6 @@ describe('Login', () => {
       .forEach((text) => expect(screen.queryByText(text)).toBeNull());
     expect(fetchMock.calls).toHaveLength(0);
     expect(screen.getByTestId('login-email').props.value).toBe(email);
-    fetchMock.restore();
   });
 
   it('sends one request with the texts as typed and signs in', async () => {
@@ -48,7 +47,6 @@ describe('Login', () => {
       JSON.stringify({ email: 'ada@example.com', password: '   ' }),
     );
     expect(store.getState().loginReducer).toMatchObject({ isLoggedIn: true, token: 'tok-9' });
-    fetchMock.restore();
   });
 
   it.each([
@@ -59,7 +57,7 @@ describe('Login', () => {
     ],
     ['no network', new NetworkFailure('Network request failed'), 'Network request failed'],
   ])('%s shows its text and keeps both inputs', async (_name, reply, text) => {
-    const fetchMock = mockFetch([{ url: 'user/login', reply }]);
+    mockFetch([{ url: 'user/login', reply }]);
     const { store } = await renderScreen(Login, { routeName: 'Login' });
     await fillIn('ada@example.com', 'wrong');
     await fireEvent.press(screen.getByTestId('login-submit'));
@@ -68,7 +66,6 @@ describe('Login', () => {
     expect(store.getState().loginReducer).toMatchObject({ isLoggedIn: false, loading: false });
     expect(screen.getByTestId('login-email').props.value).toBe('ada@example.com');
     expect(screen.getByTestId('login-password').props.value).toBe('wrong');
-    fetchMock.restore();
   });
 
   it('empties the password on leaving and both inputs on coming back', async () => {

@@ -43,7 +43,6 @@ describe('Otp', () => {
     await press();
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(fetchMock.calls).toHaveLength(0);
-    fetchMock.restore();
   });
 
   it('after CONTINUE the message follows each change', async () => {
@@ -76,11 +75,10 @@ describe('Otp', () => {
     expect(fetchMock.calls[0].json).toEqual({ email, code: '0412' });
     expect(view.currentRoute()).toBe('ResetPassword');
     expect(view.currentParams()).toEqual({ email, code: '0412' });
-    fetchMock.restore();
   });
 
   it('a refused code shows the server text and keeps the code', async () => {
-    const fetchMock = mockFetch([
+    mockFetch([
       {
         url: 'reset/verifyRecoverCode',
         reply: { status: 400, body: { message: 'Invalid or expired code' } },
@@ -94,7 +92,6 @@ describe('Otp', () => {
     expect(view.currentRoute()).toBe('Otp');
     expect(screen.getByTestId('otp-code').props.value).toBe('9999');
     expect(view.store.getState().verifyOtpCode.loading).toBe(false);
-    fetchMock.restore();
   });
 
   it('"BACK TO LOGIN" opens Login', async () => {

@@ -102,7 +102,6 @@ describe('Profile', () => {
     await answerRemoval('Cancel');
     expect(fetchMock.calls).toHaveLength(0);
     expect(view.store.getState().loginReducer.isLoggedIn).toBe(true);
-    fetchMock.restore();
   });
 
   it.each<[string, MockReply | NetworkFailure]>([
@@ -124,6 +123,5 @@ describe('Profile', () => {
       user: { data: user },
     });
     expect(view.store.getState().deleteaccountReducer.loading).toBe(false);
-    fetchMock.restore();
   });
 });

@@ -55,7 +55,6 @@ describe('Signup', () => {
     await screen.findByText('First Name is required');
     expect(shownMessages()).toEqual(allMessages);
     expect(fetchMock.calls).toHaveLength(0);
-    fetchMock.restore();
   });
 
   it('shows a message only once its input has been left', async () => {
@@ -114,11 +113,10 @@ describe('Signup', () => {
     expect(await screen.findByText('Successfully Registered')).toBeOnTheScreen();
     expect(view.navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Login']);
     expect(view.store.getState().loginReducer.isLoggedIn).toBe(false);
-    fetchMock.restore();
   });
 
   it('a refusal leaves the emptied form and shows the server message', async () => {
-    const fetchMock = mockFetch([
+    mockFetch([
       { url: 'user/signup', reply: { status: 409, body: { message: 'Email already registered' } } },
     ]);
     const view = await renderScreen(Signup, { routeName: 'Signup' });
@@ -132,6 +130,5 @@ describe('Signup', () => {
       loading: false,
       error: 'Email already registered',
     });
-    fetchMock.restore();
   });
 });

@@ -41,7 +41,6 @@ describe('auth/loginUser', () => {
       error: null,
     });
     expect(showToast).not.toHaveBeenCalled();
-    fetchMock.restore();
   });
 
   it.each<[string, MockReply | NetworkFailure, string]>([
@@ -60,7 +59,7 @@ describe('auth/loginUser', () => {
       makeUser({ firstName: 'Previous' }),
       'old-token',
     ).loginReducer!;
-    const fetchMock = mockFetch([{ url: 'user/login', reply }]);
+    mockFetch([{ url: 'user/login', reply }]);
     const store = makeStore({ loginReducer: { ...before, isLoggedIn: false } });
     await store.dispatch(loginUserAsync(credentials));
 
@@ -74,12 +73,11 @@ describe('auth/loginUser', () => {
     expect(state.error).toEqual(text);
     expect(showToast).toHaveBeenCalledTimes(1);
     expect(showToast).toHaveBeenCalledWith('error', text);
-    fetchMock.restore();
   });
 
   it('raises the busy flag while the request runs', async () => {
     let release!: () => void;
-    const fetchMock = mockFetch([
+    mockFetch([
       {
         url: 'user/login',
         reply: () =>
@@ -95,7 +93,6 @@ describe('auth/loginUser', () => {
     release();
     await running;
     expect(store.getState().loginReducer.loading).toBe(false);
-    fetchMock.restore();
   });
 });
 

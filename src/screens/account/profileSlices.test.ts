@@ -46,7 +46,6 @@ describe('user/deleteAccount', () => {
     });
     expect(fetchMock.calls[0].url).toMatch(/\/api\/user\/deleteAccount\/u%2F1%20x$/);
     expect(store.getState().deleteaccountReducer).toEqual({ loading: false, error });
-    fetchMock.restore();
   });
 });
 
@@ -80,7 +79,6 @@ describe('user/updateProfile', () => {
       error: null,
       user: { data: updated },
     });
-    fetchMock.restore();
   });
 
   it.each<[string, MockReply | NetworkFailure, unknown]>([
@@ -94,14 +92,13 @@ describe('user/updateProfile', () => {
     ['success without a record', { body: { ok: true } }, 'The server sent no user record'],
   ])('%s leaves the user record as it was', async (_name, reply, error) => {
     const user = makeUser();
-    const fetchMock = mockFetch([{ url: 'user/updateAccount/', reply }]);
+    mockFetch([{ url: 'user/updateAccount/', reply }]);
     const store = makeStore(makeSignedInState(user));
     const action = await store.dispatch(updateUserProfile({ userId: user._id, form: form() }));
 
     expect(action.type).toBe('user/updateProfile/rejected');
     expect(store.getState().loginReducer.user.data).toEqual(user);
     expect(store.getState().updateUserProfile).toEqual({ loading: false, error, user: null });
-    fetchMock.restore();
   });
 
   it('fails at once with "Token not found" when signed out', async () => {
@@ -113,7 +110,6 @@ describe('user/updateProfile', () => {
       loading: false,
       error: 'Token not found',
     });
-    fetchMock.restore();
   });
 });
 
@@ -135,7 +131,6 @@ describe('user/changePassword', () => {
     expect(store.getState().loginReducer.token).toBe(TEST_TOKEN);
     expect(goBack).toHaveBeenCalledTimes(1);
     expect(showToast).toHaveBeenCalledWith('success', 'Password Updated Successfully');
-    fetchMock.restore();
   });
 
   it.each<[string, MockReply | NetworkFailure, unknown]>([
@@ -146,13 +141,12 @@ describe('user/changePassword', () => {
     ],
     ['no network', offline, null],
   ])('%s: the fixed toast, no navigation', async (_name, reply, error) => {
-    const fetchMock = mockFetch([{ url: 'reset/userChangePassword', reply }]);
+    mockFetch([{ url: 'reset/userChangePassword', reply }]);
     const store = makeStore(makeSignedInState());
     await store.dispatch(changePassword(change));
 
     expect(store.getState().changePassword).toEqual({ loading: false, error, success: false });
     expect(showToast).toHaveBeenCalledWith('error', 'Your Current Password is not Valid');
     expect(goBack).not.toHaveBeenCalled();
-    fetchMock.restore();
   });
 });

@@ -21,7 +21,6 @@ describe('ForgotPassword', () => {
     await send(typed);
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(fetchMock.calls).toHaveLength(0);
-    fetchMock.restore();
   });
 
   it('an accepted address opens Otp with it and reports the code sent', async () => {
@@ -34,21 +33,19 @@ describe('ForgotPassword', () => {
     expect(fetchMock.calls[0].json).toEqual({ email });
     expect(view.currentRoute()).toBe('Otp');
     expect(view.currentParams()).toEqual({ email });
-    fetchMock.restore();
   });
 
   it.each<[string, MockReply | NetworkFailure, string]>([
     ['a refusal', { status: 429, body: { message: 'Too many requests' } }, 'Too many requests'],
     ['no network', new NetworkFailure(), 'Something went wrong'],
   ])('%s shows the failure text and keeps the address', async (_name, reply, text) => {
-    const fetchMock = mockFetch([{ url: 'reset/sendVerificationCode', reply }]);
+    mockFetch([{ url: 'reset/sendVerificationCode', reply }]);
     const view = await renderScreen(ForgotPassword, { routeName: 'ForgotPassword' });
     await send(email);
     expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(view.currentRoute()).toBe('ForgotPassword');
     expect(screen.getByTestId('forgotpassword-email').props.value).toBe(email);
     expect(view.store.getState().sendVerificationCode.loading).toBe(false);
-    fetchMock.restore();
   });
 });
 
@@ -70,7 +67,6 @@ describe('ResetPassword', () => {
     await reset(password, confirmation);
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(fetchMock.calls).toHaveLength(0);
-    fetchMock.restore();
   });
 
   it('sends address, code and password, then opens Login still signed out', async () => {
@@ -88,7 +84,6 @@ describe('ResetPassword', () => {
     // Back to the Login screen below, not a second copy of it.
     expect(view.navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Login']);
     expect(view.store.getState().loginReducer.isLoggedIn).toBe(false);
-    fetchMock.restore();
   });
 
   it.each<[string, MockReply | NetworkFailure, string]>([
@@ -99,13 +94,12 @@ describe('ResetPassword', () => {
     ],
     ['no network', new NetworkFailure(), 'Password reset failed. Please try again.'],
   ])('%s shows the failure text and keeps both inputs', async (_name, reply, text) => {
-    const fetchMock = mockFetch([{ url: 'reset/resetPassword', reply }]);
+    mockFetch([{ url: 'reset/resetPassword', reply }]);
     const view = await renderScreen(ResetPassword, { routeName: 'ResetPassword', params });
     await reset('new-pass', 'new-pass');
     expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(view.currentRoute()).toBe('ResetPassword');
     expect(screen.getByTestId('resetpassword-password').props.value).toBe('new-pass');
     expect(screen.getByTestId('resetpassword-confirmpassword').props.value).toBe('new-pass');
-    fetchMock.restore();
   });
 });

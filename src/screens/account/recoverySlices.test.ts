@@ -33,7 +33,6 @@ describe('forgotPassword/sendVerificationCode', () => {
       success: true,
     });
     expect(showToast).not.toHaveBeenCalled();
-    fetchMock.restore();
   });
 
   it.each<[string, MockReply | NetworkFailure, string, unknown]>([
@@ -41,7 +40,7 @@ describe('forgotPassword/sendVerificationCode', () => {
     ['refusal without message', bare, 'Something went wrong', bare.body],
     ['no network', offline, 'Something went wrong', 'Network request failed'],
   ])('%s', async (_name, reply, text, stored) => {
-    const fetchMock = mockFetch([{ url: 'reset/sendVerificationCode', reply }]);
+    mockFetch([{ url: 'reset/sendVerificationCode', reply }]);
     const store = makeStore();
     const action = await store.dispatch(sendVerificationCode({ email: 'ada@example.com' }));
     expect(action.payload).toEqual({ text, body: stored });
@@ -51,7 +50,6 @@ describe('forgotPassword/sendVerificationCode', () => {
       success: false,
     });
     expect(showToast).toHaveBeenCalledWith('error', text);
-    fetchMock.restore();
   });
 });
 
@@ -64,7 +62,6 @@ describe('verifyOtp/verifyOtpCode', () => {
     await store.dispatch(verifyOtpCode({ email: 'ada@example.com', code: '0412' }));
     expect(fetchMock.calls[0].json).toEqual({ email: 'ada@example.com', code: '0412' });
     expect(store.getState().verifyOtpCode).toEqual({ loading: false, error: null, success: true });
-    fetchMock.restore();
   });
 
   it.each<[string, MockReply | NetworkFailure, string]>([
@@ -77,13 +74,12 @@ describe('verifyOtp/verifyOtpCode', () => {
     ['refusal without text', bare, 'Something went wrong'],
     ['no network', offline, 'Network request failed'],
   ])('%s', async (_name, reply, text) => {
-    const fetchMock = mockFetch([{ url: 'reset/verifyRecoverCode', reply }]);
+    mockFetch([{ url: 'reset/verifyRecoverCode', reply }]);
     const store = makeStore();
     const action = await store.dispatch(verifyOtpCode({ email: 'ada@example.com', code: '0412' }));
     expect((action.payload as { text: string }).text).toBe(text);
     expect(store.getState().verifyOtpCode).toMatchObject({ loading: false, success: false });
     expect(showToast).toHaveBeenCalledWith('error', text);
-    fetchMock.restore();
   });
 });
 
@@ -102,7 +98,6 @@ describe('auth/resetPassword', () => {
       password: 'n3w',
     });
     expect(store.getState().resetPassword).toEqual({ loading: false, error: null, success: true });
-    fetchMock.restore();
   });
 
   it.each<[string, MockReply | NetworkFailure, string]>([
@@ -114,13 +109,12 @@ describe('auth/resetPassword', () => {
     ['refusal without one', bare, 'Password reset failed. Please try again.'],
     ['no network', offline, 'Password reset failed. Please try again.'],
   ])('%s keeps the text in the slice', async (_name, reply, text) => {
-    const fetchMock = mockFetch([{ url: 'reset/resetPassword', reply }]);
+    mockFetch([{ url: 'reset/resetPassword', reply }]);
     const store = makeStore();
     await store.dispatch(
       resetPassword({ email: 'ada@example.com', code: '0412', password: 'n3w' }),
     );
     expect(store.getState().resetPassword).toEqual({ loading: false, error: text, success: false });
     expect(showToast).not.toHaveBeenCalled();
-    fetchMock.restore();
   });
 });

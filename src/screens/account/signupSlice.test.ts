@@ -49,7 +49,6 @@ describe('signup/signupUser', () => {
     expect(store.getState().loginReducer.isLoggedIn).toBe(false);
     expect(showToast).toHaveBeenCalledWith('success', 'Successfully Registered');
     expect(navigate).toHaveBeenCalledWith('Login');
-    fetchMock.restore();
   });
 
   it.each<[string, MockReply | NetworkFailure, string]>([
@@ -61,7 +60,7 @@ describe('signup/signupUser', () => {
     ['refusal without message', { status: 400, body: {} }, 'Signup failed'],
     ['no network', new NetworkFailure('Network request failed'), 'Network request failed'],
   ])('%s: one error toast with the failure text, no navigation', async (_name, reply, text) => {
-    const fetchMock = mockFetch([{ url: 'user/signup', reply }]);
+    mockFetch([{ url: 'user/signup', reply }]);
     const store = makeStore();
     await store.dispatch(signupUserAsync(values));
 
@@ -69,6 +68,5 @@ describe('signup/signupUser', () => {
     expect(showToast).toHaveBeenCalledTimes(1);
     expect(showToast).toHaveBeenCalledWith('error', text);
     expect(navigate).not.toHaveBeenCalled();
-    fetchMock.restore();
   });
 });

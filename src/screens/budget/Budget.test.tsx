@@ -22,7 +22,6 @@ beforeEach(() => {
   ]);
 });
 afterEach(() => {
-  fetchMock.restore();
   toast.mockRestore();
 });
 

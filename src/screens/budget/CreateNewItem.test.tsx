@@ -30,7 +30,6 @@ beforeEach(() => {
   ]);
 });
 afterEach(() => {
-  fetchMock.restore();
   restoreLayout();
 });
 

@@ -25,7 +25,6 @@ beforeEach(() => {
   restoreLayout = layOutDropdowns();
 });
 afterEach(() => {
-  fetchMock.restore();
   restoreLayout();
   jest.useRealTimers();
 });

@@ -11,7 +11,6 @@ import {
 import Purchase from './Purchase';
 
 let fetchMock: FetchMock;
-afterEach(() => fetchMock.restore());
 
 async function open(result: unknown, stored = {}) {
   const answer = deferred<void>();

@@ -12,7 +12,6 @@ const item = (id: string, extra: object = {}) => ({
 });
 
 let fetchMock: FetchMock;
-afterEach(() => fetchMock?.restore());
 
 async function fetchWith(result: unknown, status = 200) {
   fetchMock = mockFetch([{ url: 'budget/getAllItems', reply: { status, body: { result } } }]);

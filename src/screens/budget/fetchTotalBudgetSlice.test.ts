@@ -3,7 +3,6 @@ import { fetchTotalBudget, isInvalidToken } from './fetchTotalBudgetSlice';
 import { TEST_TOKEN, signedInStore } from '../../test-utils';
 
 let fetchMock: FetchMock;
-afterEach(() => fetchMock?.restore());
 
 const totals = {
   totalBudget: 500,

@@ -11,7 +11,6 @@ jest.mock('../../components/feedback/toast', () => ({ showToast: jest.fn() }));
 
 let fetchMock: FetchMock;
 afterEach(() => {
-  fetchMock?.restore();
   jest.mocked(showToast).mockClear();
 });
 

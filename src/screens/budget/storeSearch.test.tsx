@@ -20,7 +20,6 @@ jest.mock('../../api/config', () => ({
 const place = (name: string, formatted_address?: string) => ({ name, formatted_address });
 
 let fetchMock: FetchMock;
-afterEach(() => fetchMock?.restore());
 
 describe('fetchStores', () => {
   it('asks for "stores+in+" and the ZIP code with the key, and nothing else', async () => {

@@ -2,15 +2,11 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
-import { type FetchMock, mockFetch, mockFetchOffline } from '../../test-utils/mockFetch';
-import { TEST_TOKEN, signedInStore } from '../../test-utils';
+import { TEST_TOKEN, mockFetch, mockFetchOffline, signedInStore } from '../../test-utils';
 import { useSignOutOnInvalidToken } from './useSignOutOnInvalidToken';
 
-let fetchMock: FetchMock;
-afterEach(() => fetchMock?.restore());
-
-async function watchWith(install: () => FetchMock) {
-  fetchMock = install();
+async function watchWith(install: () => unknown) {
+  install();
   const store = signedInStore();
   const wrapper = ({ children }: { children: ReactNode }) => (
     <Provider store={store}>{children}</Provider>

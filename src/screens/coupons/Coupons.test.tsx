@@ -64,7 +64,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.useRealTimers();
-  fetchMock?.restore();
   jest.restoreAllMocks();
 });
 

@@ -14,7 +14,6 @@ const coupon = {
 
 describe('getCouponById', () => {
   let fetchMock: FetchMock;
-  afterEach(() => fetchMock?.restore());
 
   it('GETs the coupons of the ZIP code with the token and gives the whole body', async () => {
     const answer = deferred<{ body: unknown }>();

@@ -100,7 +100,6 @@ describe('zipFromAnswers', () => {
 
 describe('resolveZipCode', () => {
   let fetchMock: FetchMock;
-  afterEach(() => fetchMock.restore());
 
   function answer(googleReply: object | NetworkFailure, nominatimReply: object | NetworkFailure) {
     fetchMock = mockFetch([

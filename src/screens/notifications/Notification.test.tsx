@@ -45,7 +45,6 @@ const settle = () => act(() => jest.advanceTimersByTimeAsync(50));
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   jest.useRealTimers();
-  fetchMock?.restore();
 });
 
 describe('Notification', () => {

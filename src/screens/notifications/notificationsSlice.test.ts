@@ -23,7 +23,6 @@ const budget = {
 
 describe('fetchNotificationsAsync', () => {
   let fetchMock: FetchMock;
-  afterEach(() => fetchMock.restore());
 
   it('GETs the list with the bearer token and keeps notifications.docs in order', async () => {
     fetchMock = mockFetch([

@@ -32,7 +32,6 @@ beforeEach(() => {
   restoreLayout = layOutDropdowns();
 });
 afterEach(() => {
-  fetchMock?.restore();
   restoreLayout();
 });
 

@@ -53,7 +53,6 @@ beforeEach(() => {
   jest.mocked(showToast).mockClear();
 });
 afterEach(() => {
-  fetchMock?.restore();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });

@@ -43,7 +43,6 @@ beforeEach(() => {
   ]);
 });
 afterEach(() => {
-  fetchMock.restore();
   restoreLayout();
 });
 

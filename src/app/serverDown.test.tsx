@@ -3,7 +3,6 @@
 // alone empties itself on submit). Screens that show stored data keep showing it.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import Toast from 'react-native-toast-message';
 
 import Loader, { selectBusy } from '../components/Loader';
 import ChangePassword from '../screens/account/ChangePassword';
@@ -24,6 +23,7 @@ import {
   makeSignedInState,
   mockFetch,
   renderScreen,
+  watchToasts,
 } from '../test-utils';
 
 /** The screen with the app's busy overlay above it, as the root draws them. */
@@ -38,17 +38,12 @@ function withOverlay(Screen: ComponentType<object>) {
   };
 }
 
+const toasts = watchToasts();
 let fetchMock: FetchMock;
-let toast: jest.SpyInstance;
 beforeEach(() => {
-  toast = jest.spyOn(Toast, 'show');
   // Our server gives no answer; nothing else is asked for by these screens.
   fetchMock = mockFetch([{ url: /\/api\//, reply: new NetworkFailure('Network request failed') }]);
 });
-afterEach(() => {
-  toast.mockRestore();
-});
-
 const categories = [{ _id: 'c1', name: 'Dairy', image: 'categories/dairy.png' }];
 
 interface FormCase {
@@ -197,7 +192,7 @@ describe('with the server down', () => {
       await waitFor(() => expect(form.silentFailure!(store.getState())).toBe(true));
     } else {
       await waitFor(() =>
-        expect(toast).toHaveBeenCalledWith(expect.objectContaining({ type: 'error' })),
+        expect(toasts.all()).toContainEqual(expect.objectContaining({ style: 'error' })),
       );
     }
     await waitFor(() => expect(selectBusy(store.getState())).toBe(false));

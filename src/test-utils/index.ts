@@ -2,3 +2,4 @@ export * from './fixtures';
 export * from './mockFetch';
 export * from './renderWithProviders';
 export * from './signedInStore';
+export * from './toasts';

@@ -1,4 +1,3 @@
-import * as toast from '../../components/feedback/toast';
 import { makeStore } from '../../state/store';
 import {
   type MockReply,
@@ -6,17 +5,14 @@ import {
   makeSignedInState,
   makeUser,
   mockFetch,
+  watchToasts,
 } from '../../test-utils';
 import { loginUserAsync, logout, updateUser } from './loginSlice';
 
 const credentials = { email: 'Ada@Example.com ', password: '  ' };
 
 describe('auth/loginUser', () => {
-  let showToast: jest.SpyInstance;
-  beforeEach(() => {
-    showToast = jest.spyOn(toast, 'showToast').mockImplementation(() => undefined);
-  });
-  afterEach(() => showToast.mockRestore());
+  const toasts = watchToasts();
 
   it('signs in with the answer and sends the credentials exactly as typed', async () => {
     const user = makeUser({ image: 'avatars/a.png' });
@@ -40,7 +36,7 @@ describe('auth/loginUser', () => {
       loading: false,
       error: null,
     });
-    expect(showToast).not.toHaveBeenCalled();
+    expect(toasts.all()).toEqual([]);
   });
 
   it.each<[string, MockReply | NetworkFailure, string]>([
@@ -71,8 +67,7 @@ describe('auth/loginUser', () => {
       loading: false,
     });
     expect(state.error).toEqual(text);
-    expect(showToast).toHaveBeenCalledTimes(1);
-    expect(showToast).toHaveBeenCalledWith('error', text);
+    expect(toasts.texts()).toEqual([`error: ${text}`]);
   });
 
   it('raises the busy flag while the request runs', async () => {

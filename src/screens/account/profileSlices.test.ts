@@ -1,4 +1,3 @@
-import * as toast from '../../components/feedback/toast';
 import * as navigation from '../../navigation/NavigationService';
 import { makeStore } from '../../state/store';
 import {
@@ -8,15 +7,15 @@ import {
   makeSignedInState,
   makeUser,
   mockFetch,
+  watchToasts,
 } from '../../test-utils';
 import { changePassword } from './changePasswordSlice';
 import { deleteAccount } from './deleteAccountSlice';
 import { updateUserProfile } from './updateUserProfileSlice';
 
-let showToast: jest.SpyInstance;
+const toasts = watchToasts();
 let goBack: jest.SpyInstance;
 beforeEach(() => {
-  showToast = jest.spyOn(toast, 'showToast').mockImplementation(() => undefined);
   goBack = jest.spyOn(navigation, 'goBack').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -130,7 +129,7 @@ describe('user/changePassword', () => {
     expect(store.getState().changePassword).toEqual({ loading: false, error: null, success: true });
     expect(store.getState().loginReducer.token).toBe(TEST_TOKEN);
     expect(goBack).toHaveBeenCalledTimes(1);
-    expect(showToast).toHaveBeenCalledWith('success', 'Password Updated Successfully');
+    expect(toasts.texts()).toContain('success: Password Updated Successfully');
   });
 
   it.each<[string, MockReply | NetworkFailure, unknown]>([
@@ -146,7 +145,7 @@ describe('user/changePassword', () => {
     await store.dispatch(changePassword(change));
 
     expect(store.getState().changePassword).toEqual({ loading: false, error, success: false });
-    expect(showToast).toHaveBeenCalledWith('error', 'Your Current Password is not Valid');
+    expect(toasts.texts()).toContain('error: Your Current Password is not Valid');
     expect(goBack).not.toHaveBeenCalled();
   });
 });

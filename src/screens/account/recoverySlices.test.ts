@@ -1,15 +1,10 @@
-import * as toast from '../../components/feedback/toast';
 import { makeStore } from '../../state/store';
-import { type MockReply, NetworkFailure, mockFetch } from '../../test-utils';
+import { type MockReply, NetworkFailure, mockFetch, watchToasts } from '../../test-utils';
 import { resetPassword } from './resetPasswordSlice';
 import { sendVerificationCode } from './sendVerificationCodeSlice';
 import { verifyOtpCode } from './verifyOtpCodeSlice';
 
-let showToast: jest.SpyInstance;
-beforeEach(() => {
-  showToast = jest.spyOn(toast, 'showToast').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+const toasts = watchToasts();
 
 const refusal = {
   status: 400,
@@ -32,7 +27,7 @@ describe('forgotPassword/sendVerificationCode', () => {
       error: null,
       success: true,
     });
-    expect(showToast).not.toHaveBeenCalled();
+    expect(toasts.all()).toEqual([]);
   });
 
   it.each<[string, MockReply | NetworkFailure, string, unknown]>([
@@ -49,7 +44,7 @@ describe('forgotPassword/sendVerificationCode', () => {
       error: stored,
       success: false,
     });
-    expect(showToast).toHaveBeenCalledWith('error', text);
+    expect(toasts.texts()).toContain(`error: ${text}`);
   });
 });
 
@@ -79,7 +74,7 @@ describe('verifyOtp/verifyOtpCode', () => {
     const action = await store.dispatch(verifyOtpCode({ email: 'ada@example.com', code: '0412' }));
     expect((action.payload as { text: string }).text).toBe(text);
     expect(store.getState().verifyOtpCode).toMatchObject({ loading: false, success: false });
-    expect(showToast).toHaveBeenCalledWith('error', text);
+    expect(toasts.texts()).toContain(`error: ${text}`);
   });
 });
 
@@ -115,6 +110,6 @@ describe('auth/resetPassword', () => {
       resetPassword({ email: 'ada@example.com', code: '0412', password: 'n3w' }),
     );
     expect(store.getState().resetPassword).toEqual({ loading: false, error: text, success: false });
-    expect(showToast).not.toHaveBeenCalled();
+    expect(toasts.all()).toEqual([]);
   });
 });

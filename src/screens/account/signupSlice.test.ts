@@ -1,7 +1,6 @@
-import * as toast from '../../components/feedback/toast';
 import * as navigation from '../../navigation/NavigationService';
 import { makeStore } from '../../state/store';
-import { type MockReply, NetworkFailure, mockFetch } from '../../test-utils';
+import { type MockReply, NetworkFailure, mockFetch, watchToasts } from '../../test-utils';
 import { signupUserAsync } from './signupSlice';
 
 const values = {
@@ -15,10 +14,9 @@ const values = {
 };
 
 describe('signup/signupUser', () => {
-  let showToast: jest.SpyInstance;
+  const toasts = watchToasts();
   let navigate: jest.SpyInstance;
   beforeEach(() => {
-    showToast = jest.spyOn(toast, 'showToast').mockImplementation(() => undefined);
     navigate = jest.spyOn(navigation, 'navigate').mockImplementation(() => undefined);
   });
   afterEach(() => jest.restoreAllMocks());
@@ -47,7 +45,7 @@ describe('signup/signupUser', () => {
     expect(fetchMock.calls[0].json).toEqual(values);
     expect(store.getState().signupReducer).toEqual({ loading: false, error: null });
     expect(store.getState().loginReducer.isLoggedIn).toBe(false);
-    expect(showToast).toHaveBeenCalledWith('success', 'Successfully Registered');
+    expect(toasts.texts()).toContain('success: Successfully Registered');
     expect(navigate).toHaveBeenCalledWith('Login');
   });
 
@@ -65,8 +63,7 @@ describe('signup/signupUser', () => {
     await store.dispatch(signupUserAsync(values));
 
     expect(store.getState().signupReducer).toEqual({ loading: false, error: text });
-    expect(showToast).toHaveBeenCalledTimes(1);
-    expect(showToast).toHaveBeenCalledWith('error', text);
+    expect(toasts.texts()).toEqual([`error: ${text}`]);
     expect(navigate).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import Toast from 'react-native-toast-message';
 
-import { type FetchMock, makeSignedInState, mockFetch, renderScreen } from '../../test-utils';
+import {
+  type FetchMock,
+  makeSignedInState,
+  mockFetch,
+  renderScreen,
+  watchToasts,
+} from '../../test-utils';
 import Budget from './Budget';
 import CreateBudget from './CreateBudget';
 
@@ -11,18 +16,14 @@ const categories = [
   { _id: 'c3', name: 'Snacks', image: '' },
 ];
 
+const toasts = watchToasts();
 let fetchMock: FetchMock;
-let toast: jest.SpyInstance;
 beforeEach(() => {
-  toast = jest.spyOn(Toast, 'show');
   fetchMock = mockFetch([
     { url: 'category/getAllCategories', reply: { body: { data: { docs: categories } } } },
     { url: 'budget/addBudget', reply: { status: 201, body: { newBudget: { _id: 'b1' } } } },
     { url: 'budget/getAllBudgets', reply: { body: { data: [] } } },
   ]);
-});
-afterEach(() => {
-  toast.mockRestore();
 });
 
 async function open() {
@@ -39,7 +40,6 @@ const opacityOf = (id: string) => {
   const style = [cell(id).props.style].flat(Infinity) as ({ opacity?: number } | undefined)[];
   return style.reduce((value, part) => part?.opacity ?? value, 1);
 };
-const lastToast = () => toast.mock.calls.at(-1)?.[0];
 async function setBudget(amount: string, category?: string) {
   if (category) await fireEvent.press(cell(category));
   await fireEvent.changeText(screen.getByTestId('budget-amount'), amount);
@@ -55,7 +55,7 @@ describe('Budget', () => {
   ])('refuses %s with a toast and sends nothing', async (_n, amount, category, message) => {
     await open();
     await setBudget(amount, category);
-    expect(lastToast()).toMatchObject({ type: 'error', text1: message, visibilityTime: 3000 });
+    expect(toasts.last()).toEqual({ style: 'error', text: message, duration: 3000 });
     expect(fetchMock.callsTo('addBudget')).toHaveLength(0);
   });
 
@@ -84,7 +84,7 @@ describe('Budget', () => {
   it('on success thanks the user and opens the budget list', async () => {
     const { currentRoute } = await open();
     await setBudget('250', 'c1');
-    expect(lastToast()).toMatchObject({ type: 'success', text1: 'Budget added successfully' });
+    expect(toasts.last()).toMatchObject({ style: 'success', text: 'Budget added successfully' });
     expect(currentRoute()).toBe('CreateBudget');
   });
 
@@ -92,7 +92,7 @@ describe('Budget', () => {
     fetchMock.on({ url: 'addBudget', reply: { status: 404, body: { error: 'Unknown category' } } });
     const { currentRoute } = await open();
     await setBudget('250', 'c1');
-    expect(lastToast()).toMatchObject({ type: 'error', text1: 'Unknown category' });
+    expect(toasts.last()).toMatchObject({ style: 'error', text: 'Unknown category' });
     expect(currentRoute()).toBe('Budget');
     expect(screen.getByTestId('budget-amount').props.value).toBe('250');
     expect(opacityOf('c2')).toBe(0.5);

@@ -1,18 +1,13 @@
 // The budget, category and item requests: what each sends and how each fails.
-import { showToast } from '../../components/feedback/toast';
 import { type FetchMock, mockFetch, mockFetchOffline } from '../../test-utils/mockFetch';
 import { addBudget } from './addBudgetSlice';
 import { addNewItem, type NewItem } from './addNewItemSlice';
 import { fetchCategories, selectCategoryList } from './fetchCategoriesSlice';
 import { getAllBudgets } from './getAllBudgetsSlice';
-import { TEST_TOKEN, signedInStore } from '../../test-utils';
+import { TEST_TOKEN, signedInStore, watchToasts } from '../../test-utils';
 
-jest.mock('../../components/feedback/toast', () => ({ showToast: jest.fn() }));
-
+const toasts = watchToasts();
 let fetchMock: FetchMock;
-afterEach(() => {
-  jest.mocked(showToast).mockClear();
-});
 
 const categories = [{ _id: 'c1', name: 'Dairy', image: 'categories/dairy.png' }];
 
@@ -82,7 +77,7 @@ describe('addBudget', () => {
     const store = signedInStore();
     const result = await store.dispatch(addBudget({ categoryId: 'c1', amount: -3 }));
     expect(result.payload).toBe('Failed to add budget');
-    expect(showToast).toHaveBeenCalledWith('error', toast);
+    expect(toasts.texts()).toContain(`error: ${toast}`);
     expect(store.getState().addBudget.error).toBe('Failed to add budget');
   });
 
@@ -91,7 +86,7 @@ describe('addBudget', () => {
     const store = signedInStore();
     const result = await store.dispatch(addBudget({ categoryId: 'c1', amount: 5 }));
     expect(result.payload).toBe('Network request failed');
-    expect(showToast).not.toHaveBeenCalled();
+    expect(toasts.all()).toEqual([]);
   });
 });
 

@@ -2,12 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useCameraPermissions } from 'expo-camera';
 import { Alert, PermissionsAndroid, Platform } from 'react-native';
 
-import { showToast } from '../../components/feedback/toast';
-import { type FetchMock, makeSignedInState, mockFetch, renderScreen } from '../../test-utils';
+import {
+  type FetchMock,
+  makeSignedInState,
+  mockFetch,
+  renderScreen,
+  watchToasts,
+} from '../../test-utils';
 import { lookupMessages } from './productLookup';
 import QrScanner from './QrScanner';
-
-jest.mock('../../components/feedback/toast', () => ({ showToast: jest.fn() }));
 
 const LOOKUP = 'prod/trial/lookup';
 const cereal = {
@@ -46,11 +49,10 @@ async function scan(data: string, handler: ScanHandler = cameraHandler()) {
   });
 }
 
-const toasts = () => jest.mocked(showToast).mock.calls.map(([style, text]) => `${style}: ${text}`);
+const toasts = watchToasts().texts;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.mocked(showToast).mockClear();
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -18,7 +18,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server', '<rootDir>/standins', '<rootDir>/scripts'],
+      roots: ['<rootDir>/server', '<rootDir>/standins'],
       testMatch: ['**/*.test.ts'],
       transform: {
         '^.+\\.[cm]?[jt]s$': [

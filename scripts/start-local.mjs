@@ -7,9 +7,12 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ensureWebBuild, STANDINS_PORT, STANDINS_URL } from './web-build.mjs';
+import { tsImport } from 'tsx/esm/api';
+
+import { ensureWebBuild } from './web-build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const { STANDINS_PORT, STANDINS_URL } = await tsImport('../standins/address.ts', import.meta.url);
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const children = new Set();
 let stopping = false;
@@ -84,11 +87,6 @@ async function standinsAlreadyRunning() {
 async function main() {
   if (!existsSync(tsx)) {
     fail('The dependencies are not installed: run `npm ci` first.');
-    return;
-  }
-  const serverMain = join(root, 'server', 'src', 'main.ts');
-  if (!existsSync(serverMain)) {
-    fail('server/src/main.ts is missing: the server is not part of this checkout yet.');
     return;
   }
 

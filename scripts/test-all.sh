@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Every check of the project, the same locally and in CI: types, lint, unit and
-# component tests, the server suite on SQLite and PostgreSQL, the phone and web
-# bundles, and the browser journeys.
+# component tests, the server suite on SQLite and PostgreSQL, the phone and
+# web bundles, and the browser journeys. An empty suite fails its stage.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -19,21 +19,19 @@ trap cleanup EXIT
 stage typecheck npm run -s typecheck
 stage lint npx eslint . --max-warnings=0
 stage prettier npx prettier --check . --log-level warn
-stage "app tests" npx jest --selectProjects app --ci --passWithNoTests
-stage "server tests (SQLite)" env -u DATABASE_URL npx jest --selectProjects server --ci --passWithNoTests
+stage "app tests" npx jest --selectProjects app --ci
+stage "server tests (SQLite)" env -u DATABASE_URL npx jest --selectProjects server --ci
 
 if [ -z "${DATABASE_URL:-}" ]; then
   if out=$(scripts/pg-temp.sh start 2>/dev/null); then eval "$out"; else
     echo "PostgreSQL is not installed: the server suite runs on SQLite only"; fi
 fi
 if [ -n "${DATABASE_URL:-}" ]; then
-  stage "server tests (PostgreSQL)" npx jest --selectProjects server --ci --runInBand --passWithNoTests
+  stage "server tests (PostgreSQL)" npx jest --selectProjects server --ci --runInBand
 fi
 
 # The web build with the stand-ins' addresses (the same build the local run and the journeys use).
 stage "export web" node scripts/web-build.mjs --force
 stage "export android" npx expo export --platform android --output-dir /tmp/mirelo-export-android
 stage "export ios" npx expo export --platform ios --output-dir /tmp/mirelo-export-ios
-if [ -d e2e ] && ls e2e/*.test.ts >/dev/null 2>&1; then
-  stage "e2e" npx playwright test
-fi
+stage "e2e" npx playwright test

@@ -11,6 +11,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
 
 const require = createRequire(import.meta.url);
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -21,26 +22,9 @@ const fontFiles = ['500Medium', '700Bold', '800ExtraBold', '900Black'].map((face
 );
 
 // The app's colour table (src/theme/colors.ts) and a few soft tints of it.
+const { colors } = await tsImport('../src/theme/colors.ts', import.meta.url);
 const c = {
-  primary: '#345D2D',
-  secondary: '#D28A0F',
-  darkPrimary: '#646825',
-  blue: '#007DE9',
-  white: '#FFFFFF',
-  red: '#FF2020',
-  yellow: '#BF9227',
-  google: '#DB4437',
-  facebook: '#4267B2',
-  green: '#04AE59',
-  lightGreen: '#33cd5f',
-  lightBlue: '#d9edf8',
-  skyBlue: '#50C8FF',
-  navy: '#22283E',
-  orange: '#f9804d',
-  black: '#000000',
-  darkwhite: '#DDDDDD',
-  gray: '#333333',
-  lightgray: '#A5A5A5',
+  ...colors,
   splashGround: '#F6F6F6',
   mint: '#E8F4E6',
   mintDeep: '#CFE6CB',

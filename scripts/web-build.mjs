@@ -8,17 +8,18 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { tsImport } from 'tsx/esm/api';
+
 import { prepareWeb } from './prepare-web.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = join(root, 'dist');
 const STAMP = join(DIST, '.mirelo-build.json');
-
-/** Where the stand-ins listen in the local run and the browser tests (`STANDINS_PORT`, 3030). */
-export const STANDINS_PORT = Number(process.env.STANDINS_PORT) || 3030;
-export const STANDINS_URL = `http://127.0.0.1:${STANDINS_PORT}`;
-/** A maps key for the stand-ins only (39 characters, the shape of a Google key). */
-export const TEST_MAPS_API_KEY = 'AIzaSyMireloLocalStandInKey000000000000';
+// The stand-ins' address and test key, shared with the journeys (a TypeScript module).
+const { STANDINS_URL, TEST_MAPS_API_KEY } = await tsImport(
+  '../standins/address.ts',
+  import.meta.url,
+);
 
 /**
  * Build-time settings of the local web build. No server origin is set: the web build

@@ -10,6 +10,7 @@
 // Bounded: each phase stops at its deadline and a request count cap.
 import http from 'node:http';
 
+import { freePort } from '../e2e/support/server';
 import {
   type Answer,
   type Db,
@@ -17,7 +18,6 @@ import {
   type SoakUser,
   call,
   figures,
-  freePort,
   killAll,
   makeUsers,
   pgCtl,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { buildStandins, keyFingerprint } from './app';
+import { buildStandins } from './app';
+import { keyFingerprint } from './state';
 import { storesByZip } from './fixtures';
 
 const KEY = 'AIzaSyTestOnlyKeyForTheStandins00000000';

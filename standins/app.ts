@@ -1,14 +1,12 @@
 // Local stand-ins for the outside services the app calls straight from the phone:
 // Google Places Text Search, Google Geocoding, Nominatim and the UPCitemdb lookup.
 // For the local run and the tests only.
-import { createHash } from 'node:crypto';
-
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { registerGoogle } from './google';
 import { registerNominatim } from './nominatim';
-import { StandinState, type LogEntry } from './state';
+import { keyFingerprint, StandinState, type LogEntry } from './state';
 import { registerUpcItemDb } from './upcitemdb';
 
 export interface StandinOptions {
@@ -21,11 +19,6 @@ export interface StandinOptions {
 function header(value: string | string[] | undefined): string | null {
   if (value === undefined) return null;
   return Array.isArray(value) ? value.join(', ') : value;
-}
-
-/** How the log shows a maps key: a fingerprint that tests can compare, never the key. */
-export function keyFingerprint(key: string): string {
-  return `sha256:${createHash('sha256').update(key).digest('hex').slice(0, 16)}`;
 }
 
 function redactKey(rawQuery: string): string {

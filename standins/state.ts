@@ -1,6 +1,7 @@
 // The stand-ins' memory: the request log and the per-code lookup counters.
 // Both are kept per client origin, so that test workers whose pages run on
 // different origins can share one stand-in process without seeing each other.
+import { createHash } from 'node:crypto';
 
 export interface LogEntry {
   time: string;
@@ -19,6 +20,11 @@ export interface LogEntry {
   /** Whether an Authorization header came along (its value is never kept). */
   authorization: boolean;
   status: number;
+}
+
+/** How the log shows a maps key: a fingerprint that tests can compare, never the key. */
+export function keyFingerprint(key: string): string {
+  return `sha256:${createHash('sha256').update(key).digest('hex').slice(0, 16)}`;
 }
 
 export type Scope = string;

@@ -1,16 +1,14 @@
 // The outside-service stand-ins as the journeys see them: one process on the fixed port
 // that the web build was given, shared by all workers. Log and per-code state are kept per
 // page origin, and every journey has its own server port, hence its own origin.
-import { createHash } from 'node:crypto';
-
 import positionsFile from '../../standins/fixtures/positions.json';
 import productsFile from '../../standins/fixtures/products.json';
 import storesFile from '../../standins/fixtures/stores.json';
+import { STANDINS_URL } from '../../standins/address';
+import type { LogEntry } from '../../standins/state';
 
-export const STANDINS_PORT = Number(process.env.STANDINS_PORT) || 3030;
-export const STANDINS_URL = `http://127.0.0.1:${STANDINS_PORT}`;
-/** The maps key of the local web build (see scripts/web-build.mjs). */
-export const TEST_MAPS_API_KEY = 'AIzaSyMireloLocalStandInKey000000000000';
+export { STANDINS_PORT, STANDINS_URL, TEST_MAPS_API_KEY } from '../../standins/address';
+export { keyFingerprint } from '../../standins/state';
 
 export const stores: Record<string, { name: string; address: string }[]> = storesFile;
 export const products = productsFile.products;
@@ -30,24 +28,6 @@ interface Geo {
   longitude: number;
 }
 
-export interface StandinLogEntry {
-  time: string;
-  method: string;
-  path: string;
-  rawQuery: string;
-  query: Record<string, string | string[]>;
-  origin: string | null;
-  userAgent: string | null;
-  referer: string | null;
-  authorization: boolean;
-  status: number;
-}
-
-/** How the stand-ins' log shows a maps key. */
-export function keyFingerprint(key: string): string {
-  return `sha256:${createHash('sha256').update(key).digest('hex').slice(0, 16)}`;
-}
-
 export class Standins {
   /** `origin`: the page origin whose requests this handle sees. */
   constructor(readonly origin: string) {}
@@ -60,9 +40,9 @@ export class Standins {
   }
 
   /** The requests the page made, oldest first; `path` keeps those whose path ends with it. */
-  async log(path?: string): Promise<StandinLogEntry[]> {
+  async log(path?: string): Promise<LogEntry[]> {
     const res = await fetch(`${STANDINS_URL}/__log?origin=${encodeURIComponent(this.origin)}`);
-    const { entries } = (await res.json()) as { entries: StandinLogEntry[] };
+    const { entries } = (await res.json()) as { entries: LogEntry[] };
     return path ? entries.filter((e) => e.path.endsWith(path)) : entries;
   }
 }

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Every check of the project, the same locally and in CI: types, lint, unit and
-# component tests, the server suite on SQLite and PostgreSQL, the phone and
+# Every check of the project, the same locally and in CI: types, lint, import cycles,
+# unit and component tests, the server suite on SQLite and PostgreSQL, the phone and
 # web bundles, and the browser journeys. An empty suite fails its stage.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -19,6 +19,7 @@ trap cleanup EXIT
 stage typecheck npm run -s typecheck
 stage lint npx eslint . --max-warnings=0
 stage prettier npx prettier --check . --log-level warn
+stage cycles npx depcruise --config .dependency-cruiser.cjs src server standins e2e bench soak scripts
 stage "app tests" npx jest --selectProjects app --ci
 stage "server tests (SQLite)" env -u DATABASE_URL npx jest --selectProjects server --ci
 

@@ -157,6 +157,13 @@ function reverseResults(position: PositionFixture, place: PlaceFixture) {
   const street = `${place.house_number} ${place.road_short}, ${place.city}, ${place.state_code} ${place.postcode}, USA`;
   const results: object[] = [];
   const code = plusCode(position);
+  const country = {
+    address_components: pick('country'),
+    formatted_address: 'United States',
+    geometry: geometry(38.7945952, -106.5348379, 'APPROXIMATE'),
+    place_id: 'ChIJCzYy5IS16lQRQrfeQ5K5Oxw',
+    types: ['country', 'political'],
+  };
   if (position.google === 'no-postal-code') {
     // A park or landmark: Google names the place and its town, but no postal code.
     const area = pick(
@@ -191,13 +198,7 @@ function reverseResults(position: PositionFixture, place: PlaceFixture) {
           place_id: placeId(`${position.id}|city`),
           types: ['locality', 'political'],
         },
-        {
-          address_components: pick('country'),
-          formatted_address: 'United States',
-          geometry: geometry(38.7945952, -106.5348379, 'APPROXIMATE'),
-          place_id: 'ChIJCzYy5IS16lQRQrfeQ5K5Oxw',
-          types: ['country', 'political'],
-        },
+        country,
       ],
     };
   }
@@ -256,13 +257,7 @@ function reverseResults(position: PositionFixture, place: PlaceFixture) {
       place_id: placeId(`${position.id}|state`),
       types: ['administrative_area_level_1', 'political'],
     },
-    {
-      address_components: pick('country'),
-      formatted_address: 'United States',
-      geometry: geometry(38.7945952, -106.5348379, 'APPROXIMATE'),
-      place_id: 'ChIJCzYy5IS16lQRQrfeQ5K5Oxw',
-      types: ['country', 'political'],
-    },
+    country,
   );
   return { plus_code: code, results };
 }

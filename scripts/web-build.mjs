@@ -4,7 +4,7 @@
 // or the settings changed. `node scripts/web-build.mjs` builds when needed; `--force` always.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -104,7 +104,12 @@ export async function ensureWebBuild({ force = false, env = localWebEnv } = {}) 
   console.log(`web build: building dist/ (${reason})…`);
   const started = Date.now();
   await prepareWeb();
-  const buildEnv = { ...process.env, ...env, CI: process.env.CI ?? '1' };
+  // Metro keeps its transform cache in the system's temporary folder, keyed by file content:
+  // on a machine with several checkouts, a build of another one with other stand-in addresses
+  // would be taken for ours. This checkout's web builds keep a cache of their own.
+  const tmpDir = join(root, 'node_modules', '.cache', 'mirelo-web-build');
+  mkdirSync(tmpDir, { recursive: true });
+  const buildEnv = { ...process.env, ...env, CI: process.env.CI ?? '1', TMPDIR: tmpDir };
   delete buildEnv.EXPO_PUBLIC_SERVER_ORIGIN;
   const settingsChanged = readStamp()?.settings !== settingsHash(env);
   const expo = join(root, 'node_modules', '.bin', 'expo');

@@ -1,6 +1,6 @@
 /** Two projects: the app on the jest-expo preset, the server (and stand-ins) in plain Node. */
 const expoIgnore =
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-toast-message|react-native-element-dropdown|react-native-chart-kit|react-native-confirmation-code-field|immer|react-redux|@reduxjs/toolkit|redux|barcode-detector)';
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-toast-message|react-native-element-dropdown|react-native-chart-kit|react-native-confirmation-code-field|immer|react-redux|@reduxjs/toolkit|redux|barcode-detector|fast-check)';
 
 module.exports = {
   // Component tests drive real timers and renders; on a loaded machine 5 s is too tight.
@@ -27,14 +27,14 @@ module.exports = {
             babelrc: false,
             configFile: false,
             presets: [
-              ['@babel/preset-env', { targets: { node: '20' } }],
+              ['@babel/preset-env', { targets: { node: '22' } }],
               '@babel/preset-typescript',
             ],
           },
         ],
       },
       transformIgnorePatterns: [
-        'node_modules/(?!(typebox|@fastify/type-provider-typebox|cookie|content-disposition)/)',
+        'node_modules/(?!(typebox|@fastify/type-provider-typebox|cookie|content-disposition|kysely|fast-check)/)',
       ],
     },
   ],

@@ -1,10 +1,8 @@
 // Native modules that Jest cannot run get their own mocks, here and only here
 // (one file per module under jest/mocks/).
-import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 import 'react-native-gesture-handler/jestSetup';
 
-jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 
 jest.mock('expo-secure-store', () => jest.requireActual('./mocks/expo-secure-store'));

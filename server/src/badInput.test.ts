@@ -372,12 +372,15 @@ describe('over a real socket', () => {
       socket.setTimeout(10_000, () => socket.destroy());
       const chunks: Buffer[] = [];
       socket.on('data', (chunk: Buffer) => chunks.push(chunk));
-      socket.on('close', () => {
+      const answer = () => {
         const text = Buffer.concat(chunks).toString('latin1');
         resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0), text });
-      });
+      };
+      socket.on('close', answer);
+      // A server that refuses before reading the whole request may reset the connection
+      // right after its answer (Node 24 does for oversized headers): keep what arrived.
       socket.on('error', (error: NodeJS.ErrnoException) =>
-        error.code === 'ECONNRESET' ? resolve({ status: 0, text: '' }) : reject(error),
+        error.code === 'ECONNRESET' ? answer() : reject(error),
       );
     });
   }
@@ -385,17 +388,18 @@ describe('over a real socket', () => {
     `GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n${headers}\r\n`;
   const login = 'POST /api/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n';
 
-  // 'refused': any 4xx answer.
-  it.each<[string, string, number | 'refused' | 'closed']>([
+  // 'refused': any 4xx answer. 'answered': served or refused, never a 5xx; where Node's own
+  // HTTP parser decides (header sizes and counts), its limits differ between Node versions.
+  it.each<[string, string, number | 'refused' | 'answered' | 'closed']>([
     [
       'a 64 KiB header',
       get('/api/category/getAllCategories', `X-Big: ${'a'.repeat(65536)}\r\n`),
-      431,
+      'refused',
     ],
     [
       'a 32 KiB bearer token',
       get('/api/budget/getAllItems', `Authorization: Bearer ${'a'.repeat(32768)}\r\n`),
-      431,
+      'refused',
     ],
     [
       'a 4 KiB bearer token',
@@ -413,7 +417,7 @@ describe('over a real socket', () => {
         '/api/category/getAllCategories',
         Array.from({ length: 1000 }, (_, i) => `X-H${i}: v\r\n`).join(''),
       ),
-      200,
+      'answered',
     ],
     ['a path of 10,000 characters', get(`/api/${'a'.repeat(10000)}`), 404],
     ['a malformed request line', 'GARBAGE\r\n\r\n', 400],
@@ -441,6 +445,8 @@ describe('over a real socket', () => {
     const answer = await raw(request, expected === 'closed');
     if (expected === 'refused') expect(answer.status).toBeGreaterThanOrEqual(400);
     if (expected === 'refused') expect(answer.status).toBeLessThan(500);
+    if (expected === 'answered') expect(answer.status).toBeGreaterThanOrEqual(200);
+    if (expected === 'answered') expect(answer.status).toBeLessThan(500);
     if (expected === 'closed') expect([0, 400, 408]).toContain(answer.status);
     if (typeof expected === 'number') expect(answer.status).toBe(expected);
     expect(answer.text).not.toMatch(internals);

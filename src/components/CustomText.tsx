@@ -23,9 +23,11 @@ export function CustomText({
   numberOfLines,
   ...rest
 }: CustomTextProps) {
-  const own: TextStyle = { fontSize: size };
-  if (color !== undefined) own.color = color;
-  if (font !== undefined) own.fontFamily = font;
+  const own: TextStyle = {
+    fontSize: size,
+    ...(color !== undefined && { color }),
+    ...(font !== undefined && { fontFamily: font }),
+  };
   const touchable = onPress
     ? { onPress, role: 'button' as const, 'aria-label': rest['aria-label'] ?? String(text) }
     : {};

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
-import { Platform, View } from 'react-native';
+import { type HostInstance, Platform, View } from 'react-native';
 
 import { colors, icons } from '../theme';
 import { CustomTextInput, ZIP_CODE_EXPLANATION } from './CustomTextInput';
@@ -78,7 +78,7 @@ describe('CustomTextInput', () => {
 
   it('places the bubble just above the field once measured', async () => {
     const measure = jest
-      .spyOn(View.prototype, 'measureInWindow')
+      .spyOn(View.prototype as unknown as HostInstance, 'measureInWindow')
       .mockImplementation((cb) => cb(18, 400, 350, 50));
     try {
       await render(<CustomTextInput testID="zip" righticn />);

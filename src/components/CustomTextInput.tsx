@@ -1,5 +1,6 @@
 import { Ref, useRef, useState } from 'react';
 import {
+  type HostInstance,
   Keyboard,
   Modal,
   Platform,
@@ -7,6 +8,7 @@ import {
   StyleProp,
   StyleSheet,
   TextInput,
+  TextInputInstance,
   TextInputProps,
   TextStyle,
   View,
@@ -41,7 +43,7 @@ export type CustomTextInputProps = Omit<
   textInputStyle?: StyleProp<TextStyle>;
   errorStyle?: StyleProp<TextStyle>;
   mainView?: StyleProp<ViewStyle>;
-  ref?: Ref<TextInput>;
+  ref?: Ref<TextInputInstance>;
 };
 
 type Anchor = { x: number; y: number; width: number };
@@ -74,7 +76,7 @@ export function CustomTextInput({
   const [focused, setFocused] = useState(false);
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
-  const box = useRef<View>(null);
+  const box = useRef<HostInstance>(null);
   const window = useWindowDimensions();
 
   const openTip = () => {

@@ -32,7 +32,7 @@ function Form({ onValid = () => {} }: { onValid?: (v: Values) => void }) {
         parse={(t) => t.replace(/\D/g, '')}
       />
       <FormTextInput control={control} name="city" label="City" testID="form-city" />
-      <Pressable role="button" aria-label="Submit" onPress={handleSubmit(onValid)}>
+      <Pressable role="button" aria-label="Submit" onPress={() => handleSubmit(onValid)()}>
         <Text>Submit</Text>
       </Pressable>
     </>

@@ -24,11 +24,11 @@ export function navigate(name: string, params: object = {}): void {
   // `pop` returns to a route already in the stack instead of stacking a second copy
   // (otherwise every saved purchase would push another BottomTabs). The container's
   // navigate is typed by the route list; this service is untyped by design.
-  (navigator.navigate as (target: { name: string; params: object; pop: boolean }) => void)({
+  (navigator.navigate as (name: string, params: object, options: { pop: boolean }) => void)(
     name,
     params,
-    pop: true,
-  });
+    { pop: true },
+  );
 }
 
 /** Closes the keyboard at once, then goes back one screen 100 ms later. */

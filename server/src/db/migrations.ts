@@ -1,13 +1,7 @@
 // The schema, built by migrations that run at start. The same statements serve
 // SQLite and PostgreSQL; only the auto-increment key differs.
-import {
-  type ColumnDefinitionBuilder,
-  type Kysely,
-  type Migration,
-  type MigrationProvider,
-  Migrator,
-  sql,
-} from 'kysely';
+import { type ColumnDefinitionBuilder, type Kysely, sql } from 'kysely';
+import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
 
 import type { Dialect } from './dialect';
 

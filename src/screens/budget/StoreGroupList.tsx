@@ -2,7 +2,6 @@
 // one row per item, drawn together as the store's card.
 import { memo, type ReactElement, useCallback, useMemo } from 'react';
 import {
-  type DefaultSectionT,
   type SectionListRenderItemInfo,
   SectionList,
   StyleSheet,
@@ -17,7 +16,7 @@ import { purchaseMoney } from './money';
 
 export type StoreGroupVariant = 'home' | 'purchase';
 
-export interface StoreSection extends DefaultSectionT {
+export interface StoreSection {
   store: string;
   storeIdText: string;
   zipCode: string;
@@ -167,7 +166,7 @@ export interface StoreGroupListProps {
   groupedItems: GroupedItems;
   variant: StoreGroupVariant;
   /** Scrolls with the list, above the first store. */
-  ListHeaderComponent?: ReactElement | null;
+  ListHeaderComponent?: ReactElement;
   testID?: string;
 }
 

@@ -24,6 +24,8 @@ const plugins: PluginEntry[] = [
   'expo-image',
   'expo-asset',
   'expo-status-bar',
+  // Applies userInterfaceStyle on Android (without it the system's dark mode wins).
+  'expo-system-ui',
   [
     'expo-camera',
     {
@@ -91,7 +93,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
     ],
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    // Added by libraries for features the app does not use (overlays, shared storage,
+    // vibration, sound recording): kept out of the merged manifest.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ],
   },
   web: {
     bundler: 'metro',

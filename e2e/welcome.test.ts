@@ -69,6 +69,44 @@ test.describe('the web build and its peers', () => {
     expect((await res.body()).subarray(0, 4)).toEqual(Buffer.from([0, 0x61, 0x73, 0x6d]));
   });
 
+  test('links a web app manifest with the app name, colours and icons it serves', async ({
+    page,
+    request,
+  }) => {
+    await openWelcome(page);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(href).toBe('/manifest.webmanifest');
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#345D2D');
+    const res = await request.get(href!);
+    expect(res.status()).toBe(200);
+    expect(res.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+    const manifest = (await res.json()) as {
+      name: string;
+      short_name: string;
+      theme_color: string;
+      background_color: string;
+      start_url: string;
+      icons: { src: string; sizes: string; type: string }[];
+    };
+    expect(manifest).toMatchObject({
+      name: 'Mirelo',
+      short_name: 'Mirelo',
+      theme_color: '#345D2D',
+      background_color: '#FFFFFF',
+      start_url: '/',
+    });
+    expect(manifest.icons.map((icon) => icon.sizes)).toEqual(['192x192', '512x512']);
+    for (const icon of manifest.icons) {
+      const picture = await request.get(icon.src);
+      expect(picture.status()).toBe(200);
+      expect(picture.headers()['content-type']).toMatch(/^image\/png/);
+      const png = await picture.body();
+      // The PNG header's width and height are the size the manifest names.
+      const side = Number(icon.sizes.split('x')[0]);
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([side, side]);
+    }
+  });
+
   test('was built with the stand-ins address and key, which answer the page', async ({
     page,
     standins,

@@ -1,9 +1,13 @@
 #!/usr/bin/env node
-// Runs before every web export: puts the ZXing barcode reader (WebAssembly) into public/,
-// so that the web build serves it from its own origin instead of a CDN. The file must be
-// the one the installed barcode-detector was built against: its SHA-256 is checked.
+// Runs before every web export and writes what the export copies from public/:
+// - the ZXing barcode reader (WebAssembly), so that the web build serves it from its own
+//   origin instead of a CDN. The file must be the one the installed barcode-detector was
+//   built against: its SHA-256 is checked.
+// - the web app manifest and its icons, from app.config.ts (Expo's web export writes
+//   none), and the page template (Expo's own) with the manifest linked.
+import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -36,7 +40,69 @@ export async function prepareWeb() {
     copyFileSync(source, target);
     console.log(`prepare-web: copied ${relative(root, source)} to public/${WASM_NAME}`);
   }
+  writeManifest(publicDir);
   return target;
+}
+
+export const MANIFEST_NAME = 'manifest.webmanifest';
+const ICON_SIZES = [192, 512];
+
+/** Writes `data` unless the file already holds it (an unchanged mtime keeps the build current). */
+function writeIfChanged(file, data) {
+  if (existsSync(file) && readFileSync(file).equals(Buffer.from(data))) return;
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, data);
+  console.log(`prepare-web: wrote ${relative(root, file)}`);
+}
+
+/** A square PNG of `side` pixels scaled from the app icon. */
+function scaledIcon(iconFile, side) {
+  const { Resvg } = require('@resvg/resvg-js');
+  const { width, height } = pngSize(readFileSync(iconFile));
+  const data = readFileSync(iconFile).toString('base64');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><image href="data:image/png;base64,${data}" width="${width}" height="${height}"/></svg>`;
+  return new Resvg(svg, { fitTo: { mode: 'width', value: side } }).render().asPng();
+}
+
+function pngSize(png) {
+  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+}
+
+/** The web app manifest from the Expo config, its icons, and the page that links it. */
+export function writeManifest(publicDir) {
+  const { getConfig } = require('expo/config');
+  const { exp } = getConfig(root, { skipSDKVersionRequirement: true });
+  const web = exp.web ?? {};
+  const iconFile = join(root, exp.icon ?? web.favicon);
+  const icons = ICON_SIZES.map((side) => {
+    const name = `icons/icon-${side}.png`;
+    writeIfChanged(join(publicDir, name), scaledIcon(iconFile, side));
+    return { src: `/${name}`, sizes: `${side}x${side}`, type: 'image/png', purpose: 'any' };
+  });
+  const manifest = {
+    name: web.name ?? exp.name,
+    short_name: web.shortName ?? exp.name,
+    description: web.description ?? exp.description,
+    lang: web.lang ?? 'en',
+    start_url: '/',
+    scope: '/',
+    display: web.display ?? 'standalone',
+    orientation: exp.orientation === 'portrait' ? 'portrait' : 'any',
+    theme_color: web.themeColor,
+    background_color: web.backgroundColor,
+    icons,
+  };
+  writeIfChanged(join(publicDir, MANIFEST_NAME), `${JSON.stringify(manifest, null, 2)}\n`);
+
+  // Expo's own page template (the export fills in the title, theme colour and scripts),
+  // with the manifest and the home-screen icon linked.
+  const cli = createRequire(require.resolve('expo/package.json'));
+  const template = readFileSync(cli.resolve('@expo/cli/static/template/index.html'), 'utf8');
+  if (!template.includes('</head>')) throw new Error("Expo's index.html template has no </head>");
+  const links =
+    `    <link rel="manifest" href="/${MANIFEST_NAME}" />\n` +
+    `    <link rel="apple-touch-icon" href="${icons[0].src}" />\n`;
+  writeIfChanged(join(publicDir, 'index.html'), template.replace('</head>', `${links}  </head>`));
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

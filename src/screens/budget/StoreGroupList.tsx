@@ -1,12 +1,7 @@
 // Every purchase, one section per store, as a virtualised list: a header row per store and
 // one row per item, drawn together as the store's card.
 import { memo, type ReactElement, useCallback, useMemo } from 'react';
-import {
-  type SectionListRenderItemInfo,
-  SectionList,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { type SectionListRenderItemInfo, SectionList, StyleSheet, View } from 'react-native';
 
 import { CustomText } from '../../components/CustomText';
 import { Img } from '../../components/Img';

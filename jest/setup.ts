@@ -14,12 +14,3 @@ jest.mock('expo-image-picker', () => jest.requireActual('./mocks/expo-image-pick
 jest.mock('expo-image-manipulator', () => jest.requireActual('./mocks/expo-image-manipulator'));
 // expo-sqlite's own key-value store runs on a real in-memory SQLite.
 jest.mock('expo-sqlite', () => jest.requireActual('./mocks/expo-sqlite'));
-
-// @react-navigation/stack still reads InteractionManager, which React Native marks
-// deprecated with a warning on every import; nothing to act on in a test.
-const warn = console.warn.bind(console);
-console.warn = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated'))
-    return;
-  warn(...args);
-};

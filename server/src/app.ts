@@ -77,8 +77,21 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
   const now = clock ?? (() => new Date());
 
-  const fastifyOptions: FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } = {
+  // A client must deliver its headers, then its whole body, in bounded time: a slow
+  // trickle cannot hold a connection and its buffered body for as long as it likes.
+  // Node checks the deadlines every connectionsCheckingInterval.
+  const headersTimeout = Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs);
+  const serverOptions = {
+    headersTimeout,
+    connectionsCheckingInterval: Math.min(1000, Math.ceil(headersTimeout / 2)),
+  };
+  const fastifyOptions: FastifyServerOptions & {
+    http?: typeof serverOptions;
+    https?: typeof serverOptions & { cert: Buffer; key: Buffer };
+  } = {
     bodyLimit: MAX_BODY_BYTES,
+    requestTimeout: settings.requestTimeoutMs,
+    http: serverOptions,
     logger:
       logger || logStream
         ? {
@@ -100,11 +113,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
   if (settings.tlsCertFile && settings.tlsKeyFile) {
     fastifyOptions.https = {
+      ...serverOptions,
       cert: fs.readFileSync(settings.tlsCertFile),
       key: fs.readFileSync(settings.tlsKeyFile),
     };
   }
   const app = Fastify(fastifyOptions).withTypeProvider<TypeBoxTypeProvider>();
+  app.server.maxConnections = settings.maxConnections;
 
   const database = await openDatabase({
     dataDir: settings.dataDir,

@@ -9,7 +9,9 @@ export interface RateLimitSettings {
   /** Failed sign-ins per address within loginFailureWindowMinutes. */
   loginFailuresPerAddress: number;
   loginFailureWindowMinutes: number;
-  /** Requests to the recovery endpoints per client per minute. */
+  /** Sign-ups per client per minute. */
+  signupPerClientPerMinute: number;
+  /** Requests to the three recovery endpoints together, per client per minute. */
   recoveryPerClientPerMinute: number;
   /** Recovery codes per address (known or not) per hour and per day. */
   codesPerAddressPerHour: number;
@@ -26,6 +28,16 @@ export interface HashSettings {
 export interface Settings {
   port: number;
   host: string;
+  /** How long a request's headers may take to arrive. */
+  headersTimeoutMs: number;
+  /** How long a whole request, headers and body, may take to arrive. */
+  requestTimeoutMs: number;
+  /** Connections held open at once; more are closed as they come. */
+  maxConnections: number;
+  /** A token ends this long after its sign-in, however often it is used. */
+  tokenMaxAgeMs: number;
+  /** First wait before a failed mail is sent again; each further failure doubles it. */
+  mailRetryMs: number;
   dataDir: string;
   /** PostgreSQL when set; SQLite at dataDir/mirelo.db otherwise. */
   databaseUrl: string | null;
@@ -75,6 +87,7 @@ export const defaultRateLimits: RateLimitSettings = {
   loginPerClientPerMinute: 60,
   loginFailuresPerAddress: 10,
   loginFailureWindowMinutes: 15,
+  signupPerClientPerMinute: 20,
   recoveryPerClientPerMinute: 30,
   codesPerAddressPerHour: 3,
   codesPerAddressPerDay: 10,
@@ -100,6 +113,11 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
   return {
     port: integer(env, 'PORT', 3025),
     host: text(env, 'HOST') ?? '127.0.0.1',
+    headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1) * 1000,
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1) * 1000,
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 512, 1),
+    tokenMaxAgeMs: integer(env, 'TOKEN_MAX_AGE_DAYS', 365, 1) * 24 * 3600_000,
+    mailRetryMs: integer(env, 'MAIL_RETRY_SECONDS', 10, 1) * 1000,
     dataDir: path.resolve(cwd, text(env, 'DATA_DIR') ?? 'data'),
     databaseUrl: text(env, 'DATABASE_URL'),
     databaseSchema: schema,
@@ -132,6 +150,12 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
         env,
         'RATE_LIMIT_LOGIN_FAILURE_WINDOW_MINUTES',
         defaultRateLimits.loginFailureWindowMinutes,
+        1,
+      ),
+      signupPerClientPerMinute: integer(
+        env,
+        'RATE_LIMIT_SIGNUP_PER_MINUTE',
+        defaultRateLimits.signupPerClientPerMinute,
         1,
       ),
       recoveryPerClientPerMinute: integer(

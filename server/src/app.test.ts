@@ -388,6 +388,7 @@ describe('logs', () => {
         url: '/api/reset/sendVerificationCode',
         payload: { email: user.email },
       });
+      await server.drainMail();
       const code = /\d{4}/.exec(server.mail.sent[0]!.text)![0];
       await server.app.inject({
         method: 'POST',

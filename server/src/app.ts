@@ -20,6 +20,7 @@ import { errorHandler } from './errorHandler';
 import { errorBody } from './lib/errors';
 import { refuseNulText } from './lib/nulText';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer';
+import { type MailQueue, startMailQueue } from './mail/queue';
 import { accountRoutes } from './routes/account';
 import { budgetRoutes } from './routes/budget';
 import { categoryRoutes } from './routes/categories';
@@ -127,7 +128,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     databaseSchema: settings.databaseSchema,
     onIdleError: (error) => app.log.warn({ err: error }, 'idle database connection failed'),
   });
-  app.addHook('onClose', async () => database.close());
+  let mailQueue: MailQueue | null = null;
+  app.addHook('onClose', async () => {
+    await mailQueue?.stop();
+    await database.close();
+  });
 
   const avatarsDir = path.join(settings.dataDir, 'uploads', 'avatars');
   fs.mkdirSync(avatarsDir, { recursive: true });
@@ -137,13 +142,21 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       ? smtpMailer(settings.smtpUrl, settings.mailFrom)
       : outboxMailer(path.join(settings.dataDir, 'outbox'), settings.mailFrom));
 
+  mailQueue = startMailQueue({
+    db: database.db,
+    dialect: database.dialect,
+    mailer,
+    now,
+    log: app.log,
+    retryMs: settings.mailRetryMs,
+  });
   const ctx: Context = {
     db: database.db,
     dialect: database.dialect,
     settings,
     now,
     passwords: makePasswords(settings.hash),
-    mailer,
+    mailQueue,
     avatarsDir,
     categoriesDir: categoriesAssetDir,
   };

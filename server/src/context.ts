@@ -1,10 +1,10 @@
-// What every route needs: the database, the clock, hashing, mail and settings.
+// What every route needs: the database, the clock, hashing, the mail queue and settings.
 import type { Kysely } from 'kysely';
 
 import type { Passwords } from './auth/passwords';
 import type { Dialect } from './db/dialect';
 import type { Database } from './db/schema';
-import type { Mailer } from './mail/mailer';
+import type { MailQueue } from './mail/queue';
 import type { Settings } from './settings';
 
 export interface Context {
@@ -13,7 +13,8 @@ export interface Context {
   settings: Settings;
   now: () => Date;
   passwords: Passwords;
-  mailer: Mailer;
+  /** Mail is written down here and sent after the answer. */
+  mailQueue: MailQueue;
   avatarsDir: string;
   categoriesDir: string;
 }

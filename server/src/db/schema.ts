@@ -42,6 +42,27 @@ export interface CodeRequestsTable {
   created_at: string;
 }
 
+/**
+ * Mail waiting to be sent. A code mail carries the code's hash: the code replaces the
+ * address's current one only once its mail is out, and is dropped unsent after send_by.
+ */
+export interface MailQueueTable {
+  id: Generated<number>;
+  recipient: string;
+  subject: string;
+  body: string;
+  /** The address key, for code mails: one queued code per address. */
+  email_key: string | null;
+  user_id: number | null;
+  code_hash: string | null;
+  code_expires_at: string | null;
+  /** Never sent after this time; null: no deadline. */
+  send_by: string | null;
+  attempts: number;
+  next_attempt_at: string;
+  created_at: string;
+}
+
 export interface LoginFailuresTable {
   id: Generated<number>;
   email_key: string;
@@ -105,6 +126,7 @@ export interface Database {
   tokens: TokensTable;
   recovery_codes: RecoveryCodesTable;
   code_requests: CodeRequestsTable;
+  mail_queue: MailQueueTable;
   login_failures: LoginFailuresTable;
   categories: CategoriesTable;
   budgets: BudgetsTable;

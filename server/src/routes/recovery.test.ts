@@ -23,6 +23,7 @@ async function codeFor(email: string): Promise<string> {
   const before = server.mail.sent.length;
   const res = await post('sendVerificationCode', { email });
   expect(res.statusCode).toBe(200);
+  await server.drainMail();
   const mail = server.mail.sent[before];
   expect(mail).toBeDefined();
   const code = /\b(\d{4})\b/.exec(mail!.text)?.[1];
@@ -69,8 +70,10 @@ describe('password recovery', () => {
   it('gives an unknown address exactly the answer of a known one, and sends nothing', async () => {
     const user = await newUser(server.app);
     const known = await post('sendVerificationCode', { email: user.email });
+    await server.drainMail();
     const sent = server.mail.sent.length;
     const unknown = await post('sendVerificationCode', { email: 'nobody.here@example.com' });
+    await server.drainMail();
     expect(unknown.statusCode).toBe(known.statusCode);
     expect(unknown.body).toBe(known.body);
     expect(unknown.json()).toEqual({ message: 'Verification code sent' });

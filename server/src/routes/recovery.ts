@@ -7,10 +7,11 @@ import { type Transaction, sql } from 'kysely';
 import { clearLoginFailures } from '../auth/loginFailures';
 import { passwordProblem } from '../auth/passwordRule';
 import type { Context } from '../context';
+import { LockScope, lockKey } from '../db/locks';
 import type { Database } from '../db/schema';
-import { clientLimit } from '../lib/clientLimit';
 import { emailKey, emailPattern } from '../lib/emailAddress';
 import { ApiError } from '../lib/errors';
+import { dropQueuedCodeMails, enqueueCodeMail } from '../mail/queue';
 import { notify } from '../notifications/notify';
 
 export const CODE_LIFE_MS = 10 * 60 * 1000;
@@ -100,15 +101,22 @@ function codeMail(code: string) {
   };
 }
 
+/**
+ * Counts the request against the address's caps and, for a registered address, writes
+ * the code mail down; the mail goes out after the answer. Known and unknown addresses run
+ * the same statements but the one insert, under one lock per address, so that parallel
+ * requests cannot slip past the caps.
+ */
 async function requestCode(ctx: Context, email: string): Promise<void> {
-  const { db, settings } = ctx;
+  const { db, dialect, settings } = ctx;
   const now = ctx.now();
   const key = emailKey(email);
   const limits = settings.rateLimits;
   const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0');
   const salt = crypto.randomBytes(16).toString('hex');
 
-  const recipient = await db.transaction().execute(async (trx) => {
+  await db.transaction().execute(async (trx) => {
+    await lockKey(trx, dialect, LockScope.address, key);
     if (limits.enabled) {
       const dayAgo = new Date(now.getTime() - 24 * 3600_000).toISOString();
       const hourAgo = new Date(now.getTime() - 3600_000).toISOString();
@@ -139,85 +147,95 @@ async function requestCode(ctx: Context, email: string): Promise<void> {
       .select(['id', 'email'])
       .where('email_key', '=', key)
       .executeTakeFirst();
-    if (!user) return null;
-    // A new code replaces the old one.
-    await trx.deleteFrom('recovery_codes').where('user_id', '=', user.id).execute();
-    await trx
-      .insertInto('recovery_codes')
-      .values({
-        user_id: user.id,
-        code_hash: `${salt}$${hashCode(salt, code)}`,
-        tries: 0,
-        created_at: now.toISOString(),
-        expires_at: new Date(now.getTime() + CODE_LIFE_MS).toISOString(),
-      })
-      .execute();
-    return user.email;
+    // A code still waiting for its mail gives way to this one; the code the user already
+    // holds stays valid until the new one's mail is out.
+    await dropQueuedCodeMails(trx, key);
+    if (!user) return;
+    await enqueueCodeMail(
+      trx,
+      {
+        to: user.email,
+        ...codeMail(code),
+        userId: user.id,
+        emailKey: key,
+        codeHash: `${salt}$${hashCode(salt, code)}`,
+        expiresAt: new Date(now.getTime() + CODE_LIFE_MS),
+      },
+      now,
+    );
   });
-  if (recipient) await ctx.mailer.send({ to: recipient, ...codeMail(code) });
+  void ctx.mailQueue.drain();
 }
 
 export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx;
   const { db, passwords, settings } = ctx;
   const limits = settings.rateLimits;
-  const config = clientLimit(limits.enabled, limits.recoveryPerClientPerMinute, 'recovery');
+  // One bucket per client for the three routes together: a route's own limit would get
+  // a store of its own, and so a budget of its own.
+  const preValidation = limits.enabled
+    ? [app.rateLimit({ max: limits.recoveryPerClientPerMinute, timeWindow: 60_000 })]
+    : [];
 
   app.post(
     '/reset/sendVerificationCode',
-    { schema: { body: EmailBody }, config },
+    { schema: { body: EmailBody }, preValidation },
     async (request) => {
       const { email } = request.body;
       if (email.length === 0) throw new ApiError(400, 'Email is required');
       if (!emailPattern.test(email)) throw new ApiError(400, 'Please enter a valid email address');
-      try {
-        await requestCode(ctx, email);
-      } catch (error) {
-        if (error instanceof ApiError) throw error;
-        request.log.error({ err: error }, 'verification code not sent');
-        throw new ApiError(503, 'The code could not be sent just now, please try again shortly');
-      }
-      // Known or unknown address: the very same answer.
+      await requestCode(ctx, email);
+      // Known or unknown address: the very same answer, before any mail is sent.
       return { message: SENT };
     },
   );
 
-  app.post('/reset/verifyRecoverCode', { schema: { body: CodeBody }, config }, async (request) => {
-    const { email, code } = request.body;
-    const userId = await db.transaction().execute((trx) => checkCode(trx, email, code, ctx.now()));
-    if (userId === null) throw new ApiError(400, INVALID_CODE);
-    return { message: 'Code verified' };
-  });
+  app.post(
+    '/reset/verifyRecoverCode',
+    { schema: { body: CodeBody }, preValidation },
+    async (request) => {
+      const { email, code } = request.body;
+      const userId = await db
+        .transaction()
+        .execute((trx) => checkCode(trx, email, code, ctx.now()));
+      if (userId === null) throw new ApiError(400, INVALID_CODE);
+      return { message: 'Code verified' };
+    },
+  );
 
-  app.post('/reset/resetPassword', { schema: { body: ResetBody }, config }, async (request) => {
-    const { email, code, password } = request.body;
-    const problem = passwordProblem(password);
-    if (problem) throw new ApiError(400, problem);
-    const passwordHash = await passwords.hash(password);
-    const now = ctx.now();
-    const reset = await db.transaction().execute(async (trx) => {
-      const userId = await checkCode(trx, email, code, now);
-      if (userId === null) return false;
-      await trx
-        .updateTable('users')
-        .set({ password_hash: passwordHash, updated_at: now.toISOString() })
-        .where('id', '=', userId)
-        .execute();
-      await trx.deleteFrom('recovery_codes').where('user_id', '=', userId).execute();
-      // Every device must sign in again with the new password.
-      await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
-      await clearLoginFailures(trx, emailKey(email));
-      await notify(
-        trx,
-        userId,
-        'Password reset',
-        'Your password was reset with a code sent to your e-mail, and every device was signed out.',
-        now,
-      );
-      return true;
-    });
-    // A wrong try is counted even though the request is refused.
-    if (!reset) throw new ApiError(400, INVALID_CODE);
-    return { message: 'Password reset successfully' };
-  });
+  app.post(
+    '/reset/resetPassword',
+    { schema: { body: ResetBody }, preValidation },
+    async (request) => {
+      const { email, code, password } = request.body;
+      const problem = passwordProblem(password);
+      if (problem) throw new ApiError(400, problem);
+      const passwordHash = await passwords.hash(password);
+      const now = ctx.now();
+      const reset = await db.transaction().execute(async (trx) => {
+        const userId = await checkCode(trx, email, code, now);
+        if (userId === null) return false;
+        await trx
+          .updateTable('users')
+          .set({ password_hash: passwordHash, updated_at: now.toISOString() })
+          .where('id', '=', userId)
+          .execute();
+        await trx.deleteFrom('recovery_codes').where('user_id', '=', userId).execute();
+        // Every device must sign in again with the new password.
+        await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
+        await clearLoginFailures(trx, emailKey(email));
+        await notify(
+          trx,
+          userId,
+          'Password reset',
+          'Your password was reset with a code sent to your e-mail, and every device was signed out.',
+          now,
+        );
+        return true;
+      });
+      // A wrong try is counted even though the request is refused.
+      if (!reset) throw new ApiError(400, INVALID_CODE);
+      return { message: 'Password reset successfully' };
+    },
+  );
 };

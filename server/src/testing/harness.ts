@@ -20,6 +20,10 @@ export interface TestServer {
   setNow(at: Date | string): void;
   advance(ms: number): void;
   now(): Date;
+  /** Sends the mail that is due now (the server sends it after its answer). */
+  drainMail(): Promise<void>;
+  /** Stops the server and starts it again on the same data, with these options. */
+  restart(options?: AppOptions): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -30,19 +34,20 @@ export async function startServer(options: AppOptions = {}): Promise<TestServer>
   const schema = usingPostgres ? `test_${crypto.randomBytes(6).toString('hex')}` : null;
   let clock = new Date('2025-03-15T12:00:00.000Z');
   const mail = memoryMailer();
-  const app = await buildApp({
-    dataDir,
-    databaseUrl: process.env.DATABASE_URL ?? null,
-    databaseSchema: schema,
-    webDir: path.join(dataDir, 'no-web-build'),
-    now: () => new Date(clock.getTime()),
-    mailer: mail,
-    hash: { memoryCost: 256, timeCost: 1, parallelism: 1 },
-    ...options,
-    rateLimits: { enabled: false, ...options.rateLimits },
-  });
-  return {
-    app,
+  const build = (given: AppOptions) =>
+    buildApp({
+      dataDir,
+      databaseUrl: process.env.DATABASE_URL ?? null,
+      databaseSchema: schema,
+      webDir: path.join(dataDir, 'no-web-build'),
+      now: () => new Date(clock.getTime()),
+      mailer: mail,
+      hash: { memoryCost: 256, timeCost: 1, parallelism: 1 },
+      ...given,
+      rateLimits: { enabled: false, ...given.rateLimits },
+    });
+  const server: TestServer = {
+    app: await build(options),
     mail,
     dataDir,
     setNow(at) {
@@ -52,8 +57,13 @@ export async function startServer(options: AppOptions = {}): Promise<TestServer>
       clock = new Date(clock.getTime() + ms);
     },
     now: () => new Date(clock.getTime()),
+    drainMail: () => server.app.ctx.mailQueue.drain(),
+    async restart(given = options) {
+      await server.app.close();
+      server.app = await build(given);
+    },
     async close() {
-      await app.close();
+      await server.app.close();
       if (schema && process.env.DATABASE_URL) {
         const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
         await client.connect();
@@ -63,6 +73,7 @@ export async function startServer(options: AppOptions = {}): Promise<TestServer>
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return server;
 }
 
 let counter = 0;

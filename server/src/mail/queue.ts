@@ -1,0 +1,194 @@
+// Outgoing mail goes through a table: a request only writes its mail down, and a worker
+// sends it after the answer, trying again with a growing wait, across restarts. A mail
+// with a deadline (a recovery code) is dropped once the deadline has passed, never sent
+// late. A code mail's code becomes the address's code only once the mail is out.
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely, Selectable, Transaction } from 'kysely';
+
+import type { Dialect } from '../db/dialect';
+import { LockScope, lockKey } from '../db/locks';
+import type { Database, MailQueueTable } from '../db/schema';
+import type { Mail, Mailer } from './mailer';
+
+export interface CodeMail extends Mail {
+  userId: number;
+  emailKey: string;
+  codeHash: string;
+  /** The code's own end, and the mail's deadline. */
+  expiresAt: Date;
+}
+
+/** The longest wait between two tries of one mail. */
+const MAX_RETRY_MS = 5 * 60_000;
+/** How often the worker looks for mail that is due. */
+const POLL_MS = 1000;
+/** Rows taken per look; a pass goes on until nothing is due. */
+const BATCH = 20;
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+/**
+ * Writes a code mail down inside the caller's transaction; a code mail still waiting for
+ * the same address gives way to it. Call `drain` (or wait for the worker) after commit.
+ */
+export async function enqueueCodeMail(trx: Db, mail: CodeMail, now: Date): Promise<void> {
+  await trx
+    .insertInto('mail_queue')
+    .values({
+      recipient: mail.to,
+      subject: mail.subject,
+      body: mail.text,
+      email_key: mail.emailKey,
+      user_id: mail.userId,
+      code_hash: mail.codeHash,
+      code_expires_at: mail.expiresAt.toISOString(),
+      send_by: mail.expiresAt.toISOString(),
+      attempts: 0,
+      next_attempt_at: now.toISOString(),
+      created_at: now.toISOString(),
+    })
+    .execute();
+}
+
+/** Drops the code mails still waiting for an address (known or not: the same statements). */
+export async function dropQueuedCodeMails(trx: Db, emailKey: string): Promise<void> {
+  await trx
+    .deleteFrom('mail_queue')
+    .where('email_key', '=', emailKey)
+    .where('code_hash', 'is not', null)
+    .execute();
+}
+
+export interface MailQueue {
+  /** Sends what is due now; resolves once a pass that began after the call has ended. */
+  drain(): Promise<void>;
+  /** Ends the worker after its current pass. */
+  stop(): Promise<void>;
+}
+
+export interface MailQueueOptions {
+  db: Kysely<Database>;
+  dialect: Dialect;
+  mailer: Mailer;
+  now: () => Date;
+  log: FastifyBaseLogger;
+  /** First wait after a failed try; doubles with each further failure. */
+  retryMs: number;
+}
+
+export function startMailQueue(options: MailQueueOptions): MailQueue {
+  const { db, dialect, mailer, now, log, retryMs } = options;
+  let stopped = false;
+  let tail: Promise<void> = Promise.resolve();
+  let queued: Promise<void> | null = null;
+
+  const wait = (attempts: number) =>
+    Math.min(MAX_RETRY_MS, retryMs * 2 ** Math.min(20, Math.max(0, attempts - 1)));
+
+  /** The mail is out: remove it and, for a code mail, make its code the address's code. */
+  async function sent(row: Selectable<MailQueueTable>): Promise<void> {
+    await db.transaction().execute(async (trx) => {
+      if (row.email_key) await lockKey(trx, dialect, LockScope.address, row.email_key);
+      const removed = await trx
+        .deleteFrom('mail_queue')
+        .where('id', '=', row.id)
+        .executeTakeFirst();
+      // A newer code for the address took this one's place while it was being sent.
+      if (Number(removed.numDeletedRows) === 0) return;
+      if (row.user_id === null || row.code_hash === null || row.code_expires_at === null) return;
+      await trx.deleteFrom('recovery_codes').where('user_id', '=', row.user_id).execute();
+      await trx
+        .insertInto('recovery_codes')
+        .values({
+          user_id: row.user_id,
+          code_hash: row.code_hash,
+          tries: 0,
+          created_at: now().toISOString(),
+          expires_at: row.code_expires_at,
+        })
+        .execute();
+    });
+  }
+
+  async function attempt(row: Selectable<MailQueueTable>): Promise<void> {
+    const at = now();
+    if (row.send_by !== null && Date.parse(row.send_by) <= at.getTime()) {
+      await db.deleteFrom('mail_queue').where('id', '=', row.id).execute();
+      log.warn(
+        { mailId: row.id, attempts: row.attempts },
+        'mail dropped: not sent before its deadline',
+      );
+      return;
+    }
+    // Take this try in one conditional write, so that two workers never send one mail
+    // at once; a crash during the send leaves the mail due again after the wait.
+    const attempts = row.attempts + 1;
+    const claimed = await db
+      .updateTable('mail_queue')
+      .set({
+        attempts,
+        next_attempt_at: new Date(at.getTime() + wait(attempts)).toISOString(),
+      })
+      .where('id', '=', row.id)
+      .where('attempts', '=', row.attempts)
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) === 0) return;
+    try {
+      await mailer.send({ to: row.recipient, subject: row.subject, text: row.body });
+    } catch (error) {
+      log.warn({ err: error, mailId: row.id, attempts }, 'mail not sent; trying again later');
+      return;
+    }
+    await sent(row);
+  }
+
+  async function pass(): Promise<void> {
+    const seen = new Set<number>();
+    for (;;) {
+      if (stopped) return;
+      const due = await db
+        .selectFrom('mail_queue')
+        .selectAll()
+        .where('next_attempt_at', '<=', now().toISOString())
+        .orderBy('id')
+        .limit(BATCH)
+        .execute();
+      const fresh = due.filter((row) => !seen.has(row.id));
+      if (fresh.length === 0) return;
+      for (const row of fresh) {
+        seen.add(row.id);
+        await attempt(row);
+      }
+    }
+  }
+
+  function drain(): Promise<void> {
+    if (stopped) return tail;
+    // A pass that has not begun yet sees everything written before this call.
+    if (queued) return queued;
+    const next = tail.then(async () => {
+      queued = null;
+      try {
+        await pass();
+      } catch (error) {
+        log.error({ err: error }, 'mail queue pass failed');
+      }
+    });
+    queued = next;
+    tail = next;
+    return next;
+  }
+
+  const timer = setInterval(() => void drain(), POLL_MS);
+  timer.unref();
+  void drain();
+
+  return {
+    drain,
+    async stop() {
+      stopped = true;
+      clearInterval(timer);
+      await tail;
+    },
+  };
+}

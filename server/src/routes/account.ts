@@ -52,50 +52,59 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const auth = authenticate(ctx);
   const limits = settings.rateLimits;
 
-  app.post('/user/signup', { schema: { body: SignupBody } }, async (request, reply) => {
-    const body = {
-      ...request.body,
-      phone: String(request.body.phone),
-      zipCode: String(request.body.zipCode),
-    };
-    const problem = signupProblem(body);
-    if (problem) throw new ApiError(400, problem);
-    const passwordHash = await passwords.hash(body.password);
-    const at = ctx.now().toISOString();
-    try {
-      const user = await db.transaction().execute(async (trx) => {
-        const row = await trx
-          .insertInto('users')
-          .values({
-            first_name: body.firstName.trim(),
-            last_name: body.lastName.trim(),
-            email: body.email,
-            email_key: emailKey(body.email),
-            phone: body.phone,
-            zip_code: body.zipCode,
-            image: null,
-            password_hash: passwordHash,
-            created_at: at,
-            updated_at: at,
-          })
-          .returning(userColumns)
-          .executeTakeFirstOrThrow();
-        await notify(
-          trx,
-          row.id,
-          'Welcome',
-          `Welcome to Mirelo, ${row.first_name}! Set a budget for your grocery categories to start tracking your spending.`,
-          ctx.now(),
-        );
-        return row;
-      });
-      return reply.status(201).send({ message: 'Registered successfully', data: publicUser(user) });
-    } catch (error) {
-      if (isUniqueViolation(error))
-        throw new ApiError(409, 'An account with this email already exists');
-      throw error;
-    }
-  });
+  app.post(
+    '/user/signup',
+    {
+      schema: { body: SignupBody },
+      config: clientLimit(limits.enabled, limits.signupPerClientPerMinute),
+    },
+    async (request, reply) => {
+      const body = {
+        ...request.body,
+        phone: String(request.body.phone),
+        zipCode: String(request.body.zipCode),
+      };
+      const problem = signupProblem(body);
+      if (problem) throw new ApiError(400, problem);
+      const passwordHash = await passwords.hash(body.password);
+      const at = ctx.now().toISOString();
+      try {
+        const user = await db.transaction().execute(async (trx) => {
+          const row = await trx
+            .insertInto('users')
+            .values({
+              first_name: body.firstName.trim(),
+              last_name: body.lastName.trim(),
+              email: body.email,
+              email_key: emailKey(body.email),
+              phone: body.phone,
+              zip_code: body.zipCode,
+              image: null,
+              password_hash: passwordHash,
+              created_at: at,
+              updated_at: at,
+            })
+            .returning(userColumns)
+            .executeTakeFirstOrThrow();
+          await notify(
+            trx,
+            row.id,
+            'Welcome',
+            `Welcome to Mirelo, ${row.first_name}! Set a budget for your grocery categories to start tracking your spending.`,
+            ctx.now(),
+          );
+          return row;
+        });
+        return reply
+          .status(201)
+          .send({ message: 'Registered successfully', data: publicUser(user) });
+      } catch (error) {
+        if (isUniqueViolation(error))
+          throw new ApiError(409, 'An account with this email already exists');
+        throw error;
+      }
+    },
+  );
 
   app.post(
     '/user/login',
@@ -107,7 +116,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { email, password } = request.body;
       const key = emailKey(email);
       const now = ctx.now();
-      const retryAfter = await countLoginAttempt(db, limits, key, now);
+      const retryAfter = await countLoginAttempt(db, ctx.dialect, limits, key, now);
       if (retryAfter !== null) {
         reply.header('Retry-After', String(retryAfter));
         throw new ApiError(429, 'Too many failed sign-in attempts, please try again later');
@@ -132,46 +141,64 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/reset/userChangePassword',
     { onRequest: auth, schema: { body: ChangePasswordBody } },
-    async (request) => {
+    async (request, reply) => {
       const session = sessionOf(request);
       const { currentpassword, newpassword, confirmpassword } = request.body;
-      const user = await db
-        .selectFrom('users')
-        .select(['password_hash'])
-        .where('id', '=', session.userId)
-        .executeTakeFirstOrThrow();
-      if (!(await passwords.verify(user.password_hash, currentpassword))) {
-        throw new ApiError(400, 'Your current password is not valid');
-      }
-      const problem = passwordProblem(newpassword, 'New Password');
-      if (problem) throw new ApiError(400, problem);
-      if (confirmpassword !== undefined && confirmpassword !== newpassword) {
-        throw new ApiError(400, 'New Password & Confirm Password are not the same');
-      }
-      const passwordHash = await passwords.hash(newpassword);
-      const now = ctx.now();
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('users')
-          .set({ password_hash: passwordHash, updated_at: now.toISOString() })
+      let passwordHash: string | null = null;
+      // Two changes at once: the first to write wins; the other then finds another hash
+      // and checks its current password against that one.
+      for (let round = 1; ; round += 1) {
+        const user = await db
+          .selectFrom('users')
+          .select(['password_hash', 'email_key'])
           .where('id', '=', session.userId)
-          .execute();
-        // The device that asked stays signed in; every other one must sign in again.
-        await trx
-          .deleteFrom('tokens')
-          .where('user_id', '=', session.userId)
-          .where('id', '!=', session.tokenId)
-          .execute();
-        await trx.deleteFrom('recovery_codes').where('user_id', '=', session.userId).execute();
-        await notify(
-          trx,
-          session.userId,
-          'Password changed',
-          'Your password was changed and your other devices were signed out. If this was not you, reset your password now.',
-          now,
-        );
-      });
-      return { message: 'Password updated successfully' };
+          .executeTakeFirstOrThrow();
+        const now = ctx.now();
+        const retryAfter = await countLoginAttempt(db, ctx.dialect, limits, user.email_key, now);
+        if (retryAfter !== null) {
+          reply.header('Retry-After', String(retryAfter));
+          throw new ApiError(429, 'Too many wrong passwords, please try again later');
+        }
+        if (!(await passwords.verify(user.password_hash, currentpassword))) {
+          throw new ApiError(400, 'Your current password is not valid');
+        }
+        await clearLoginFailures(db, user.email_key);
+        const problem = passwordProblem(newpassword, 'New Password');
+        if (problem) throw new ApiError(400, problem);
+        if (confirmpassword !== undefined && confirmpassword !== newpassword) {
+          throw new ApiError(400, 'New Password & Confirm Password are not the same');
+        }
+        passwordHash ??= await passwords.hash(newpassword);
+        const newHash = passwordHash;
+        const changed = await db.transaction().execute(async (trx) => {
+          const updated = await trx
+            .updateTable('users')
+            .set({ password_hash: newHash, updated_at: now.toISOString() })
+            .where('id', '=', session.userId)
+            .where('password_hash', '=', user.password_hash)
+            .executeTakeFirst();
+          if (Number(updated.numUpdatedRows) === 0) return false;
+          // The device that asked stays signed in; every other one must sign in again.
+          await trx
+            .deleteFrom('tokens')
+            .where('user_id', '=', session.userId)
+            .where('id', '!=', session.tokenId)
+            .execute();
+          await trx.deleteFrom('recovery_codes').where('user_id', '=', session.userId).execute();
+          await notify(
+            trx,
+            session.userId,
+            'Password changed',
+            'Your password was changed and your other devices were signed out. If this was not you, reset your password now.',
+            now,
+          );
+          return true;
+        });
+        if (changed) return { message: 'Password updated successfully' };
+        if (round >= 5) {
+          throw new ApiError(409, 'The password was changed meanwhile, please try again');
+        }
+      }
     },
   );
 

@@ -7,6 +7,7 @@ export const endpoints = {
     verifyotp: 'reset/verifyRecoverCode',
     resetpassword: 'reset/resetPassword',
     deleteaccount: 'user/deleteAccount/',
+    logout: 'user/logout',
   },
   app: {
     editprofile: 'user/updateAccount',
@@ -50,6 +51,7 @@ export const endpointRules = {
     contentType: 'multipart',
     id: 'direct',
   },
+  logout: { path: auth.logout, method: 'POST', token: true, contentType: null },
   editprofile: {
     path: app.editprofile,
     method: 'PUT',

@@ -20,6 +20,7 @@ const rows: Row[] = [
   ['verifyotp', 'POST', 'reset/verifyRecoverCode', 'application/json', false, undefined],
   ['resetpassword', 'POST', 'reset/resetPassword', 'application/json', false, undefined],
   ['deleteaccount', 'DELETE', 'user/deleteAccount/u1', 'multipart/form-data', true, 'u1'],
+  ['logout', 'POST', 'user/logout', null, true, undefined],
   ['editprofile', 'PUT', 'user/updateAccount/u1', 'multipart/form-data', true, 'u1'],
   ['changepassword', 'POST', 'reset/userChangePassword', 'application/json', true, undefined],
   ['getallitem', 'GET', 'budget/getAllItems', 'application/json', true, undefined],

@@ -13,11 +13,18 @@ declare module 'fastify' {
 
 const bearer = /^Bearer[ \t]+([A-Za-z0-9_\-.~+/=]{1,512})[ \t]*$/i;
 
+/** The token of a well-formed bearer header, else null. */
+export function bearerToken(request: FastifyRequest): string | null {
+  return bearer.exec(request.headers.authorization ?? '')?.[1] ?? null;
+}
+
 /** onRequest hook of every authenticated route: a missing, unknown or expired token gets 401. */
 export function authenticate(ctx: Context) {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
-    const match = bearer.exec(request.headers.authorization ?? '');
-    const session = match?.[1] ? await sessionForToken(ctx.db, match[1], ctx.now()) : null;
+    const token = bearerToken(request);
+    const session = token
+      ? await sessionForToken(ctx.db, token, ctx.now(), ctx.settings.tokenMaxAgeMs)
+      : null;
     if (!session) throw new ApiError(401, INVALID_TOKEN);
     request.session = session;
   };

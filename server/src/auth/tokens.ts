@@ -1,5 +1,5 @@
 // Opaque bearer tokens: 32 random bytes, kept only as their SHA-256, valid for
-// 90 days from their last use.
+// 90 days from their last use and at most a set time (a year) from their sign-in.
 import crypto from 'node:crypto';
 
 import type { Kysely } from 'kysely';
@@ -35,20 +35,25 @@ export interface Session {
   tokenId: number;
 }
 
-/** The session of a bearer token, renewed; null for a missing, unknown or expired token. */
+/**
+ * The session of a bearer token, renewed; null for a missing, unknown or expired token.
+ * Each use renews it for TOKEN_LIFE_MS, but never past `maxAgeMs` after its sign-in.
+ */
 export async function sessionForToken(
   db: Kysely<Database>,
   token: string,
   now: Date,
+  maxAgeMs: number,
 ): Promise<Session | null> {
   const row = await db
     .selectFrom('tokens')
-    .select(['id', 'user_id', 'last_used_at', 'expires_at'])
+    .select(['id', 'user_id', 'created_at', 'last_used_at', 'expires_at'])
     .where('token_hash', '=', hashToken(token))
     .executeTakeFirst();
   if (!row) return null;
   const at = now.getTime();
-  if (Date.parse(row.expires_at) <= at) {
+  const end = Date.parse(row.created_at) + maxAgeMs;
+  if (Date.parse(row.expires_at) <= at || end <= at) {
     await db.deleteFrom('tokens').where('id', '=', row.id).execute();
     return null;
   }
@@ -57,10 +62,15 @@ export async function sessionForToken(
       .updateTable('tokens')
       .set({
         last_used_at: now.toISOString(),
-        expires_at: new Date(at + TOKEN_LIFE_MS).toISOString(),
+        expires_at: new Date(Math.min(at + TOKEN_LIFE_MS, end)).toISOString(),
       })
       .where('id', '=', row.id)
       .execute();
   }
   return { userId: row.user_id, tokenId: row.id };
+}
+
+/** Ends a token (sign-out); a token that is already gone is no error. */
+export async function endToken(db: Kysely<Database>, token: string): Promise<void> {
+  await db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute();
 }

@@ -11,14 +11,14 @@ import { removeAvatar, saveAvatar } from '../accounts/avatars';
 import { profileProblem, readProfileForm } from '../accounts/profileForm';
 import { publicUser, userColumns } from '../accounts/publicUser';
 import { signupProblem } from '../accounts/signupRules';
-import { authenticate, ownId, sessionOf } from '../auth/authenticate';
+import { authenticate, bearerToken, ownId, sessionOf } from '../auth/authenticate';
 import { clearLoginFailures, countLoginAttempt } from '../auth/loginFailures';
 import { passwordProblem } from '../auth/passwordRule';
-import { issueToken } from '../auth/tokens';
+import { endToken, issueToken } from '../auth/tokens';
 import { isUniqueViolation } from '../db/driverErrors';
 import { clientLimit } from '../lib/clientLimit';
 import { emailKey } from '../lib/emailAddress';
-import { ApiError } from '../lib/errors';
+import { ApiError, INVALID_TOKEN } from '../lib/errors';
 import { notify } from '../notifications/notify';
 
 const TextOrNumber = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Number()]);
@@ -137,6 +137,14 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return { message: 'Signed in successfully', data: { token, userData: publicUser(user) } };
     },
   );
+
+  // Sign-out ends the token that asks; one that has ended already gets the same answer.
+  app.post('/user/logout', async (request) => {
+    const token = bearerToken(request);
+    if (!token) throw new ApiError(401, INVALID_TOKEN);
+    await endToken(db, token);
+    return { message: 'Signed out successfully' };
+  });
 
   app.post(
     '/reset/userChangePassword',

@@ -3,6 +3,12 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { image_url } from '../../api/config';
 import { images } from '../../theme';
 import { makeSignedInState, makeUser, renderScreen } from '../../test-utils';
+import {
+  type Handler,
+  type MockReply,
+  NetworkFailure,
+  mockFetch,
+} from '../../test-utils/mockFetch';
 import { HomeHeader, todayText } from './HomeHeader';
 
 const pictureSource = () => [screen.getByTestId('homeheader-image').props.source].flat()[0];
@@ -44,17 +50,37 @@ describe('HomeHeader', () => {
     expect(view.currentRoute()).toBe(route);
   });
 
-  it('the sign-out icon signs out at once, keeping the user record', async () => {
-    const user = makeUser();
-    const view = await renderScreen(HomeHeader, {
-      routeName: 'Home',
-      preloadedState: makeSignedInState(user),
-    });
-    await fireEvent.press(screen.getByTestId('homeheader-logout'));
-    expect(view.store.getState().loginReducer).toMatchObject({
-      isLoggedIn: false,
-      token: null,
-      user: { data: user },
-    });
-  });
+  it.each<[string, MockReply | NetworkFailure | Handler]>([
+    ['answers', { body: { message: 'Signed out' } }],
+    ['refuses', { status: 500, body: { message: 'down' } }],
+    ['gets no answer', new NetworkFailure()],
+    ['never answers', () => new Promise<MockReply>(() => {})],
+  ])(
+    'the sign-out icon signs out at once, keeping the user record, when the server %s',
+    async (_name, reply) => {
+      const fetchMock = mockFetch([{ url: 'user/logout', reply }]);
+      try {
+        const user = makeUser();
+        const view = await renderScreen(HomeHeader, {
+          routeName: 'Home',
+          preloadedState: makeSignedInState(user, 'the-token'),
+        });
+        await fireEvent.press(screen.getByTestId('homeheader-logout'));
+        expect(view.store.getState().loginReducer).toMatchObject({
+          isLoggedIn: false,
+          token: null,
+          user: { data: user },
+        });
+        // The server is told to end that very token.
+        expect(fetchMock.calls).toHaveLength(1);
+        expect(fetchMock.calls[0]).toMatchObject({
+          method: 'POST',
+          headers: { Authorization: 'Bearer the-token' },
+        });
+        expect(screen.queryByText('down')).toBeNull();
+      } finally {
+        fetchMock.restore();
+      }
+    },
+  );
 });

@@ -6,7 +6,7 @@ import { Img } from '../../components/Img';
 import { navigate } from '../../navigation/NavigationService';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { colors, family, icons, size } from '../../theme';
-import { logout } from './loginSlice';
+import { signOut } from './loginSlice';
 import { memberText } from './memberText';
 import { userPicture } from './userPicture';
 
@@ -69,7 +69,7 @@ export function HomeHeader() {
         role="button"
         aria-label="Sign out"
         hitSlop={6}
-        onPress={() => dispatch(logout())}
+        onPress={() => dispatch(signOut())}
         style={({ pressed }) => [styles.action, pressed && styles.pressed]}
       >
         <CustomIcon src={icons.logout} size={24} color={colors.black} />

@@ -1,6 +1,6 @@
-import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createAsyncThunk, createSlice, type Dispatch, type PayloadAction } from '@reduxjs/toolkit';
 
-import { apiRequest, failureText } from '../../api/request';
+import { type TokenState, apiRequest, failureText } from '../../api/request';
 import { showToast } from '../../components/feedback/toast';
 import { addRequestCases } from '../../state/requestCases';
 import type { ThunkConfig } from '../../state/thunkConfig';
@@ -95,4 +95,17 @@ const slice = createSlice({
 });
 
 export const { updateUser, logout } = slice.actions;
+
+/**
+ * The sign-out of the Home screen: signed out at once, whatever the server does; the
+ * server is told in the background to end the token, and its answer is not awaited.
+ */
+export function signOut() {
+  return (dispatch: Dispatch, getState: () => TokenState) => {
+    // The request reads the token as it is built, before the state forgets it.
+    const before = getState();
+    if (before.loginReducer.token) void apiRequest('logout', { getState: () => before });
+    dispatch(logout());
+  };
+}
 export default slice.reducer;

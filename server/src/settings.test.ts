@@ -19,7 +19,16 @@ describe('loadSettings', () => {
     expect(settings.rateLimits).toMatchObject({
       enabled: true,
       loginFailuresPerAddress: 10,
+      signupPerClientPerMinute: 20,
+      recoveryPerClientPerMinute: 30,
       codesPerAddressPerHour: 3,
+    });
+    expect(settings).toMatchObject({
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 30_000,
+      maxConnections: 512,
+      tokenMaxAgeMs: 365 * 24 * 3600_000,
+      mailRetryMs: 10_000,
     });
   });
 
@@ -38,6 +47,10 @@ describe('loadSettings', () => {
         RATE_LIMITS: 'off',
         RATE_LIMIT_CODES_PER_DAY: '20',
         ARGON2_MEMORY_KIB: '65536',
+        REQUEST_TIMEOUT_SECONDS: '5',
+        MAX_CONNECTIONS: '64',
+        TOKEN_MAX_AGE_DAYS: '30',
+        RATE_LIMIT_SIGNUP_PER_MINUTE: '4',
       },
       '/srv',
     );
@@ -52,6 +65,12 @@ describe('loadSettings', () => {
     });
     expect(settings.rateLimits).toMatchObject({ enabled: false, codesPerAddressPerDay: 20 });
     expect(settings.hash.memoryCost).toBe(65536);
+    expect(settings).toMatchObject({
+      requestTimeoutMs: 5000,
+      maxConnections: 64,
+      tokenMaxAgeMs: 30 * 24 * 3600_000,
+    });
+    expect(settings.rateLimits.signupPerClientPerMinute).toBe(4);
   });
 
   it.each([

@@ -3,15 +3,17 @@
 // with a deadline (a recovery code) is dropped once the deadline has passed, never sent
 // late. A code mail's code becomes the address's code only once the mail is out.
 import type { FastifyBaseLogger } from 'fastify';
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import { type Kysely, type Selectable, type Transaction, sql } from 'kysely';
 
 import type { Dialect } from '../db/dialect';
 import { LockScope, lockKey } from '../db/locks';
 import type { Database, MailQueueTable } from '../db/schema';
-import type { Mail, Mailer } from './mailer';
+import type { Mailer } from './mailer';
 
-export interface CodeMail extends Mail {
-  userId: number;
+export interface CodeMail {
+  subject: string;
+  text: string;
+  /** The address key: the mail goes to the account that has it, if any. */
   emailKey: string;
   codeHash: string;
   /** The code's own end, and the mail's deadline. */
@@ -28,25 +30,45 @@ const BATCH = 20;
 type Db = Kysely<Database> | Transaction<Database>;
 
 /**
- * Writes a code mail down inside the caller's transaction; a code mail still waiting for
- * the same address gives way to it. Call `drain` (or wait for the worker) after commit.
+ * Writes a code mail down, inside the caller's transaction, for the account with the
+ * address key; for an unknown address the very same statement writes nothing, so both
+ * take the same time. Call `soon` (or wait for the worker) after commit.
  */
 export async function enqueueCodeMail(trx: Db, mail: CodeMail, now: Date): Promise<void> {
+  const text = (value: string) => sql<string>`cast(${value} as text)`;
   await trx
     .insertInto('mail_queue')
-    .values({
-      recipient: mail.to,
-      subject: mail.subject,
-      body: mail.text,
-      email_key: mail.emailKey,
-      user_id: mail.userId,
-      code_hash: mail.codeHash,
-      code_expires_at: mail.expiresAt.toISOString(),
-      send_by: mail.expiresAt.toISOString(),
-      attempts: 0,
-      next_attempt_at: now.toISOString(),
-      created_at: now.toISOString(),
-    })
+    .columns([
+      'recipient',
+      'subject',
+      'body',
+      'email_key',
+      'user_id',
+      'code_hash',
+      'code_expires_at',
+      'send_by',
+      'attempts',
+      'next_attempt_at',
+      'created_at',
+    ])
+    .expression(
+      trx
+        .selectFrom('users')
+        .select([
+          'users.email',
+          text(mail.subject).as('subject'),
+          text(mail.text).as('body'),
+          'users.email_key',
+          'users.id',
+          text(mail.codeHash).as('code_hash'),
+          text(mail.expiresAt.toISOString()).as('code_expires_at'),
+          text(mail.expiresAt.toISOString()).as('send_by'),
+          sql<number>`0`.as('attempts'),
+          text(now.toISOString()).as('next_attempt_at'),
+          text(now.toISOString()).as('created_at'),
+        ])
+        .where('users.email_key', '=', mail.emailKey),
+    )
     .execute();
 }
 
@@ -62,6 +84,11 @@ export async function dropQueuedCodeMails(trx: Db, emailKey: string): Promise<vo
 export interface MailQueue {
   /** Sends what is due now; resolves once a pass that began after the call has ended. */
   drain(): Promise<void>;
+  /**
+   * Starts a pass once the current answer has gone out: the work of sending must not
+   * lengthen the answer, or its time would tell which addresses have mail.
+   */
+  soon(): void;
   /** Ends the worker after its current pass. */
   stop(): Promise<void>;
 }
@@ -185,6 +212,9 @@ export function startMailQueue(options: MailQueueOptions): MailQueue {
 
   return {
     drain,
+    soon() {
+      setImmediate(() => void drain());
+    },
     async stop() {
       stopped = true;
       clearInterval(timer);

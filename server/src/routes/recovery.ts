@@ -104,8 +104,8 @@ function codeMail(code: string) {
 /**
  * Counts the request against the address's caps and, for a registered address, writes
  * the code mail down; the mail goes out after the answer. Known and unknown addresses run
- * the same statements but the one insert, under one lock per address, so that parallel
- * requests cannot slip past the caps.
+ * the same statements, under one lock per address, so that parallel requests cannot slip
+ * past the caps.
  */
 async function requestCode(ctx: Context, email: string): Promise<void> {
   const { db, dialect, settings } = ctx;
@@ -142,21 +142,14 @@ async function requestCode(ctx: Context, email: string): Promise<void> {
         .values({ email_key: key, created_at: now.toISOString() })
         .execute();
     }
-    const user = await trx
-      .selectFrom('users')
-      .select(['id', 'email'])
-      .where('email_key', '=', key)
-      .executeTakeFirst();
     // A code still waiting for its mail gives way to this one; the code the user already
-    // holds stays valid until the new one's mail is out.
+    // holds stays valid until the new one's mail is out. Known and unknown addresses run
+    // the very same statements.
     await dropQueuedCodeMails(trx, key);
-    if (!user) return;
     await enqueueCodeMail(
       trx,
       {
-        to: user.email,
         ...codeMail(code),
-        userId: user.id,
         emailKey: key,
         codeHash: `${salt}$${hashCode(salt, code)}`,
         expiresAt: new Date(now.getTime() + CODE_LIFE_MS),
@@ -164,7 +157,7 @@ async function requestCode(ctx: Context, email: string): Promise<void> {
       now,
     );
   });
-  void ctx.mailQueue.drain();
+  ctx.mailQueue.soon();
 }
 
 export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {

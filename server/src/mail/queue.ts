@@ -106,6 +106,7 @@ export interface MailQueueOptions {
 export function startMailQueue(options: MailQueueOptions): MailQueue {
   const { db, dialect, mailer, now, log, retryMs } = options;
   let stopped = false;
+  let failing = false;
   let tail: Promise<void> = Promise.resolve();
   let queued: Promise<void> | null = null;
 
@@ -197,8 +198,12 @@ export function startMailQueue(options: MailQueueOptions): MailQueue {
       queued = null;
       try {
         await pass();
+        if (failing) log.info('mail queue works again');
+        failing = false;
       } catch (error) {
-        log.error({ err: error }, 'mail queue pass failed');
+        // A database outage fails every pass: one line when it starts is enough.
+        if (!failing) log.error({ err: error }, 'mail queue pass failed; trying again');
+        failing = true;
       }
     });
     queued = next;

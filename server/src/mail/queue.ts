@@ -212,7 +212,9 @@ export function startMailQueue(options: MailQueueOptions): MailQueue {
   }
 
   const timer = setInterval(() => void drain(), POLL_MS);
-  timer.unref();
+  // The poll alone must not keep the process alive (a Node timer, whatever the typings
+  // of a build that also knows the DOM's timers say).
+  (timer as unknown as { unref?: () => void }).unref?.();
   void drain();
 
   return {

@@ -5,7 +5,7 @@ import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { ApiError, makeNewUser, type NewUser } from './support/api';
+import { type Api, ApiError, makeNewUser, type NewUser } from './support/api';
 import { openWelcome, signInThroughUI } from './support/ui';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -51,9 +51,18 @@ function makePng(width: number, height: number): Buffer {
   ]);
 }
 
-async function signOut(page: Page) {
+/** Signs out from Home; behind the screen, the server ends the token the page held. */
+async function signOut(page: Page, api: Api) {
+  const told = page.waitForResponse((res) => res.url().endsWith('/api/user/logout'));
   await page.getByTestId('homeheader-logout').click();
   await expect(page.getByText('WELCOME TO MIRELO')).toBeVisible();
+  const answer = await told;
+  expect(answer.status()).toBe(200);
+  const token = (answer.request().headers().authorization ?? '').replace(/^Bearer /, '');
+  expect(token).not.toBe('');
+  await expect(api.request('GET', 'budget/getAllItems', { token })).rejects.toMatchObject({
+    status: 401,
+  });
 }
 
 async function openProfile(page: Page) {
@@ -191,7 +200,7 @@ test('the password is changed and the new one signs in', async ({ page, api }) =
   await expect(page.getByText('MY PROFILE')).toBeVisible();
 
   await page.getByTestId('frame-back').click();
-  await signOut(page);
+  await signOut(page, api);
   await signInThroughUI(page, { ...user, password: fresh });
   await expect(api.login(user.email, user.password)).rejects.toBeInstanceOf(ApiError);
 });

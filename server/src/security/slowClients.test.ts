@@ -1,5 +1,6 @@
 // Slow and greedy clients over a real socket: a request must arrive within its time,
 // and the server holds only so many connections at once.
+import http from 'node:http';
 import net from 'node:net';
 
 import { type TestServer, startServer } from '../testing/harness';
@@ -50,11 +51,30 @@ function trickle(socket: net.Socket, text: string, everyMs: number): () => void 
   return () => clearInterval(timer);
 }
 
-const within = (ms: number, closed: Promise<number>) =>
-  Promise.race([
-    closed,
-    new Promise<number>((resolve) => setTimeout(() => resolve(Number.POSITIVE_INFINITY), ms)),
-  ]);
+/** A plain GET on a connection of its own, closed after the answer; resolves with the status. */
+function get(path: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path, agent: false }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      })
+      .on('error', reject);
+  });
+}
+
+/** The milliseconds until `closed`, or Infinity when it takes longer than `ms`. */
+async function within(ms: number, closed: Promise<number>): Promise<number> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<number>((resolve) => {
+    timer = setTimeout(() => resolve(Number.POSITIVE_INFINITY), ms);
+  });
+  try {
+    return await Promise.race([closed, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 describe('slow clients', () => {
   it('closes a connection whose body trickles in past the request time', async () => {
@@ -85,8 +105,7 @@ describe('slow clients', () => {
   });
 
   it('answers a request that arrives in time', async () => {
-    const res = await fetch(`http://127.0.0.1:${port}/api/category/getAllCategories`);
-    expect(res.status).toBe(200);
+    expect(await get('/api/category/getAllCategories')).toBe(200);
   });
 });
 
@@ -103,7 +122,6 @@ describe('connection cap', () => {
     for (const client of held) client.socket.destroy();
     await Promise.all(held.map((client) => client.closed));
     await new Promise((resolve) => setTimeout(resolve, 100));
-    const res = await fetch(`http://127.0.0.1:${port}/api/category/getAllCategories`);
-    expect(res.status).toBe(200);
+    expect(await get('/api/category/getAllCategories')).toBe(200);
   });
 });

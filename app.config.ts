@@ -26,6 +26,7 @@ const plugins: PluginEntry[] = [
   'expo-status-bar',
   // Applies userInterfaceStyle on Android (without it the system's dark mode wins).
   'expo-system-ui',
+  'expo-sharing',
   [
     'expo-camera',
     {

@@ -27,7 +27,29 @@ export async function budgetSetAlert(
   );
 }
 
-/** After a purchase: tell the user when it takes its category past 80 % or 100 % of the month's budget. */
+/** After a budget record was changed or removed: the category's monthly budget as it now stands. */
+export async function budgetChangeAlert(
+  db: Queryable,
+  userId: number,
+  category: string,
+  now: Date,
+): Promise<void> {
+  const { total, count } = await budgetOfCategory(db, userId, category);
+  await notify(
+    db,
+    userId,
+    'Budget changed',
+    count > 0
+      ? `Your ${category} budget is now ${formatDollars(total)} a month.`
+      : `Your ${category} budget was removed: the category has no budget now.`,
+    now,
+  );
+}
+
+/**
+ * After a purchase was added or changed: tell the user when it takes its category past 80 % or
+ * 100 % of the month's budget. `amount` is what it added to the category's spending this month.
+ */
 export async function budgetAlert(
   ctx: Context,
   db: Queryable,

@@ -4,7 +4,8 @@ import type { Kysely } from 'kysely';
 import type { Database, Queryable } from '../db/schema';
 import { ApiError } from '../lib/errors';
 import { unitsToDollars } from '../lib/money';
-import { budgetSetAlert } from './budgetAlerts';
+import { budgetChangeAlert, budgetSetAlert } from './budgetAlerts';
+import { ownRecord, recordGone } from './ownedRecords';
 
 interface BudgetRow {
   id: number;
@@ -83,4 +84,61 @@ export async function listBudgets(db: Queryable, userId: number) {
     .orderBy('budgets.id', 'asc')
     .execute();
   return rows.map(budgetRecord);
+}
+
+/** The category's name of a budget row. */
+async function budgetRow(db: Queryable, key: number) {
+  return db
+    .selectFrom('budgets')
+    .innerJoin('categories', 'categories.id', 'budgets.category_id')
+    .select([
+      'budgets.id',
+      'budgets.category_id',
+      'categories.name',
+      'budgets.amount',
+      'budgets.created_at',
+    ])
+    .where('budgets.id', '=', key)
+    .executeTakeFirst();
+}
+
+/** Changes the amount (and, when given, the category) of the user's budget `id`. */
+export async function updateBudget(
+  db: Kysely<Database>,
+  userId: number,
+  id: string,
+  change: { units: number; categoryId?: string | number },
+  now: Date,
+) {
+  return db.transaction().execute(async (trx) => {
+    const key = await ownRecord(trx, 'budgets', id, userId);
+    const category =
+      change.categoryId === undefined ? undefined : await categoryOf(trx, change.categoryId);
+    const changed = await trx
+      .updateTable('budgets')
+      .set({ amount: change.units, ...(category ? { category_id: category.id } : {}) })
+      .where('id', '=', key)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) === 0) throw recordGone('budgets');
+    const row = await budgetRow(trx, key);
+    if (!row) throw recordGone('budgets');
+    await budgetChangeAlert(trx, userId, row.name, now);
+    return budgetRecord(row);
+  });
+}
+
+/** Removes the user's budget `id`. */
+export async function deleteBudget(db: Kysely<Database>, userId: number, id: string, now: Date) {
+  await db.transaction().execute(async (trx) => {
+    const key = await ownRecord(trx, 'budgets', id, userId);
+    const row = await budgetRow(trx, key);
+    const removed = await trx
+      .deleteFrom('budgets')
+      .where('id', '=', key)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!row || Number(removed.numDeletedRows) === 0) throw recordGone('budgets');
+    await budgetChangeAlert(trx, userId, row.name, now);
+  });
 }

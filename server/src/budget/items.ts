@@ -56,6 +56,15 @@ export function itemsQuery(db: Queryable, userId: number) {
     .where('items.user_id', '=', userId);
 }
 
+/** Marks the user's kept purchase list out of date; runs in the transaction of the write. */
+export async function bumpItemsRevision(db: Queryable, userId: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ items_revision: eb('items_revision', '+', 1) }))
+    .where('id', '=', userId)
+    .execute();
+}
+
 export interface NewItem {
   itemName: string;
   /** null: the price is unknown. */
@@ -87,6 +96,7 @@ export async function addItem(
           .executeTakeFirstOrThrow()
       ).zip_code;
     const storeId = await storeFor(trx, item.store, item.storeAddress);
+    await bumpItemsRevision(trx, userId);
     const inserted = await trx
       .insertInto('items')
       .values({

@@ -1,5 +1,5 @@
 // The purchase list of a user, grouped by store, kept serialised between requests.
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
 import { AnswerCache } from '../lib/answerCache';
@@ -47,18 +47,18 @@ async function itemsAnswer(db: Kysely<Database>, userId: number): Promise<string
 
 /** The serialised purchase list of a user, from the cache while it is still exact. */
 export function itemsAnswers(db: Kysely<Database>): (userId: number) => Promise<string> {
-  // Purchases are only ever added (and removed with their account), and a store's name and
-  // address never change, so the count and the highest id of a user's purchases name the
-  // answer exactly. Counting them is one index range; every server process, on either
-  // database, checks it on each request, so a purchase added anywhere is seen at once.
+  // Every write to a user's purchases (add, edit, removal, import) bumps the user's revision
+  // in its own transaction, and a store's name and address never change, so the revision
+  // names the answer exactly. Every server process, on either database, reads it on each
+  // request (one key lookup), so a change made anywhere is seen at once.
   const answers = new AnswerCache(ITEMS_CACHE_BYTES);
   return async (userId) => {
     const stamp = await db
-      .selectFrom('items')
-      .select([sql<number>`count(*)`.as('count'), sql<number | null>`max(id)`.as('last')])
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow();
-    const version = `${Number(stamp.count)}:${Number(stamp.last ?? 0)}`;
+      .selectFrom('users')
+      .select(['items_revision'])
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    const version = String(Number(stamp?.items_revision ?? 0));
     return answers.get(String(userId), version, () => itemsAnswer(db, userId));
   };
 }

@@ -15,3 +15,10 @@ export const ItemBody = Type.Object({
   description: Type.Optional(Type.String({ maxLength: 5000 })),
   zipCode: Type.Optional(Type.Union([Type.String({ maxLength: 10 }), Type.Number()])),
 });
+
+export const BudgetChangeBody = Type.Object({
+  amount: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 50 }), Type.Null()])),
+  categoryId: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Number()])),
+});
+
+export const RecordParams = Type.Object({ id: Type.String({ maxLength: 40 }) });

@@ -203,6 +203,19 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.dropTable('mail_queue').ifExists().execute();
       },
     },
+    // A user's purchases change in place now (edits, removals, imports): each write bumps
+    // this count in its own transaction, so a kept purchase list knows it is out of date.
+    '0004_items_revision': {
+      async up(db: UntypedDb) {
+        await db.schema
+          .alterTable('users')
+          .addColumn('items_revision', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+      async down(db: UntypedDb) {
+        await db.schema.alterTable('users').dropColumn('items_revision').execute();
+      },
+    },
   };
 }
 

@@ -15,6 +15,8 @@ export interface UsersTable {
   password_hash: string;
   created_at: string;
   updated_at: string;
+  /** Bumped by every write to the user's purchases; names the kept purchase list's version. */
+  items_revision: Generated<number>;
 }
 
 export interface TokensTable {

@@ -1,14 +1,33 @@
 // Budgets, purchases, the grouping by store and the month's totals.
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox, Static } from '@fastify/type-provider-typebox';
 
 import { authenticate, sessionOf } from '../auth/authenticate';
 import { budgetUnits, priceUnits } from '../budget/amounts';
-import { addBudget, categoryOf, listBudgets } from '../budget/budgets';
-import { addItem } from '../budget/items';
+import { addBudget, categoryOf, deleteBudget, listBudgets, updateBudget } from '../budget/budgets';
+import { deleteItem, updateItem } from '../budget/itemChanges';
+import { type NewItem, addItem } from '../budget/items';
 import { itemsAnswers } from '../budget/itemsAnswer';
 import { monthTotals } from '../budget/monthTotals';
-import { AddBudgetBody, ItemBody } from '../budget/schemas';
+import { AddBudgetBody, BudgetChangeBody, ItemBody, RecordParams } from '../budget/schemas';
 import { ApiError } from '../lib/errors';
+
+/** A purchase as the item forms send it, held to the rules every purchase follows. */
+function purchaseOf(body: Static<typeof ItemBody>): NewItem {
+  const itemName = body.itemName.trim();
+  if (itemName === '') throw new ApiError(400, 'Item name is required');
+  const units = priceUnits(body.amount);
+  const store = body.store.trim();
+  if (store === '') throw new ApiError(400, 'Store is required');
+  return {
+    itemName,
+    units,
+    category: (body.category ?? '').trim(),
+    store,
+    storeAddress: (body.storeAddress ?? '').trim(),
+    description: body.description ?? '',
+    zipCode: body.zipCode !== undefined ? String(body.zipCode).trim() : undefined,
+  };
+}
 
 export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx;
@@ -37,28 +56,61 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { onRequest: auth, schema: { body: ItemBody } },
     async (request, reply) => {
       const { userId } = sessionOf(request);
-      const body = request.body;
-      const itemName = body.itemName.trim();
-      if (itemName === '') throw new ApiError(400, 'Item name is required');
-      const units = priceUnits(body.amount);
-      const store = body.store.trim();
-      if (store === '') throw new ApiError(400, 'Store is required');
-      const item = await addItem(
+      const item = await addItem(ctx, db, userId, purchaseOf(request.body), ctx.now());
+      return reply.status(201).send({ message: 'Item added successfully', item });
+    },
+  );
+
+  app.put(
+    '/budget/item/:id',
+    { onRequest: auth, schema: { params: RecordParams, body: ItemBody } },
+    async (request) => {
+      const { userId } = sessionOf(request);
+      const item = await updateItem(
         ctx,
-        db,
         userId,
-        {
-          itemName,
-          units,
-          category: (body.category ?? '').trim(),
-          store,
-          storeAddress: (body.storeAddress ?? '').trim(),
-          description: body.description ?? '',
-          zipCode: body.zipCode !== undefined ? String(body.zipCode).trim() : undefined,
-        },
+        request.params.id,
+        purchaseOf(request.body),
         ctx.now(),
       );
-      return reply.status(201).send({ message: 'Item added successfully', item });
+      return { message: 'Purchase updated successfully', item };
+    },
+  );
+
+  app.delete(
+    '/budget/item/:id',
+    { onRequest: auth, schema: { params: RecordParams } },
+    async (request) => {
+      const { userId } = sessionOf(request);
+      await deleteItem(ctx, userId, request.params.id);
+      return { message: 'Purchase deleted successfully' };
+    },
+  );
+
+  app.put(
+    '/budget/budget/:id',
+    { onRequest: auth, schema: { params: RecordParams, body: BudgetChangeBody } },
+    async (request) => {
+      const { userId } = sessionOf(request);
+      const units = budgetUnits(request.body.amount);
+      const budget = await updateBudget(
+        db,
+        userId,
+        request.params.id,
+        { units, categoryId: request.body.categoryId },
+        ctx.now(),
+      );
+      return { message: 'Budget updated successfully', budget };
+    },
+  );
+
+  app.delete(
+    '/budget/budget/:id',
+    { onRequest: auth, schema: { params: RecordParams } },
+    async (request) => {
+      const { userId } = sessionOf(request);
+      await deleteBudget(db, userId, request.params.id, ctx.now());
+      return { message: 'Budget deleted successfully' };
     },
   );
 

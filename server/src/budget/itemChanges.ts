@@ -1,0 +1,90 @@
+// Changing and removing a purchase: the row, its store and the user's revision in one
+// transaction, and the budget alert an edit may set off.
+import type { Context } from '../context';
+import type { Queryable } from '../db/schema';
+import { spendingMonths } from '../lib/time';
+import { budgetAlert } from './budgetAlerts';
+import { type NewItem, bumpItemsRevision, itemRecord, itemsQuery } from './items';
+import { ownRecord, recordGone } from './ownedRecords';
+import { userZone } from './spending';
+import { storeFor } from './stores';
+
+/** How much an edit adds to this month's spending of its (new) category. */
+async function addedThisMonth(
+  ctx: Context,
+  db: Queryable,
+  userId: number,
+  before: { category: string; amount: number | null; createdAt: string },
+  after: { category: string; units: number | null },
+  now: Date,
+): Promise<number> {
+  const { thisMonth } = spendingMonths(now, await userZone(ctx, db, userId));
+  if (before.createdAt < thisMonth.start || before.createdAt >= thisMonth.end) return 0;
+  const sameCategory = before.category.toLowerCase() === after.category.toLowerCase();
+  return (after.units ?? 0) - (sameCategory ? (before.amount ?? 0) : 0);
+}
+
+/** Replaces the fields of the user's purchase `id`; its date stays. */
+export async function updateItem(
+  ctx: Context,
+  userId: number,
+  id: string,
+  item: NewItem,
+  now: Date,
+) {
+  const row = await ctx.db.transaction().execute(async (trx) => {
+    const key = await ownRecord(trx, 'items', id, userId);
+    const before = await trx
+      .selectFrom('items')
+      .select(['category', 'amount', 'created_at', 'zip_code'])
+      .where('id', '=', key)
+      .executeTakeFirst();
+    if (!before) throw recordGone('items');
+    const storeId = await storeFor(trx, item.store, item.storeAddress);
+    const changed = await trx
+      .updateTable('items')
+      .set({
+        item_name: item.itemName,
+        category: item.category,
+        amount: item.units,
+        store_id: storeId,
+        description: item.description,
+        zip_code: item.zipCode ?? before.zip_code,
+      })
+      .where('id', '=', key)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    // A removal that committed first leaves nothing to change.
+    if (Number(changed.numUpdatedRows) === 0) throw recordGone('items');
+    await bumpItemsRevision(trx, userId);
+    const added = await addedThisMonth(
+      ctx,
+      trx,
+      userId,
+      {
+        category: before.category,
+        amount: before.amount === null ? null : Number(before.amount),
+        createdAt: before.created_at,
+      },
+      item,
+      now,
+    );
+    await budgetAlert(ctx, trx, userId, item.category, added, now);
+    return itemsQuery(trx, userId).where('items.id', '=', key).executeTakeFirstOrThrow();
+  });
+  return itemRecord(row);
+}
+
+/** Removes the user's purchase `id`. Alerts it had raised stay: they were true when sent. */
+export async function deleteItem(ctx: Context, userId: number, id: string): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    const key = await ownRecord(trx, 'items', id, userId);
+    const removed = await trx
+      .deleteFrom('items')
+      .where('id', '=', key)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (Number(removed.numDeletedRows) === 0) throw recordGone('items');
+    await bumpItemsRevision(trx, userId);
+  });
+}

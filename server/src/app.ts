@@ -25,6 +25,7 @@ import { accountRoutes } from './routes/account';
 import { budgetRoutes } from './routes/budget';
 import { categoryRoutes } from './routes/categories';
 import { couponRoutes } from './routes/coupons';
+import { exportRoutes } from './routes/export';
 import { notificationRoutes } from './routes/notifications';
 import { recoveryRoutes } from './routes/recovery';
 import { ensureCategories, seedDemoData } from './seed/seed';
@@ -198,6 +199,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       await api.register(categoryRoutes);
       await api.register(notificationRoutes);
       await api.register(couponRoutes);
+      await api.register(exportRoutes);
     },
     { prefix: '/api' },
   );

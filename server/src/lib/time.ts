@@ -120,3 +120,37 @@ export function zoneOfZip(zipCode: string, fallback: string): string {
   const zone = /^\d{5}$/.test(zipCode) ? zipcodeToTimezone.lookup(zipCode) : null;
   return zone && knownZone(zone) ? zone : fallback;
 }
+
+function offsetText(offsetMs: number): string {
+  const minutes = Math.round(offsetMs / 60_000);
+  const sign = minutes < 0 ? '-' : '+';
+  const abs = Math.abs(minutes);
+  return `${sign}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
+}
+
+/** An instant as ISO 8601 on the wall clock of `timeZone`, with that zone's offset. */
+export function isoInZone(instant: string | number, timeZone: string): string {
+  const at = typeof instant === 'number' ? instant : Date.parse(instant);
+  if (!Number.isFinite(at)) return String(instant);
+  const offset = zoneOffsetMs(at, timeZone);
+  const wall = new Date(at + offset).toISOString().slice(0, -1);
+  return `${wall}${offsetText(offset)}`;
+}
+
+/** The instant of a wall-clock time in `timeZone` (month 0-11). */
+export function instantOfLocal(
+  parts: { year: number; month: number; day: number; hour: number; minute: number; second: number },
+  timeZone: string,
+): number {
+  const local = Date.UTC(
+    parts.year,
+    parts.month,
+    parts.day,
+    parts.hour,
+    parts.minute,
+    parts.second,
+  );
+  let instant = local - zoneOffsetMs(local, timeZone);
+  instant = local - zoneOffsetMs(instant, timeZone);
+  return instant;
+}

@@ -1,0 +1,135 @@
+// A user's records as a file, written a page at a time so that no export is ever whole in
+// memory: the CSV of purchases and budgets, or the whole account as JSON.
+import { sql } from 'kysely';
+
+import { publicUser, userColumns } from '../accounts/publicUser';
+import { listBudgets } from '../budget/budgets';
+import { itemRecord, itemsQuery } from '../budget/items';
+import type { Context } from '../context';
+import { isoInZone, zoneOfZip } from '../lib/time';
+import { csvLine } from './csvText';
+
+export type ExportFormat = 'csv' | 'json';
+
+const PAGE = 1000;
+
+export const CSV_HEADER = [
+  'type',
+  'date',
+  'item',
+  'amount',
+  'category',
+  'store',
+  'address',
+  'description',
+] as const;
+
+/** The user's purchases, oldest first, a page of rows at a time. */
+async function* purchasePages(ctx: Context, userId: number) {
+  let after: { createdAt: string; id: number } | null = null;
+  for (;;) {
+    let query = itemsQuery(ctx.db, userId);
+    if (after) {
+      const { createdAt, id } = after;
+      query = query.where(sql<boolean>`(items.created_at, items.id) > (${createdAt}, ${id})`);
+    }
+    const rows = await query
+      .orderBy('items.created_at', 'asc')
+      .orderBy('items.id', 'asc')
+      .limit(PAGE)
+      .execute();
+    if (rows.length === 0) return;
+    yield rows;
+    const last = rows[rows.length - 1]!;
+    after = { createdAt: last.created_at, id: Number(last.id) };
+    if (rows.length < PAGE) return;
+  }
+}
+
+async function accountOf(ctx: Context, userId: number) {
+  const row = await ctx.db
+    .selectFrom('users')
+    .select(userColumns)
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return { user: publicUser(row), zone: zoneOfZip(row.zip_code, ctx.settings.timeZone) };
+}
+
+async function* csvExport(ctx: Context, userId: number): AsyncGenerator<string> {
+  const { zone } = await accountOf(ctx, userId);
+  yield `\uFEFF${csvLine(CSV_HEADER)}`;
+  for await (const rows of purchasePages(ctx, userId)) {
+    let chunk = '';
+    for (const row of rows) {
+      const item = itemRecord(row);
+      chunk += csvLine([
+        'purchase',
+        isoInZone(item.createdAt, zone),
+        item.itemName,
+        item.amount,
+        item.category,
+        item.store,
+        item.storeAddress,
+        item.description,
+      ]);
+    }
+    yield chunk;
+  }
+  let budgets = '';
+  for (const budget of await listBudgets(ctx.db, userId)) {
+    budgets += csvLine([
+      'budget',
+      isoInZone(budget.createdAt, zone),
+      '',
+      budget.amount,
+      budget.categoryName,
+      '',
+      '',
+      '',
+    ]);
+  }
+  yield budgets;
+}
+
+async function* jsonExport(ctx: Context, userId: number, now: Date): AsyncGenerator<string> {
+  const { user, zone } = await accountOf(ctx, userId);
+  const budgets = await listBudgets(ctx.db, userId);
+  yield `{"exportedAt":${JSON.stringify(isoInZone(now.getTime(), zone))},"timeZone":${JSON.stringify(zone)}`;
+  yield `,"user":${JSON.stringify(user)},"budgets":${JSON.stringify(budgets)},"purchases":[`;
+  let first = true;
+  for await (const rows of purchasePages(ctx, userId)) {
+    let chunk = '';
+    for (const row of rows) {
+      const item = itemRecord(row);
+      chunk +=
+        (first ? '' : ',') + JSON.stringify({ ...item, date: isoInZone(item.createdAt, zone) });
+      first = false;
+    }
+    yield chunk;
+  }
+  const notifications = await ctx.db
+    .selectFrom('notifications')
+    .select(['id', 'title', 'body', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  yield `],"notifications":${JSON.stringify(
+    notifications.map((n) => ({
+      _id: String(n.id),
+      title: n.title,
+      body: n.body,
+      date: n.created_at,
+    })),
+  )}}`;
+}
+
+/** The export's text, piece by piece. */
+export function accountExport(
+  ctx: Context,
+  userId: number,
+  format: ExportFormat,
+  now: Date,
+): AsyncGenerator<string> {
+  return format === 'csv' ? csvExport(ctx, userId) : jsonExport(ctx, userId, now);
+}

@@ -1,0 +1,197 @@
+// "Export my data": what the files hold, who may read them, and that a long history streams.
+import v8 from 'node:v8';
+import vm from 'node:vm';
+
+import { type TestServer, type TestUser, as, newUser, startServer } from '../testing/harness';
+
+let server: TestServer;
+let dairyId: string;
+
+beforeAll(async () => {
+  server = await startServer();
+  const docs = (
+    await server.app.inject({ method: 'GET', url: '/api/category/getAllCategories' })
+  ).json().data.docs as { _id: string; name: string }[];
+  dairyId = docs.find((c) => c.name === 'Dairy')!._id;
+});
+afterAll(() => server.close());
+
+const exportOf = (user: TestUser, format?: string) =>
+  as(server.app, user.token, {
+    method: 'GET',
+    url: `/api/user/export${format ? `?format=${format}` : ''}`,
+  });
+
+async function buy(user: TestUser, at: string, fields: Record<string, unknown>) {
+  server.setNow(at);
+  const res = await as(server.app, user.token, {
+    method: 'POST',
+    url: '/api/budget/scan',
+    payload: { category: 'Dairy', store: 'Corner Shop', storeAddress: '1 Main St', ...fields },
+  });
+  expect(res.statusCode).toBe(201);
+}
+
+describe('the CSV', () => {
+  it('holds every purchase and budget, amounts as stored, dates in the ZIP code’s zone', async () => {
+    const user = await newUser(server.app, { zipCode: '10001' });
+    const other = await newUser(server.app);
+    await buy(other, '2025-03-01T10:00:00.000Z', { itemName: 'Not mine', amount: '1' });
+    await buy(user, '2025-01-10T15:30:00.000Z', { itemName: 'Milk', amount: '4.999' });
+    await buy(user, '2025-03-15T12:00:00.000Z', {
+      itemName: 'Eggs, "large"',
+      amount: 0.0001,
+      store: 'Farm\nStore',
+      storeAddress: '',
+    });
+    await buy(user, '2025-03-15T12:00:01.000Z', { itemName: '=1+2', amount: 'N/A' });
+    server.setNow('2025-03-16T00:00:00.000Z');
+    await as(server.app, user.token, {
+      method: 'POST',
+      url: '/api/budget/addBudget',
+      payload: { categoryId: dairyId, amount: '250.5' },
+    });
+
+    const res = await exportOf(user, 'csv');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/csv; charset=utf-8');
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['content-disposition']).toBe(
+      'attachment; filename="mirelo-export-2025-03-16.csv"',
+    );
+    expect(res.body.replace(/^\uFEFF/, '').split('\r\n')).toEqual([
+      'type,date,item,amount,category,store,address,description',
+      'purchase,2025-01-10T10:30:00.000-05:00,Milk,4.999,Dairy,Corner Shop,1 Main St,',
+      'purchase,2025-03-15T08:00:00.000-04:00,"Eggs, ""large""",0.0001,Dairy,"Farm\nStore",,',
+      "purchase,2025-03-15T08:00:01.000-04:00,'=1+2,N/A,Dairy,Corner Shop,1 Main St,",
+      'budget,2025-03-15T20:00:00.000-04:00,,250.5,Dairy,,,',
+      '',
+    ]);
+  });
+
+  it('is the default format; an unknown format is refused; no token, no file', async () => {
+    const user = await newUser(server.app);
+    expect((await exportOf(user)).headers['content-type']).toBe('text/csv; charset=utf-8');
+    const odd = await exportOf(user, 'xml');
+    expect(odd.statusCode).toBe(400);
+    expect(odd.json().error).toBe(odd.json().message);
+    const anonymous = await server.app.inject({ method: 'GET', url: '/api/user/export' });
+    expect(anonymous.statusCode).toBe(401);
+  });
+});
+
+describe('the JSON', () => {
+  it('holds the whole account and nothing of anyone else', async () => {
+    const user = await newUser(server.app, { zipCode: '94103', firstName: 'Grace' });
+    const other = await newUser(server.app);
+    await buy(other, '2025-03-01T10:00:00.000Z', { itemName: 'Not mine', amount: '1' });
+    await buy(user, '2025-03-02T10:00:00.000Z', { itemName: 'Bread', amount: '2.25' });
+    const res = await exportOf(user, 'json');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.headers['cache-control']).toBe('no-store');
+    const body = res.json();
+    expect(body.timeZone).toBe('America/Los_Angeles');
+    expect(body.user).toMatchObject({ _id: user.id, firstName: 'Grace', email: user.email });
+    expect(JSON.stringify(body)).not.toMatch(/password|hash|argon/i);
+    expect(body.purchases).toEqual([
+      expect.objectContaining({
+        itemName: 'Bread',
+        amount: 2.25,
+        createdAt: '2025-03-02T10:00:00.000Z',
+        date: '2025-03-02T02:00:00.000-08:00',
+      }),
+    ]);
+    expect(body.budgets).toEqual([]);
+    expect(body.notifications.map((n: { title: string }) => n.title)).toContain('Welcome');
+  });
+});
+
+describe('a long history', () => {
+  const PURCHASES = 100_000;
+
+  async function fill(userId: number) {
+    const db = server.app.ctx.db;
+    await db
+      .insertInto('stores')
+      .values({ id: 'bulkstore1', name: 'Bulk Store', address: '9 Long Rd' })
+      .onConflict((oc) => oc.column('id').doNothing())
+      .execute();
+    const start = Date.parse('2020-01-01T00:00:00.000Z');
+    for (let from = 0; from < PURCHASES; from += 2000) {
+      const rows = Array.from({ length: Math.min(2000, PURCHASES - from) }, (_, k) => {
+        const n = from + k;
+        return {
+          user_id: userId,
+          item_name: `Purchase number ${n}`,
+          category: 'Pantry',
+          amount: 10_000 + n,
+          store_id: 'bulkstore1',
+          description: 'A purchase among many, long enough to weigh something',
+          zip_code: '10001',
+          created_at: new Date(start + n * 60_000).toISOString(),
+        };
+      });
+      await db.insertInto('items').values(rows).execute();
+    }
+  }
+
+  const collectGarbage = (() => {
+    v8.setFlagsFromString('--expose-gc');
+    return vm.runInNewContext('gc') as () => void;
+  })();
+
+  async function streamed(url: string, token: string) {
+    collectGarbage();
+    const baseline = process.memoryUsage().heapUsed;
+    let peak = baseline;
+    let rss = process.memoryUsage().rss;
+    let bytes = 0;
+    let checked = 0;
+    let lines = 0;
+    let tail = '';
+    const response = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
+    const reader = response.body!.getReader();
+    const decoder = new TextDecoder();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      bytes += value.byteLength;
+      const text = tail + decoder.decode(value, { stream: true });
+      const cut = text.lastIndexOf('\n');
+      lines += text.slice(0, cut + 1).split('\n').length - 1;
+      // The unfinished line, or the file's last characters where it has no lines (JSON).
+      tail = text.slice(Math.max(cut + 1, text.length - 200));
+      // What stays in memory, garbage aside, every megabyte of the file.
+      if (bytes - checked > 1024 * 1024) {
+        checked = bytes;
+        collectGarbage();
+        peak = Math.max(peak, process.memoryUsage().heapUsed);
+        rss = Math.max(rss, process.memoryUsage().rss);
+      }
+    }
+    return { status: response.status, bytes, lines, tail, growth: peak - baseline, rss };
+  }
+
+  it(`streams ${PURCHASES.toLocaleString('en-US')} purchases with flat memory`, async () => {
+    const user = await newUser(server.app);
+    await fill(Number(user.id));
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const csv = await streamed(`${address}/api/user/export?format=csv`, user.token);
+    const json = await streamed(`${address}/api/user/export?format=json`, user.token);
+    const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
+    console.log(
+      `export of ${PURCHASES} purchases: CSV ${mb(csv.bytes)} MB, live heap grew at most ` +
+        `${mb(csv.growth)} MB; JSON ${mb(json.bytes)} MB, at most ${mb(json.growth)} MB ` +
+        `(process RSS at most ${mb(Math.max(csv.rss, json.rss))} MB)`,
+    );
+    expect(csv.status).toBe(200);
+    expect(csv.lines).toBe(PURCHASES + 1);
+    expect(json.status).toBe(200);
+    expect(json.tail.endsWith('}')).toBe(true);
+    // Built whole, either file would stay in memory at its own size or more (twice as a JS
+    // string); streamed, a page of rows is all that is held.
+    expect(csv.growth).toBeLessThan(csv.bytes / 4);
+    expect(json.growth).toBeLessThan(json.bytes / 4);
+  }, 120_000);
+});

@@ -1,0 +1,38 @@
+// "Export my data": the user's records as a CSV or JSON file, streamed.
+import { Readable } from 'node:stream';
+
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+
+import { authenticate, sessionOf } from '../auth/authenticate';
+import { accountExport } from '../export/accountExport';
+
+const ExportQuery = Type.Object({
+  format: Type.Optional(Type.Union([Type.Literal('csv'), Type.Literal('json')])),
+});
+
+const contentTypes = {
+  csv: 'text/csv; charset=utf-8',
+  json: 'application/json; charset=utf-8',
+} as const;
+
+export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const ctx = app.ctx;
+  const auth = authenticate(ctx);
+
+  app.get(
+    '/user/export',
+    { onRequest: auth, schema: { querystring: ExportQuery } },
+    async (request, reply) => {
+      const { userId } = sessionOf(request);
+      const format = request.query.format ?? 'csv';
+      const now = ctx.now();
+      const day = now.toISOString().slice(0, 10);
+      const body = Readable.from(accountExport(ctx, userId, format, now), { objectMode: false });
+      return reply
+        .type(contentTypes[format])
+        .header('Content-Disposition', `attachment; filename="mirelo-export-${day}.${format}"`)
+        .header('Cache-Control', 'no-store')
+        .send(body);
+    },
+  );
+};

@@ -20,6 +20,10 @@ export const endpoints = {
     addnewitem: 'budget/scan',
     getallnotification: 'notification/getNotifications',
     getcoupon: 'coupen/get/',
+    edititem: 'budget/item',
+    editbudget: 'budget/budget',
+    exportdata: 'user/export',
+    importitems: 'budget/import',
   },
 } as const;
 
@@ -78,6 +82,24 @@ export const endpointRules = {
     contentType: 'json',
   },
   getcoupon: { path: app.getcoupon, method: 'GET', token: true, contentType: null, id: 'direct' },
+  updateitem: { path: app.edititem, method: 'PUT', token: true, contentType: 'json', id: 'slash' },
+  deleteitem: { path: app.edititem, method: 'DELETE', token: true, contentType: null, id: 'slash' },
+  updatebudget: {
+    path: app.editbudget,
+    method: 'PUT',
+    token: true,
+    contentType: 'json',
+    id: 'slash',
+  },
+  deletebudget: {
+    path: app.editbudget,
+    method: 'DELETE',
+    token: true,
+    contentType: null,
+    id: 'slash',
+  },
+  exportdata: { path: app.exportdata, method: 'GET', token: true, contentType: null },
+  importitems: { path: app.importitems, method: 'POST', token: true, contentType: 'json' },
 } as const satisfies Record<string, EndpointRule>;
 
 export type EndpointKey = keyof typeof endpointRules;

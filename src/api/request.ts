@@ -15,10 +15,14 @@ export interface RequestOptions {
   getState?: () => TokenState;
   /** Identifier appended to the path where the endpoint takes one (encoded here). */
   id?: string;
+  /** Query parameters, each value encoded here. */
+  query?: Record<string, string>;
   /** A record sent as JSON. */
   json?: unknown;
   /** A multipart form. */
   form?: FormData;
+  /** How a success is read: as JSON (the default) or as a file's bytes. */
+  answer?: 'json' | 'blob';
 }
 
 export type ApiSuccess<T> = { ok: true; status: number; body: T };
@@ -31,13 +35,33 @@ export type ApiFailure =
   | { ok: false; kind: 'not-json'; status: number; message: string };
 export type ApiResult<T> = ApiSuccess<T> | ApiFailure;
 
-export function buildUrl(key: EndpointKey, id?: string): string {
+export function buildUrl(key: EndpointKey, id?: string, query?: Record<string, string>): string {
   const rule = endpointRules[key];
   let url = base_url + rule.path;
   if ('id' in rule && id !== undefined) {
     url += (rule.id === 'slash' ? '/' : '') + encodeURIComponent(id);
   }
+  if (query) {
+    const pairs = Object.entries(query).map(
+      ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`,
+    );
+    if (pairs.length > 0) url += `?${pairs.join('&')}`;
+  }
   return url;
+}
+
+/** The address and headers of a request, for a download the platform writes to a file itself. */
+export function buildRequest(
+  key: EndpointKey,
+  options: Pick<RequestOptions, 'getState' | 'id' | 'query'> = {},
+): { url: string; method: string; headers: Record<string, string> } {
+  const rule = endpointRules[key];
+  const token = rule.token ? (options.getState?.().loginReducer.token ?? null) : null;
+  return {
+    url: buildUrl(key, options.id, options.query),
+    method: rule.method,
+    headers: buildHeaders(key, token),
+  };
 }
 
 export function buildHeaders(
@@ -76,9 +100,17 @@ export async function apiRequest<T = unknown>(
 
   let response: Response;
   try {
-    response = await fetch(buildUrl(key, options.id), init);
+    response = await fetch(buildUrl(key, options.id, options.query), init);
   } catch (error) {
     return { ok: false, kind: 'no-answer', message: errorMessage(error) };
+  }
+
+  if (response.ok && options.answer === 'blob') {
+    try {
+      return { ok: true, status: response.status, body: (await response.blob()) as T };
+    } catch (error) {
+      return { ok: false, kind: 'no-answer', message: errorMessage(error) };
+    }
   }
 
   let text: string;

@@ -25,6 +25,9 @@ export const busySliceKeys = [
   'addscanReducer',
   'fetchNotificationsAsync',
   'getcouponsReducer',
+  'editItem',
+  'editBudget',
+  'exportData',
 ] as const satisfies readonly (keyof RootState)[];
 
 export function selectBusy(state: RootState): boolean {

@@ -5,6 +5,7 @@ import EditProfile from '../screens/account/EditProfile';
 import Profile from '../screens/account/Profile';
 import CreateBudget from '../screens/budget/CreateBudget';
 import CreateNewItem from '../screens/budget/CreateNewItem';
+import EditItem from '../screens/budget/EditItem';
 import Notification from '../screens/notifications/Notification';
 import CreateScanItem from '../screens/scan/CreateScanItem';
 import QrScanner from '../screens/scan/QrScanner';
@@ -22,6 +23,7 @@ const appScreens: ScreenTable<AppStackParamList> = {
   EditProfile,
   ChangePassword,
   CreateScanItem,
+  EditItem,
 };
 
 const Stack = createStackNavigator<AppStackParamList>();

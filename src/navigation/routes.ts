@@ -4,6 +4,7 @@
 // missing from any of them fails to compile.
 import type { ComponentType } from 'react';
 
+import type { ItemRecord } from '../screens/budget/grouping';
 import type { CreateScanItemParams } from '../screens/scan/CreateScanItem';
 
 /** A route's parameters, named by type alone (the tables hold no values of their own). */
@@ -45,6 +46,7 @@ const appRoutes = {
   EditProfile: takes(),
   ChangePassword: takes(),
   CreateScanItem: takes<CreateScanItemParams>(),
+  EditItem: takes<{ item: ItemRecord }>(),
 };
 
 export type AuthStackParamList = typeof authRoutes;

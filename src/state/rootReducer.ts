@@ -2,6 +2,7 @@ import { combineReducers } from '@reduxjs/toolkit';
 
 import changePasswordReducer from '../screens/account/changePasswordSlice';
 import deleteaccountReducer from '../screens/account/deleteAccountSlice';
+import exportDataReducer from '../screens/account/exportDataSlice';
 import loginReducer from '../screens/account/loginSlice';
 import resetPasswordReducer from '../screens/account/resetPasswordSlice';
 import sendVerificationCodeReducer from '../screens/account/sendVerificationCodeSlice';
@@ -10,6 +11,8 @@ import updateUserProfileReducer from '../screens/account/updateUserProfileSlice'
 import verifyOtpCodeReducer from '../screens/account/verifyOtpCodeSlice';
 import addBudgetReducer from '../screens/budget/addBudgetSlice';
 import addNewItemReducer from '../screens/budget/addNewItemSlice';
+import editBudgetReducer from '../screens/budget/editBudgetSlice';
+import editItemReducer from '../screens/budget/editItemSlice';
 import fetchAllItemsReducer from '../screens/budget/fetchAllItemsSlice';
 import fetchCategoriesReducer from '../screens/budget/fetchCategoriesSlice';
 import fetchTotalBudgetReducer from '../screens/budget/fetchTotalBudgetSlice';
@@ -37,6 +40,9 @@ export const reducers = {
   addscanReducer,
   deleteaccountReducer,
   getcouponsReducer,
+  editItem: editItemReducer,
+  editBudget: editBudgetReducer,
+  exportData: exportDataReducer,
 } satisfies Record<SliceKey, unknown>;
 
 export const rootReducer = combineReducers(reducers);

@@ -17,6 +17,9 @@ export const sliceKeys = [
   'addscanReducer',
   'deleteaccountReducer',
   'getcouponsReducer',
+  'editItem',
+  'editBudget',
+  'exportData',
 ] as const;
 
 export type SliceKey = (typeof sliceKeys)[number];

@@ -20,6 +20,7 @@ const screenModules: Record<ScreenRouteName, string> = {
   Budget: '../screens/budget/Budget',
   CreateBudget: '../screens/budget/CreateBudget',
   CreateNewItem: '../screens/budget/CreateNewItem',
+  EditItem: '../screens/budget/EditItem',
   ScanItem: '../screens/scan/ScanItem',
   QrScanner: '../screens/scan/QrScanner',
   CreateScanItem: '../screens/scan/CreateScanItem',

@@ -5,10 +5,13 @@ import { CustomButton } from '../../components/CustomButton';
 import { CustomText } from '../../components/CustomText';
 import { Img } from '../../components/Img';
 import { showAlert } from '../../components/feedback/alert';
+import { showToast } from '../../components/feedback/toast';
 import { navigate } from '../../navigation/NavigationService';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { colors, family, size } from '../../theme';
 import { deleteAccount } from './deleteAccountSlice';
+import { exportData } from './exportDataSlice';
+import type { ExportFormat } from './exportFormat';
 import { logout } from './loginSlice';
 import { memberText } from './memberText';
 import { userPicture } from './userPicture';
@@ -62,6 +65,24 @@ export default function Profile() {
       { cancelable: true },
     );
 
+  const runExport = async (format: ExportFormat) => {
+    const outcome = await dispatch(exportData({ format }));
+    if (exportData.fulfilled.match(outcome)) showToast('success', `Exported ${outcome.payload}`);
+    else showToast('error', String(outcome.payload ?? 'Failed to export your data'));
+  };
+
+  const askExport = () =>
+    showAlert(
+      'Export my data',
+      'CSV: your purchases and budgets, for a spreadsheet. JSON: your whole account.',
+      [
+        { text: 'CSV', onPress: () => void runExport('csv') },
+        { text: 'JSON', onPress: () => void runExport('json') },
+        { text: 'Cancel' },
+      ],
+      { cancelable: true },
+    );
+
   return (
     <AppBackground title="MY PROFILE" back>
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
@@ -106,6 +127,15 @@ export default function Profile() {
           font={family.Figtree_Bold}
           style={styles.link}
           onPress={() => navigate('ChangePassword')}
+        />
+        <CustomText
+          testID="profile-export"
+          text="Export my data"
+          size={size.small}
+          color={colors.primary}
+          font={family.Figtree_Bold}
+          style={styles.link}
+          onPress={askExport}
         />
       </ScrollView>
     </AppBackground>

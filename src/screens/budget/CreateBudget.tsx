@@ -1,24 +1,132 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, TextInput, View } from 'react-native';
 
 import { AppBackground } from '../../components/AppBackground';
 import { CustomText } from '../../components/CustomText';
+import { showAlert } from '../../components/feedback/alert';
+import { showToast } from '../../components/feedback/toast';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { colors, family, size } from '../../theme';
+import { deleteBudget, updateBudget } from './editBudgetSlice';
+import { fetchTotalBudget } from './fetchTotalBudgetSlice';
 import { type BudgetRecord, getAllBudgets } from './getAllBudgetsSlice';
 import { amountText } from './money';
+
+/** The card's two actions, or the new amount while it is being changed. */
+function CardActions({ budget }: { budget: BudgetRecord }) {
+  const dispatch = useAppDispatch();
+  const [draft, setDraft] = useState<string | null>(null);
+  const id = String(budget._id ?? '');
+
+  const after = () => {
+    void dispatch(getAllBudgets());
+    void dispatch(fetchTotalBudget());
+  };
+
+  const save = async () => {
+    if (draft === null) return;
+    if (draft.trim() === '') {
+      showToast('error', 'Budget input field cannot be empty');
+      return;
+    }
+    const outcome = await dispatch(updateBudget({ id, amount: draft.trim() }));
+    if (updateBudget.fulfilled.match(outcome)) {
+      showToast('success', outcome.payload);
+      setDraft(null);
+      after();
+    } else {
+      showToast('error', String(outcome.payload ?? 'Failed to change the budget'));
+    }
+  };
+
+  const remove = async () => {
+    const outcome = await dispatch(deleteBudget({ id }));
+    if (deleteBudget.fulfilled.match(outcome)) {
+      showToast('success', outcome.payload);
+      after();
+    } else {
+      showToast('error', String(outcome.payload ?? 'Failed to remove the budget'));
+    }
+  };
+
+  const askRemoval = () =>
+    showAlert(
+      'Remove this budget?',
+      `The ${budget.categoryName} budget of $${amountText(budget.amount)} will no longer count in your balance.`,
+      [{ text: 'Remove', style: 'destructive', onPress: () => void remove() }, { text: 'Cancel' }],
+      { cancelable: true },
+    );
+
+  if (draft !== null) {
+    return (
+      <View style={styles.actions}>
+        <TextInput
+          testID="budget-card-amount"
+          aria-label={`New ${budget.categoryName} budget`}
+          value={draft}
+          onChangeText={setDraft}
+          keyboardType="numeric"
+          maxLength={12}
+          autoFocus
+          autoCapitalize="none"
+          returnKeyType="done"
+          onSubmitEditing={() => void save()}
+          placeholder="Enter Amount"
+          placeholderTextColor={colors.lightgray}
+          style={styles.amountInput}
+        />
+        <Action testID="budget-card-save" text="Save" color={colors.green} onPress={save} />
+        <Action
+          testID="budget-card-cancel"
+          text="Cancel"
+          color={colors.gray}
+          onPress={() => setDraft(null)}
+        />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.actions}>
+      <Action
+        testID="budget-card-change"
+        text="Change"
+        color={colors.blue}
+        onPress={() => setDraft(amountText(budget.amount))}
+      />
+      <Action testID="budget-card-remove" text="Remove" color={colors.red} onPress={askRemoval} />
+    </View>
+  );
+}
+
+function Action(props: { testID: string; text: string; color: string; onPress: () => void }) {
+  return (
+    <CustomText
+      testID={props.testID}
+      text={props.text}
+      size={size.xsmall}
+      color={props.color}
+      font={family.Figtree_Bold}
+      style={styles.action}
+      onPress={() => void props.onPress()}
+    />
+  );
+}
 
 function BudgetCard({ budget }: { budget: BudgetRecord }) {
   const amount = amountText(budget.amount);
   return (
     <View style={styles.card} testID="budget-card">
-      <CustomText
-        text={budget.categoryName}
-        size={size.normal}
-        color={colors.black}
-        font={family.Figtree_Bold}
-      />
+      <View style={styles.titleRow}>
+        <CustomText
+          text={budget.categoryName}
+          size={size.normal}
+          color={colors.black}
+          font={family.Figtree_Bold}
+          style={styles.title}
+        />
+        {budget._id ? <CardActions budget={budget} /> : null}
+      </View>
       <CustomText
         text={`You have $ ${amount} left to spend`}
         size={size.xsmall}
@@ -76,7 +184,7 @@ export default function CreateBudget() {
       <FlatList
         testID="budget-list"
         data={budgets}
-        keyExtractor={(_budget, index) => String(index)}
+        keyExtractor={(budget, index) => (budget._id ? String(budget._id) : `row-${index}`)}
         renderItem={({ item }) => <BudgetCard budget={item} />}
         showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.content}
@@ -98,6 +206,21 @@ const styles = StyleSheet.create({
     marginTop: 12,
   },
   left: { marginTop: 4 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  action: { marginLeft: 14, paddingVertical: 4 },
+  amountInput: {
+    width: 90,
+    height: 34,
+    borderWidth: 1.8,
+    borderColor: colors.darkwhite,
+    borderRadius: 17,
+    paddingHorizontal: 10,
+    fontSize: size.xsmall,
+    fontFamily: family.Figtree_Regular,
+    color: colors.black,
+  },
   track: {
     marginTop: 12,
     height: 28,

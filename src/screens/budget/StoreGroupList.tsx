@@ -1,10 +1,17 @@
 // Every purchase, one section per store, as a virtualised list: a header row per store and
 // one row per item, drawn together as the store's card.
 import { memo, type ReactElement, useCallback, useMemo } from 'react';
-import { type SectionListRenderItemInfo, SectionList, StyleSheet, View } from 'react-native';
+import {
+  Pressable,
+  type SectionListRenderItemInfo,
+  SectionList,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { CustomText } from '../../components/CustomText';
 import { Img } from '../../components/Img';
+import { navigate } from '../../navigation/NavigationService';
 import { colors, family, images, Shadows, size } from '../../theme';
 import type { GroupedItems, ItemRecord } from './grouping';
 import { purchaseMoney } from './money';
@@ -59,13 +66,18 @@ interface RowProps {
 
 const ItemRow = memo(function ItemRow({ item, first, last, variant }: RowProps) {
   return (
-    <View
+    <Pressable
       testID="purchase-row"
-      style={[
+      role="button"
+      aria-label={`${item.itemName} ${purchaseMoney(item.amount)}`}
+      // The purchase screen changes or deletes it.
+      onPress={() => navigate('EditItem', { item })}
+      style={({ pressed }) => [
         styles.row,
         first && styles.rowFirst,
         last && styles.rowLast,
         !first && styles.rowLine,
+        pressed && styles.pressed,
       ]}
     >
       <View style={styles.picture}>
@@ -104,7 +116,7 @@ const ItemRow = memo(function ItemRow({ item, first, last, variant }: RowProps) 
           numberOfLines={1}
         />
       </View>
-    </View>
+    </Pressable>
   );
 });
 
@@ -249,6 +261,7 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 12,
   },
   rowLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: BORDER },
+  pressed: { opacity: 0.8 },
   picture: {
     width: 40,
     height: 40,

@@ -22,3 +22,23 @@ export const BudgetChangeBody = Type.Object({
 });
 
 export const RecordParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
+
+const Column = Type.Integer({ minimum: -1, maximum: 1000 });
+
+export const ImportBody = Type.Object({
+  csv: Type.String({ maxLength: 5 * 1024 * 1024 }),
+  mapping: Type.Optional(
+    Type.Object({
+      date: Type.Optional(Column),
+      amount: Type.Optional(Column),
+      description: Type.Optional(Column),
+      store: Type.Optional(Column),
+    }),
+  ),
+  dateFormat: Type.Optional(
+    Type.Union([Type.Literal('iso'), Type.Literal('mdy'), Type.Literal('dmy')]),
+  ),
+  spendingNegative: Type.Optional(Type.Boolean()),
+  category: Type.Optional(Type.String({ maxLength: 100 })),
+  preview: Type.Optional(Type.Boolean()),
+});

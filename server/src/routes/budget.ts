@@ -8,7 +8,14 @@ import { deleteItem, updateItem } from '../budget/itemChanges';
 import { type NewItem, addItem } from '../budget/items';
 import { itemsAnswers } from '../budget/itemsAnswer';
 import { monthTotals } from '../budget/monthTotals';
-import { AddBudgetBody, BudgetChangeBody, ItemBody, RecordParams } from '../budget/schemas';
+import {
+  AddBudgetBody,
+  BudgetChangeBody,
+  ImportBody,
+  ItemBody,
+  RecordParams,
+} from '../budget/schemas';
+import { importPurchases, previewImport } from '../import/importPurchases';
 import { ApiError } from '../lib/errors';
 
 /** A purchase as the item forms send it, held to the rules every purchase follows. */
@@ -111,6 +118,20 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { userId } = sessionOf(request);
       await deleteBudget(db, userId, request.params.id, ctx.now());
       return { message: 'Budget deleted successfully' };
+    },
+  );
+
+  // A year of another app's purchases is far under 5 MiB of CSV.
+  app.post(
+    '/budget/import',
+    { onRequest: auth, bodyLimit: 6 * 1024 * 1024, schema: { body: ImportBody } },
+    async (request, reply) => {
+      const { userId } = sessionOf(request);
+      const { preview, ...options } = request.body;
+      if (preview) return previewImport(ctx, userId, options);
+      const result = await importPurchases(ctx, userId, options);
+      const message = `${result.added} ${result.added === 1 ? 'purchase' : 'purchases'} imported`;
+      return reply.status(201).send({ message, ...result });
     },
   );
 

@@ -205,3 +205,44 @@ test('"Export my data" downloads a CSV whose amounts are exact', async ({
   expect(purchases[0]![1]).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}-0[45]:00$/);
   expect(rows.filter((row) => row[0] === 'budget').map((row) => row[3])).toEqual(['99.99']);
 });
+
+test('a small CSV from another app is previewed, imported and shown on Home', async ({
+  api,
+  page,
+}, testInfo) => {
+  const user = await api.registerAndLogin({ zipCode: '10001' });
+  await signInThroughUI(page, user);
+  await page.getByTestId('homeheader-picture').click();
+  await visibleTestId(page, 'profile-import').click();
+
+  const today = new Date();
+  const us = (d: Date) =>
+    `${String(d.getUTCMonth() + 1).padStart(2, '0')}/${String(d.getUTCDate()).padStart(2, '0')}/${d.getUTCFullYear()}`;
+  const csv = [
+    'Date,Payee,Category,Memo,Outflow,Inflow',
+    `${us(today)},Farmers Market,,Heirloom tomatoes,6.75,`,
+    `${us(today)},Corner Deli,,Sandwich,$9.5,`,
+    `${us(today)},Employer,,Pay day,,1200.00`,
+    `,Nowhere,,No date,1.00,`,
+  ].join('\r\n');
+  const choosing = page.waitForEvent('filechooser');
+  await visibleTestId(page, 'import-choose').click();
+  await (
+    await choosing
+  ).setFiles({ name: 'ynab-register.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+
+  await expect(visibleTestId(page, 'import-file')).toHaveText('ynab-register.csv: a YNAB export');
+  await expect(visibleTestId(page, 'import-summary')).toHaveText('2 of 4 rows will be added');
+  const refused = page.getByTestId('import-refused').filter({ visible: true });
+  await expect(refused).toHaveText(['Line 4: No amount', 'Line 5: No date']);
+  await page.waitForTimeout(600);
+  await snapshot(page, testInfo, 'import-preview');
+
+  await visibleTestId(page, 'import-submit').click();
+  await expect(shown(page, '2 purchases imported')).toBeVisible();
+  await expect(page.getByTestId('home-spent')).toHaveText('$16.25');
+  const rows = page.getByTestId('home-list').getByTestId('purchase-row');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.filter({ hasText: 'Heirloom tomatoes' })).toContainText('-$6.75');
+  await expect(page.getByTestId('home-list').getByTestId('store-section-header')).toHaveCount(2);
+});

@@ -28,6 +28,7 @@ export const busySliceKeys = [
   'editItem',
   'editBudget',
   'exportData',
+  'importItems',
 ] as const satisfies readonly (keyof RootState)[];
 
 export function selectBusy(state: RootState): boolean {

@@ -6,6 +6,7 @@ import Profile from '../screens/account/Profile';
 import CreateBudget from '../screens/budget/CreateBudget';
 import CreateNewItem from '../screens/budget/CreateNewItem';
 import EditItem from '../screens/budget/EditItem';
+import ImportItems from '../screens/budget/ImportItems';
 import Notification from '../screens/notifications/Notification';
 import CreateScanItem from '../screens/scan/CreateScanItem';
 import QrScanner from '../screens/scan/QrScanner';
@@ -24,6 +25,7 @@ const appScreens: ScreenTable<AppStackParamList> = {
   ChangePassword,
   CreateScanItem,
   EditItem,
+  ImportItems,
 };
 
 const Stack = createStackNavigator<AppStackParamList>();

@@ -47,6 +47,7 @@ const appRoutes = {
   ChangePassword: takes(),
   CreateScanItem: takes<CreateScanItemParams>(),
   EditItem: takes<{ item: ItemRecord }>(),
+  ImportItems: takes(),
 };
 
 export type AuthStackParamList = typeof authRoutes;

@@ -13,6 +13,7 @@ import addBudgetReducer from '../screens/budget/addBudgetSlice';
 import addNewItemReducer from '../screens/budget/addNewItemSlice';
 import editBudgetReducer from '../screens/budget/editBudgetSlice';
 import editItemReducer from '../screens/budget/editItemSlice';
+import importItemsReducer from '../screens/budget/importItemsSlice';
 import fetchAllItemsReducer from '../screens/budget/fetchAllItemsSlice';
 import fetchCategoriesReducer from '../screens/budget/fetchCategoriesSlice';
 import fetchTotalBudgetReducer from '../screens/budget/fetchTotalBudgetSlice';
@@ -43,6 +44,7 @@ export const reducers = {
   editItem: editItemReducer,
   editBudget: editBudgetReducer,
   exportData: exportDataReducer,
+  importItems: importItemsReducer,
 } satisfies Record<SliceKey, unknown>;
 
 export const rootReducer = combineReducers(reducers);

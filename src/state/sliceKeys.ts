@@ -20,6 +20,7 @@ export const sliceKeys = [
   'editItem',
   'editBudget',
   'exportData',
+  'importItems',
 ] as const;
 
 export type SliceKey = (typeof sliceKeys)[number];

@@ -21,6 +21,7 @@ const screenModules: Record<ScreenRouteName, string> = {
   CreateBudget: '../screens/budget/CreateBudget',
   CreateNewItem: '../screens/budget/CreateNewItem',
   EditItem: '../screens/budget/EditItem',
+  ImportItems: '../screens/budget/ImportItems',
   ScanItem: '../screens/scan/ScanItem',
   QrScanner: '../screens/scan/QrScanner',
   CreateScanItem: '../screens/scan/CreateScanItem',

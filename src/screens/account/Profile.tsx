@@ -137,6 +137,15 @@ export default function Profile() {
           style={styles.link}
           onPress={askExport}
         />
+        <CustomText
+          testID="profile-import"
+          text="Import purchases from a CSV file"
+          size={size.small}
+          color={colors.primary}
+          font={family.Figtree_Bold}
+          style={styles.link}
+          onPress={() => navigate('ImportItems')}
+        />
       </ScrollView>
     </AppBackground>
   );

@@ -1,0 +1,89 @@
+// Importing another app's CSV of purchases: the preview, then the import itself.
+import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
+
+import { apiRequest } from '../../api/request';
+import { addRequestCases } from '../../state/requestCases';
+import type { ThunkConfig } from '../../state/thunkConfig';
+import { keptFailureText } from '../../api/keptFailureText';
+
+export type DateFormat = 'iso' | 'mdy' | 'dmy';
+
+export interface ColumnMapping {
+  date: number;
+  amount: number;
+  description: number;
+  store: number;
+}
+
+export interface ImportOptions {
+  csv: string;
+  mapping?: ColumnMapping;
+  dateFormat?: DateFormat;
+  spendingNegative?: boolean;
+  category?: string;
+}
+
+export interface ImportPreview {
+  layout: string | null;
+  columns: string[];
+  mapping: ColumnMapping;
+  dateFormat: DateFormat;
+  spendingNegative: boolean;
+  category: string;
+  rows: number;
+  accepted: number;
+  refused: { line: number; reason: string }[];
+  sample: { line: number; date: string; itemName: string; amount: number; store: string }[];
+}
+
+export interface ImportItemsState {
+  loading: boolean;
+  error: string | null;
+}
+
+export const initialState: ImportItemsState = { loading: false, error: null };
+
+export const PREVIEW_FAILED = 'Failed to read the file';
+export const IMPORT_FAILED = 'Failed to import the purchases';
+
+export const previewImport = createAsyncThunk<ImportPreview, ImportOptions, ThunkConfig>(
+  'items/previewImport',
+  async (options, { getState, rejectWithValue }) => {
+    const result = await apiRequest<ImportPreview>('importitems', {
+      getState,
+      json: { ...options, preview: true },
+    });
+    if (!result.ok) return rejectWithValue(keptFailureText(result, 'error', PREVIEW_FAILED));
+    return result.body;
+  },
+);
+
+/** Resolves with the server's text ("3 purchases imported"). */
+export const importItems = createAsyncThunk<string, ImportOptions, ThunkConfig>(
+  'items/importItems',
+  async (options, { getState, rejectWithValue }) => {
+    const result = await apiRequest<{ message?: unknown }>('importitems', {
+      getState,
+      json: options,
+    });
+    if (!result.ok) return rejectWithValue(keptFailureText(result, 'error', IMPORT_FAILED));
+    const message = result.body?.message;
+    return typeof message === 'string' ? message : 'Purchases imported';
+  },
+);
+
+const slice = createSlice({
+  name: 'items',
+  initialState,
+  reducers: {},
+  extraReducers: (builder) => {
+    addRequestCases(builder, previewImport, {
+      error: (action) => (typeof action.payload === 'string' ? action.payload : PREVIEW_FAILED),
+    });
+    addRequestCases(builder, importItems, {
+      error: (action) => (typeof action.payload === 'string' ? action.payload : IMPORT_FAILED),
+    });
+  },
+});
+
+export default slice.reducer;

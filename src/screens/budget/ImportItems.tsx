@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
@@ -10,6 +10,7 @@ import { navigate } from '../../navigation/NavigationService';
 import { useAppDispatch } from '../../state/hooks';
 import { colors, family, size } from '../../theme';
 import { CategoryPicker } from '../../components/pickers/CategoryPicker';
+import { fetchCategories } from './fetchCategoriesSlice';
 import {
   type ColumnMapping,
   type DateFormat,
@@ -141,6 +142,10 @@ export default function ImportItems() {
   const [file, setFile] = useState<{ name: string; text: string } | null>(null);
   const [preview, setPreview] = useState<ImportPreview | null>(null);
   const [category, setCategory] = useState('');
+
+  useEffect(() => {
+    void dispatch(fetchCategories());
+  }, [dispatch]);
 
   const read = async (options: ImportOptions) => {
     const outcome = await dispatch(previewImport(options));

@@ -27,6 +27,7 @@ import { categoryRoutes } from './routes/categories';
 import { couponRoutes } from './routes/coupons';
 import { exportRoutes } from './routes/export';
 import { notificationRoutes } from './routes/notifications';
+import { healthRoutes } from './routes/health';
 import { recoveryRoutes } from './routes/recovery';
 import { ensureCategories, seedDemoData } from './seed/seed';
 import { type HashSettings, type RateLimitSettings, type Settings, loadSettings } from './settings';
@@ -193,6 +194,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   await app.register(
     async (api) => {
+      await api.register(healthRoutes);
       await api.register(accountRoutes);
       await api.register(recoveryRoutes);
       await api.register(budgetRoutes);

@@ -24,6 +24,8 @@ export interface DatabaseOptions {
   databaseSchema?: string | null;
   /** Called with errors of idle PostgreSQL connections, which would otherwise end the process. */
   onIdleError?: (error: Error) => void;
+  /** Migrate only up to and including this migration (the upgrade test builds old databases). */
+  migrateUpTo?: string;
 }
 
 function pgTypes(): pg.CustomTypesConfig {
@@ -56,7 +58,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     try {
       if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
-      await migrateToLatest(db as unknown as Kysely<unknown>, 'postgres');
+      await migrateToLatest(db as unknown as Kysely<unknown>, 'postgres', options.migrateUpTo);
     } catch (error) {
       await db.destroy();
       throw error;
@@ -71,7 +73,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
   file.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
   try {
-    await migrateToLatest(db as unknown as Kysely<unknown>, 'sqlite');
+    await migrateToLatest(db as unknown as Kysely<unknown>, 'sqlite', options.migrateUpTo);
   } catch (error) {
     await db.destroy();
     throw error;

@@ -219,7 +219,12 @@ function migrations(dialect: Dialect): Record<string, Migration> {
   };
 }
 
-export async function migrateToLatest(db: UntypedDb, dialect: Dialect): Promise<void> {
+/** The names of every migration, oldest first. */
+export function migrationNames(dialect: Dialect): string[] {
+  return Object.keys(migrations(dialect)).sort();
+}
+
+async function migratorFor(db: UntypedDb, dialect: Dialect): Promise<Migrator> {
   const all = migrations(dialect);
   const provider: MigrationProvider = { getMigrations: async () => all };
   // On PostgreSQL the bookkeeping tables live in the schema we work in: Kysely would
@@ -229,14 +234,27 @@ export async function migrateToLatest(db: UntypedDb, dialect: Dialect): Promise<
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]
           ?.schema
       : undefined;
-  const migrator = new Migrator({
-    db,
-    provider,
-    ...(schema ? { migrationTableSchema: schema } : {}),
-  });
-  const { error, results } = await migrator.migrateToLatest();
+  return new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
+}
+
+/** Runs the migrations not yet applied, all of them or up to and including `upTo`. */
+export async function migrateToLatest(
+  db: UntypedDb,
+  dialect: Dialect,
+  upTo?: string,
+): Promise<void> {
+  const migrator = await migratorFor(db, dialect);
+  const { error, results } = upTo
+    ? await migrator.migrateTo(upTo)
+    : await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
+}
+
+/** The migrations this server knows that the database has not applied yet. */
+export async function pendingMigrations(db: UntypedDb, dialect: Dialect): Promise<string[]> {
+  const migrator = await migratorFor(db, dialect);
+  return (await migrator.getMigrations()).filter((m) => !m.executedAt).map((m) => m.name);
 }

@@ -111,7 +111,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         useDefaults: true,
       },
     },
-    trustProxy: false,
+    trustProxy: settings.trustProxy,
     return503OnClosing: true,
   };
   if (settings.tlsCertFile && settings.tlsKeyFile) {

@@ -1,4 +1,5 @@
 // Every setting of the server, read from the environment with a safe local default.
+import net from 'node:net';
 import path from 'node:path';
 
 export interface RateLimitSettings {
@@ -51,6 +52,8 @@ export interface Settings {
   tlsCertFile: string | null;
   tlsKeyFile: string | null;
   webDir: string;
+  /** The proxies in front of the server, whose X-Forwarded-For names the client. */
+  trustProxy: TrustProxy;
   seedIfEmpty: boolean;
   rateLimits: RateLimitSettings;
   hash: HashSettings;
@@ -58,6 +61,46 @@ export interface Settings {
 }
 
 type Env = Record<string, string | undefined>;
+
+/** false (none), or the proxies' addresses, CIDR ranges and proxy-addr's range names. */
+export type TrustProxy = false | string[];
+
+/** proxy-addr's names for the private ranges, besides addresses and CIDR ranges. */
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function trustedProxy(entry: string): boolean {
+  if (RANGE_NAMES.has(entry)) return true;
+  const [address, bits, extra] = entry.split('/');
+  const family = net.isIP(address ?? '');
+  if (family === 0 || extra !== undefined) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: unset or "off" for none, else a comma list of the proxies' addresses and
+ * ranges. A bare hop count is refused: it cannot tell the proxy from a client that reaches
+ * the server directly and forges the header (Fastify itself no longer honours one).
+ */
+export function parseTrustProxy(raw: string | null): TrustProxy {
+  if (raw === null || /^(off|false)$/i.test(raw)) return false;
+  if (/^\d+$/.test(raw)) {
+    throw new Error(
+      `Setting TRUST_PROXY takes the proxies' addresses or CIDR ranges, not a count of hops (got "${raw}"): for a proxy on this machine use "loopback", for one in a container network its range, such as 172.16.0.0/12`,
+    );
+  }
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const wrong = entries.find((entry) => !trustedProxy(entry));
+  if (wrong !== undefined || entries.length === 0) {
+    throw new Error(
+      `Setting TRUST_PROXY must be a number of proxies or a comma list of their addresses or CIDR ranges (got "${wrong ?? raw}")`,
+    );
+  }
+  return entries;
+}
 
 function text(env: Env, name: string): string | null {
   const value = env[name]?.trim();
@@ -131,6 +174,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     tlsCertFile,
     tlsKeyFile,
     webDir: path.resolve(cwd, text(env, 'WEB_DIR') ?? 'dist'),
+    trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),
     seedIfEmpty: text(env, 'SEED_IF_EMPTY') === '1',
     rateLimits: {
       enabled: !limitsOff,

@@ -123,7 +123,7 @@ async function main() {
     },
     /Mirelo server listening on/,
   );
-  const url = /listening on (\S+)/.exec(line)?.[1] ?? `http://127.0.0.1:${port}`;
+  const url = /listening on ([^\s"]+)/.exec(line)?.[1] ?? `http://127.0.0.1:${port}`;
   const shownDir = relative(root, dataDir) || '.';
   const outbox = process.env.SMTP_URL
     ? `sent through ${process.env.SMTP_URL.replace(/\/\/[^@/]*@/, '//')}`

@@ -12,12 +12,14 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
+import type { Logger } from 'pino';
 
 import { makePasswords } from './auth/passwords';
 import type { Context } from './context';
 import { openDatabase } from './db/database';
 import { errorHandler } from './errorHandler';
 import { errorBody } from './lib/errors';
+import { createLogger } from './logger';
 import { refuseNulText } from './lib/nulText';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer';
 import { type MailQueue, startMailQueue } from './mail/queue';
@@ -41,27 +43,13 @@ export type AppOptions = Partial<Omit<Settings, 'rateLimits' | 'hash'>> & {
   /** The clock; tests move it to month boundaries and past expiry. */
   now?: () => Date;
   mailer?: Mailer;
-  /** Log to stdout (main) or not at all (tests). */
-  logger?: boolean;
-  /** Where the log goes instead of stdout. */
+  /** The log (main) or none (tests). */
+  logger?: Logger;
+  /** Where a log of the settings' level goes (tests of the log itself). */
   logStream?: NodeJS.WritableStream;
 };
 
 export const categoriesAssetDir = path.resolve(__dirname, '../assets/categories');
-
-const redactPaths = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'headers.authorization',
-  '*.headers.authorization',
-  '*.password',
-  '*.currentpassword',
-  '*.newpassword',
-  '*.confirmpassword',
-  'body.code',
-  '*.body.code',
-  '*.token',
-];
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -95,14 +83,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     bodyLimit: MAX_BODY_BYTES,
     requestTimeout: settings.requestTimeoutMs,
     http: serverOptions,
-    logger:
-      logger || logStream
-        ? {
-            level: settings.logLevel,
-            redact: { paths: redactPaths, censor: '[redacted]' },
-            ...(logStream ? { stream: logStream } : {}),
-          }
-        : false,
+    ...(logger || logStream
+      ? { loggerInstance: logger ?? createLogger(settings.logLevel, logStream) }
+      : { logger: false }),
     ajv: {
       customOptions: {
         coerceTypes: false,

@@ -1,34 +1,67 @@
-// Starts the server with the settings of the environment.
+// Starts the server with the settings of the environment. Every line it writes, from the
+// first to the last, is a pino JSON line.
+import type { FastifyInstance } from 'fastify';
+
 import { buildApp } from './app';
 import { isDatabaseUnavailable } from './db/driverErrors';
+import { createLogger, lifecycleLogger, logProcessWarnings } from './logger';
 import { loadSettings } from './settings';
 
 const START_ATTEMPTS = 15;
 
 async function main() {
-  const settings = loadSettings();
+  let logger = createLogger(process.env.LOG_LEVEL?.trim() || 'info');
+  const settings = (() => {
+    try {
+      return loadSettings();
+    } catch (error) {
+      lifecycleLogger(logger).fatal({ err: error }, 'the server cannot start');
+      process.exit(1);
+    }
+  })();
+  logger = createLogger(settings.logLevel);
+  const life = lifecycleLogger(logger);
+  logProcessWarnings(logger);
+  process.on('uncaughtException', (error) => {
+    life.fatal({ err: error }, 'the server stopped on an unexpected error');
+    process.exit(1);
+  });
+
   // A database that is still starting (PostgreSQL next to us) gets a few seconds.
-  let app;
+  let app: FastifyInstance;
   for (let attempt = 1; ; attempt += 1) {
     try {
-      app = await buildApp({ ...settings, logger: true });
+      app = await buildApp({ ...settings, logger });
       break;
     } catch (error) {
-      if (!isDatabaseUnavailable(error) || attempt >= START_ATTEMPTS) throw error;
-      console.error(`The database cannot be reached yet (${String(error)}); trying again in 2 s`);
+      if (!isDatabaseUnavailable(error) || attempt >= START_ATTEMPTS) {
+        life.fatal({ err: error }, 'the server cannot start');
+        process.exit(1);
+      }
+      life.warn({ err: error, attempt }, 'the database cannot be reached yet; trying again in 2 s');
       await new Promise((resolve) => setTimeout(resolve, 2000));
     }
   }
   const url = await app.listen({ port: settings.port, host: settings.host });
-  console.log(`Mirelo server listening on ${url}`);
+  life.info({ url, database: app.ctx.dialect }, `Mirelo server listening on ${url}`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
+      life.info({ signal }, 'Mirelo server stopping');
+      void app.close().then(
+        () => {
+          life.info('Mirelo server stopped');
+          process.exit(0);
+        },
+        (error: unknown) => {
+          life.error({ err: error }, 'the server did not stop cleanly');
+          process.exit(1);
+        },
+      );
     });
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+void main().catch((error: unknown) => {
+  lifecycleLogger(createLogger('info')).fatal({ err: error }, 'the server cannot start');
   process.exit(1);
 });

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // The web export used by the local run and the browser tests: built into dist/ with the
 // build-time settings below, and rebuilt only when a source file is newer than the build
-// or the settings changed. `node scripts/web-build.mjs` builds when needed; `--force` always.
+// or the settings changed. Its text files get .br and .gz copies beside them, which the
+// server sends as they are. `node scripts/web-build.mjs` builds when needed; `--force` always.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -10,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 import { tsImport } from 'tsx/esm/api';
 
+import { precompress } from './precompress.mjs';
 import { prepareWeb } from './prepare-web.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -117,6 +119,11 @@ export async function ensureWebBuild({ force = false, env = localWebEnv } = {}) 
   const args = ['export', '--platform', 'web', '--output-dir', 'dist'];
   if (settingsChanged) args.push('--clear');
   await run(expo, args, buildEnv);
+  const packed = await precompress(DIST);
+  const kb = (bytes) => `${Math.round(bytes / 1024)} KB`;
+  console.log(
+    `web build: ${packed.files} files of ${kb(packed.bytes)} precompressed to ${kb(packed.br)} (Brotli) and ${kb(packed.gz)} (gzip)`,
+  );
   writeFileSync(STAMP, JSON.stringify({ builtAt: started, settings: settingsHash(env) }, null, 2));
   console.log(`web build: done in ${Math.round((Date.now() - started) / 1000)} s`);
   return true;

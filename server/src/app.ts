@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -18,6 +19,8 @@ import { makePasswords } from './auth/passwords';
 import type { Context } from './context';
 import { openDatabase } from './db/database';
 import { errorHandler } from './errorHandler';
+import { compressionOptions } from './http/compression';
+import { webFileHeaders } from './http/webCache';
 import { errorBody } from './lib/errors';
 import { createLogger } from './logger';
 import { refuseNulText } from './lib/nulText';
@@ -155,6 +158,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.setErrorHandler(errorHandler);
   app.addHook('preValidation', refuseNulText);
 
+  await app.register(compress, compressionOptions);
   await app.register(cors, {
     origin: settings.corsOrigins.length > 0 ? settings.corsOrigins : false,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
@@ -199,9 +203,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       root: settings.webDir,
       prefix: '/',
       wildcard: true,
-      setHeaders: (reply, filePath) => {
-        if (filePath.endsWith('.wasm')) reply.header('Content-Type', 'application/wasm');
-      },
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: webFileHeaders(settings.webDir),
     });
   }
   await app.register(fastifyStatic, {

@@ -1,0 +1,238 @@
+// A database of an earlier release, with its users, purchases, budgets, notifications,
+// coupons and pictures, keeps all of them through the migrations of this server. Each
+// release is built by running the migrations up to its last one and filling the tables
+// with rows of that release's schema, in plain SQL; add a release to RELEASES when one ships.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { type Kysely, sql } from 'kysely';
+import pg from 'pg';
+
+import { makePasswords } from '../auth/passwords';
+import { hashToken } from '../auth/tokens';
+import {
+  PNG_1X1,
+  type TestServer,
+  as,
+  login,
+  startServer,
+  usingPostgres,
+} from '../testing/harness';
+import { openDatabase } from './database';
+import { migrationNames, pendingMigrations } from './migrations';
+import type { Database } from './schema';
+
+interface Release {
+  name: string;
+  /** The migrations the release shipped, in order: never renamed, removed or changed. */
+  migrations: string[];
+  /** Fills a database of the release's schema with one household's data. */
+  fill(db: Kysely<Database>, dataDir: string): Promise<void>;
+}
+
+const EMAIL = 'Ada.Upgrade@Example.com';
+const PASSWORD = 'correct horse';
+const TOKEN = 'a-token-issued-by-the-earlier-release-0000000';
+const AVATAR = `avatars/${'ab'.repeat(16)}.png`;
+const STORE = { name: 'Corner Grocer', address: '1 Main St' };
+// Store ids of release 1.0: the first 10 hex digits of SHA-256 over name and address.
+const STORE_ID = crypto
+  .createHash('sha256')
+  .update(`${STORE.name}\n${STORE.address}`)
+  .digest('hex')
+  .slice(0, 10);
+
+async function fillRelease1(db: Kysely<Database>, dataDir: string) {
+  const passwordHash = await makePasswords({ memoryCost: 256, timeCost: 1, parallelism: 1 }).hash(
+    PASSWORD,
+  );
+  const created = '2024-02-01T09:00:00.000Z';
+  await sql`insert into users (first_name, last_name, email, email_key, phone, zip_code, image, password_hash, created_at, updated_at)
+    values ('Ada', 'Lovelace', ${EMAIL}, ${EMAIL.toLowerCase()}, '5551234567', '10001', ${AVATAR}, ${passwordHash}, ${created}, ${created})`.execute(
+    db,
+  );
+  const user = (await sql<{ id: number }>`select id from users`.execute(db)).rows[0]!.id;
+  await sql`insert into tokens (user_id, token_hash, created_at, last_used_at, expires_at)
+    values (${user}, ${hashToken(TOKEN)}, '2025-03-01T00:00:00.000Z', '2025-03-01T00:00:00.000Z', '2025-05-30T00:00:00.000Z')`.execute(
+    db,
+  );
+  await sql`insert into categories (name, image, sort_order) values ('Produce', 'categories/produce.png', 1), ('Dairy', 'categories/dairy.png', 2)`.execute(
+    db,
+  );
+  const category = async (name: string) =>
+    (await sql<{ id: number }>`select id from categories where name = ${name}`.execute(db)).rows[0]!
+      .id;
+  await sql`insert into budgets (user_id, category_id, amount, created_at) values
+    (${user}, ${await category('Produce')}, 1500000, '2024-02-02T10:00:00.000Z'),
+    (${user}, ${await category('Dairy')}, 505000, '2024-02-02T10:05:00.000Z')`.execute(db);
+  await sql`insert into stores (id, name, address) values (${STORE_ID}, ${STORE.name}, ${STORE.address})`.execute(
+    db,
+  );
+  // Amounts in ten-thousandths of a dollar; null is a purchase of unknown price.
+  for (const [name, category, amount, at] of [
+    ['Apples', 'Produce', 49990, '2025-03-10T15:00:00.000Z'],
+    ['Milk', 'Dairy', null, '2025-03-12T15:00:00.000Z'],
+    ['Cheese', 'Dairy', 102500, '2025-02-20T15:00:00.000Z'],
+    ['Pears', 'Produce', 75000, '2024-03-05T15:00:00.000Z'],
+  ] as const) {
+    await sql`insert into items (user_id, item_name, category, amount, store_id, description, zip_code, created_at)
+      values (${user}, ${name}, ${category}, ${amount}, ${STORE_ID}, 'weekly', '10001', ${at})`.execute(
+      db,
+    );
+  }
+  await sql`insert into notifications (user_id, title, body, created_at)
+    values (${user}, 'Welcome', 'Welcome to Mirelo, Ada!', ${created})`.execute(db);
+  await sql`insert into coupons (code, discount, expire_date, store_id, zip_code)
+    values ('SAVE10', 10, '2025-12-31T23:59:59.000Z', ${STORE_ID}, '10001')`.execute(db);
+  const avatars = path.join(dataDir, 'uploads', 'avatars');
+  fs.mkdirSync(avatars, { recursive: true });
+  fs.writeFileSync(path.join(dataDir, 'uploads', AVATAR), PNG_1X1);
+}
+
+const RELEASES: Release[] = [
+  {
+    name: '1.0',
+    migrations: ['0001_initial', '0002_items_user_time_amount'],
+    fill: fillRelease1,
+  },
+];
+
+describe.each(RELEASES)('a database of release $name', (release) => {
+  let server: TestServer;
+  let dataDir: string;
+  /** The migrations of this server that the release's database had not applied. */
+  let pendingBefore: string[];
+  const schema = usingPostgres ? `upgrade_${crypto.randomBytes(6).toString('hex')}` : null;
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-upgrade-'));
+    const old = await openDatabase({
+      dataDir,
+      databaseUrl: process.env.DATABASE_URL ?? null,
+      databaseSchema: schema,
+      migrateUpTo: release.migrations[release.migrations.length - 1],
+    });
+    try {
+      pendingBefore = await pendingMigrations(old.db as unknown as Kysely<unknown>, old.dialect);
+      await release.fill(old.db, dataDir);
+    } finally {
+      await old.close();
+    }
+    server = await startServer({ dataDir, databaseSchema: schema });
+  });
+  afterAll(async () => {
+    await server?.close();
+    if (schema && process.env.DATABASE_URL) {
+      const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
+      await client.connect();
+      await client.query(`drop schema if exists ${schema} cascade`);
+      await client.end();
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const get = (url: string, token = TOKEN) => as(server.app, token, { method: 'GET', url });
+
+  it('keeps its migrations at the head of the list, as released', () => {
+    expect(migrationNames('sqlite').slice(0, release.migrations.length)).toEqual(
+      release.migrations,
+    );
+    expect(migrationNames('postgres')).toEqual(migrationNames('sqlite'));
+  });
+
+  it('is migrated to the newest schema at start and ready', async () => {
+    expect(pendingBefore).toEqual(migrationNames('sqlite').slice(release.migrations.length));
+    expect(
+      await pendingMigrations(
+        server.app.ctx.db as unknown as Kysely<unknown>,
+        server.app.ctx.dialect,
+      ),
+    ).toEqual([]);
+    const ready = await server.app.inject({ method: 'GET', url: '/api/health/ready' });
+    expect(ready.statusCode).toBe(200);
+  });
+
+  it('keeps the sign-in: the token issued before and the password, in any letter case', async () => {
+    expect((await get('/api/budget/getAllBudgets')).statusCode).toBe(200);
+    const signIn = await server.app.inject({
+      method: 'POST',
+      url: '/api/user/login',
+      payload: { email: EMAIL.toLowerCase(), password: PASSWORD },
+    });
+    expect(signIn.statusCode).toBe(200);
+    expect(signIn.json().data.userData).toMatchObject({
+      firstName: 'Ada',
+      lastName: 'Lovelace',
+      email: EMAIL,
+      phone: '5551234567',
+      zipCode: '10001',
+      image: AVATAR,
+    });
+  });
+
+  it('keeps the budgets, purchases, totals, notifications and coupons', async () => {
+    expect((await get('/api/budget/getAllBudgets')).json().data).toMatchObject([
+      { categoryName: 'Produce', amount: 150 },
+      { categoryName: 'Dairy', amount: 50.5 },
+    ]);
+    const items = (await get('/api/budget/getAllItems')).json().result;
+    expect(items).toMatchObject([
+      {
+        store: STORE.name,
+        storeAddress: STORE.address,
+        zipCode: '10001',
+        items: [
+          { itemName: 'Milk', amount: 'N/A', category: 'Dairy', storeId: STORE_ID },
+          { itemName: 'Apples', amount: 4.999, category: 'Produce', description: 'weekly' },
+          { itemName: 'Cheese', amount: 10.25, createdAt: '2025-02-20T15:00:00.000Z' },
+          { itemName: 'Pears', amount: 7.5 },
+        ],
+      },
+    ]);
+    expect((await get('/api/budget/getUserTotalBudget')).json()).toMatchObject({
+      totalBudget: 200.5,
+      totalSpent: 4.999,
+      remainingBudget: 195.501,
+      totalSpentLastMonth: 10.25,
+      totalSpentLastYear: 7.5,
+    });
+    expect((await get('/api/notification/getNotifications')).json().notifications).toMatchObject({
+      docs: [
+        { title: 'Welcome', body: 'Welcome to Mirelo, Ada!', date: '2024-02-01T09:00:00.000Z' },
+      ],
+      totalDocs: 1,
+    });
+    expect((await get('/api/coupen/get/10001')).json().data).toMatchObject([
+      { code: 'SAVE10', discount: 10, storeid: { store: STORE.name, storeAddress: STORE.address } },
+    ]);
+  });
+
+  it('keeps the profile picture', async () => {
+    const picture = await server.app.inject({ method: 'GET', url: `/Uploads/${AVATAR}` });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.rawPayload).toEqual(PNG_1X1);
+  });
+
+  it('files a new purchase at a store of the earlier release under that same store', async () => {
+    const token = await login(server.app, EMAIL, PASSWORD);
+    const added = await as(server.app, token, {
+      method: 'POST',
+      url: '/api/budget/scan',
+      payload: {
+        itemName: 'Bread',
+        amount: 3,
+        category: 'Produce',
+        store: STORE.name,
+        storeAddress: STORE.address,
+        description: '',
+      },
+    });
+    expect(added.statusCode).toBe(201);
+    expect(added.json().item.storeId).toBe(STORE_ID);
+    const groups = (await get('/api/budget/getAllItems', token)).json().result;
+    expect(groups).toHaveLength(1);
+    expect(groups[0].items).toHaveLength(5);
+  });
+});

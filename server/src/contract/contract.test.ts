@@ -1,0 +1,239 @@
+// Walks every endpoint once, as the app does, and holds each answer to its shape in
+// ./shapes.ts. It runs against an in-process server on a real socket, or against a running
+// one: CONTRACT_SERVER_URL names it (seeded with the demo data, rate limits as it likes), and
+// CONTRACT_OUTBOX its outbox folder, from which the recovery code is read (without it the
+// recovery steps are skipped).
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { PNG_1X1, type TestServer, signupBody, startServer } from '../testing/harness';
+import { type Endpoint, contract, refusal, shapeProblems } from './shapes';
+
+const external = process.env.CONTRACT_SERVER_URL?.replace(/\/$/, '');
+const outbox = process.env.CONTRACT_OUTBOX;
+const canReadMail = !external || Boolean(outbox);
+
+let server: TestServer | null = null;
+let origin: string;
+
+beforeAll(async () => {
+  if (external) {
+    origin = external;
+    return;
+  }
+  server = await startServer({ seedIfEmpty: true });
+  origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
+});
+afterAll(() => server?.close());
+
+interface Answer {
+  status: number;
+  type: string;
+  body: unknown;
+}
+
+async function call(
+  method: string,
+  url: string,
+  options: { token?: string; json?: unknown; form?: FormData } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = {};
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  if (options.json !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch(`${origin}${url}`, {
+    method,
+    headers,
+    body: options.form ?? (options.json === undefined ? undefined : JSON.stringify(options.json)),
+  });
+  const type = res.headers.get('content-type') ?? '';
+  const text = await res.text();
+  return { status: res.status, type, body: type.includes('json') ? JSON.parse(text) : text };
+}
+
+/** The answer is the endpoint's success, in the shape the contract pins. */
+function expectContract(endpoint: Endpoint, answer: Answer) {
+  const { status, body } = contract[endpoint];
+  expect({ endpoint, status: answer.status, body: answer.body }).toMatchObject({ status });
+  expect(answer.type).toMatch(/^application\/json/);
+  expect(shapeProblems(answer.body, body)).toEqual([]);
+}
+
+function expectRefusal(answer: Answer, status: number, text?: string) {
+  expect(answer.status).toBe(status);
+  expect(shapeProblems(answer.body, refusal)).toEqual([]);
+  const { error, message } = answer.body as { error: string; message: string };
+  expect(error).toBe(message);
+  if (text) expect(error).toBe(text);
+}
+
+async function recoveryCode(email: string): Promise<string> {
+  const texts = server
+    ? server.mail.sent.filter((mail) => mail.to === email).map((mail) => mail.text)
+    : fs
+        .readdirSync(outbox!)
+        .filter((name) => name.endsWith('.eml'))
+        .sort()
+        .map((name) => fs.readFileSync(path.join(outbox!, name), 'utf8'))
+        .filter((mail) => mail.includes(email));
+  const code = /verification code is (\d{4})/.exec(texts[texts.length - 1] ?? '')?.[1];
+  if (!code) throw new Error(`no recovery code for ${email}`);
+  return code;
+}
+
+describe('API contract', () => {
+  const account = signupBody({ email: `contract.${crypto.randomUUID()}@example.com` });
+  let id: string;
+  let token: string;
+  let password = account.password;
+
+  it('health', async () => {
+    expectContract('GET /api/health', await call('GET', '/api/health'));
+    expectContract('GET /api/health/ready', await call('GET', '/api/health/ready'));
+  });
+
+  it('sign-up, and its refusals', async () => {
+    const res = await call('POST', '/api/user/signup', { json: account });
+    expectContract('POST /api/user/signup', res);
+    id = (res.body as { data: { _id: string } }).data._id;
+    expectRefusal(await call('POST', '/api/user/signup', { json: account }), 409);
+    expectRefusal(
+      await call('POST', '/api/user/signup', { json: signupBody({ zipCode: '123' }) }),
+      400,
+    );
+  });
+
+  it('sign-in, and a wrong password', async () => {
+    const res = await call('POST', '/api/user/login', {
+      json: { email: account.email, password },
+    });
+    expectContract('POST /api/user/login', res);
+    token = (res.body as { data: { token: string } }).data.token;
+    expectRefusal(
+      await call('POST', '/api/user/login', {
+        json: { email: account.email, password: 'wrong!!!' },
+      }),
+      401,
+      'Invalid email or password',
+    );
+  });
+
+  it('categories, budgets, purchases and totals', async () => {
+    const categories = await call('GET', '/api/category/getAllCategories');
+    expectContract('GET /api/category/getAllCategories', categories);
+    const [first] = (categories.body as { data: { docs: { _id: string; name: string }[] } }).data
+      .docs;
+    expectContract(
+      'POST /api/budget/addBudget',
+      await call('POST', '/api/budget/addBudget', {
+        token,
+        json: { categoryId: first!._id, amount: 120 },
+      }),
+    );
+    expectContract(
+      'GET /api/budget/getAllBudgets',
+      await call('GET', '/api/budget/getAllBudgets', { token }),
+    );
+    for (const amount of [4.99, 'N/A']) {
+      expectContract(
+        'POST /api/budget/scan',
+        await call('POST', '/api/budget/scan', {
+          token,
+          json: {
+            itemName: 'Oat milk',
+            amount,
+            category: first!.name,
+            store: 'Corner Grocer',
+            storeAddress: '1 Main St',
+            description: '',
+          },
+        }),
+      );
+    }
+    expectContract(
+      'GET /api/budget/getAllItems',
+      await call('GET', '/api/budget/getAllItems', { token }),
+    );
+    expectContract(
+      'GET /api/budget/getUserTotalBudget',
+      await call('GET', '/api/budget/getUserTotalBudget', { token }),
+    );
+  });
+
+  it('notifications and coupons', async () => {
+    expectContract(
+      'GET /api/notification/getNotifications',
+      await call('GET', '/api/notification/getNotifications', { token }),
+    );
+    expectContract(
+      'GET /api/coupen/get/:zip',
+      await call('GET', '/api/coupen/get/10001', { token }),
+    );
+  });
+
+  it('profile update with a picture, served under /Uploads/', async () => {
+    const form = new FormData();
+    form.append('firstName', 'Grace');
+    form.append('image', new Blob([new Uint8Array(PNG_1X1)], { type: 'image/png' }), 'me.png');
+    const res = await call('PUT', `/api/user/updateAccount/${id}`, { token, form });
+    expectContract('PUT /api/user/updateAccount/:id', res);
+    const image = (res.body as { data: { image: string } }).data.image;
+    const picture = await fetch(`${origin}/Uploads/${image}`);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+  });
+
+  it('password change', async () => {
+    const next = 'a brand new secret';
+    expectContract(
+      'POST /api/reset/userChangePassword',
+      await call('POST', '/api/reset/userChangePassword', {
+        token,
+        json: { currentpassword: password, newpassword: next, confirmpassword: next },
+      }),
+    );
+    password = next;
+  });
+
+  (canReadMail ? it : it.skip)('password recovery', async () => {
+    expectContract(
+      'POST /api/reset/sendVerificationCode',
+      await call('POST', '/api/reset/sendVerificationCode', { json: { email: account.email } }),
+    );
+    const code = await recoveryCode(account.email);
+    expectContract(
+      'POST /api/reset/verifyRecoverCode',
+      await call('POST', '/api/reset/verifyRecoverCode', { json: { email: account.email, code } }),
+    );
+    password = 'recovered at last';
+    expectContract(
+      'POST /api/reset/resetPassword',
+      await call('POST', '/api/reset/resetPassword', {
+        json: { email: account.email, code, password },
+      }),
+    );
+    const again = await call('POST', '/api/user/login', {
+      json: { email: account.email, password },
+    });
+    expectContract('POST /api/user/login', again);
+    token = (again.body as { data: { token: string } }).data.token;
+  });
+
+  it('refusals: a bad token, another user, an unknown endpoint', async () => {
+    expectRefusal(
+      await call('GET', '/api/budget/getAllItems', { token: 'not-a-token' }),
+      401,
+      'Invalid Token, Please sign in again',
+    );
+    expectRefusal(await call('DELETE', `/api/user/deleteAccount/${id}0`, { token }), 403);
+    expectRefusal(await call('GET', '/api/budget/nothing', { token }), 404);
+  });
+
+  it('account removal', async () => {
+    expectContract(
+      'DELETE /api/user/deleteAccount/:id',
+      await call('DELETE', `/api/user/deleteAccount/${id}`, { token }),
+    );
+    expectRefusal(await call('GET', '/api/budget/getAllItems', { token }), 401);
+  });
+});

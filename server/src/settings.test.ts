@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { loadSettings } from './settings';
@@ -14,6 +15,8 @@ describe('loadSettings', () => {
       timeZone: 'UTC',
       corsOrigins: [],
       seedIfEmpty: false,
+      registrationOpen: true,
+      trustProxy: false,
       tlsCertFile: null,
     });
     expect(settings.rateLimits).toMatchObject({
@@ -44,6 +47,7 @@ describe('loadSettings', () => {
         TLS_CERT_FILE: '/etc/cert.pem',
         TLS_KEY_FILE: '/etc/key.pem',
         SEED_IF_EMPTY: '1',
+        REGISTRATION: 'Closed',
         RATE_LIMITS: 'off',
         RATE_LIMIT_CODES_PER_DAY: '20',
         ARGON2_MEMORY_KIB: '65536',
@@ -62,6 +66,7 @@ describe('loadSettings', () => {
       timeZone: 'America/Chicago',
       corsOrigins: ['http://localhost:8081', 'https://app.example'],
       seedIfEmpty: true,
+      registrationOpen: false,
     });
     expect(settings.rateLimits).toMatchObject({ enabled: false, codesPerAddressPerDay: 20 });
     expect(settings.hash.memoryCost).toBe(65536);
@@ -79,6 +84,7 @@ describe('loadSettings', () => {
     [{ TLS_CERT_FILE: '/etc/cert.pem' }, /together/],
     [{ RATE_LIMIT_LOGIN_FAILURES: '0' }, /RATE_LIMIT_LOGIN_FAILURES/],
     [{ DATABASE_SCHEMA: 'x; drop table users' }, /DATABASE_SCHEMA/],
+    [{ REGISTRATION: 'invite-only' }, /REGISTRATION/],
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '1' }, /not a count of hops/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
@@ -94,5 +100,42 @@ describe('loadSettings', () => {
     [' 10.0.0.0/8, fd00::/8 ,loopback', ['10.0.0.0/8', 'fd00::/8', 'loopback']],
   ])('reads TRUST_PROXY %p as %p', (raw, expected) => {
     expect(loadSettings({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+  });
+});
+
+describe('.env.example', () => {
+  const root = path.resolve(__dirname, '../..');
+  const example = Object.fromEntries(
+    fs
+      .readFileSync(path.join(root, '.env.example'), 'utf8')
+      .split('\n')
+      .filter((line) => /^[A-Z0-9_]+=/.test(line))
+      .map((line) => {
+        const [name, ...rest] = line.split('=');
+        return [name!, rest.join('=').replace(/^"(.*)"$/, '$1')];
+      }),
+  );
+  /** The names loadSettings reads, found by handing it an environment that records them. */
+  const read = new Set<string>();
+  loadSettings(
+    new Proxy({} as Record<string, string | undefined>, {
+      get: (_target, name) => {
+        if (typeof name === 'string') read.add(name);
+        return undefined;
+      },
+    }),
+  );
+
+  it('lists every setting the server reads, and only those', () => {
+    expect(Object.keys(example).sort()).toEqual([...read].sort());
+  });
+
+  it('gives each its default', () => {
+    expect(loadSettings(example, '/srv/mirelo')).toEqual(loadSettings({}, '/srv/mirelo'));
+  });
+
+  it('has each documented in server/README.md', () => {
+    const readme = fs.readFileSync(path.join(root, 'server', 'README.md'), 'utf8');
+    expect([...read].filter((name) => !readme.includes(`\`${name}\``))).toEqual([]);
   });
 });

@@ -55,6 +55,8 @@ export interface Settings {
   /** The proxies in front of the server, whose X-Forwarded-For names the client. */
   trustProxy: TrustProxy;
   seedIfEmpty: boolean;
+  /** false: sign-up is refused; the operator adds accounts with `npm run user:add`. */
+  registrationOpen: boolean;
   rateLimits: RateLimitSettings;
   hash: HashSettings;
   logLevel: string;
@@ -152,6 +154,10 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
   if (schema !== null && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
     throw new Error('Setting DATABASE_SCHEMA must be a lower-case identifier');
   }
+  const registration = (text(env, 'REGISTRATION') ?? 'open').toLowerCase();
+  if (registration !== 'open' && registration !== 'closed') {
+    throw new Error(`Setting REGISTRATION must be "open" or "closed" (got "${registration}")`);
+  }
   const limitsOff = (text(env, 'RATE_LIMITS') ?? 'on').toLowerCase() === 'off';
   return {
     port: integer(env, 'PORT', 3025),
@@ -176,6 +182,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     webDir: path.resolve(cwd, text(env, 'WEB_DIR') ?? 'dist'),
     trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),
     seedIfEmpty: text(env, 'SEED_IF_EMPTY') === '1',
+    registrationOpen: registration === 'open',
     rateLimits: {
       enabled: !limitsOff,
       loginPerClientPerMinute: integer(

@@ -2,7 +2,8 @@
 import path from 'node:path';
 
 import { loadSettings } from '../settings';
-import { OperatorError, POSTGRES_NOTE, backupDatabase, defaultBackupName } from './sqliteBackup';
+import { OperatorError } from './operatorError';
+import { POSTGRES_NOTE, backupDatabase, defaultBackupName } from './sqliteBackup';
 
 async function main() {
   const settings = loadSettings();

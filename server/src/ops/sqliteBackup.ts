@@ -6,10 +6,9 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 
 import { migrationNames } from '../db/migrations';
+import { OperatorError } from './operatorError';
 
 export const DATABASE_FILE = 'mirelo.db';
-
-export class OperatorError extends Error {}
 
 export const POSTGRES_NOTE =
   'DATABASE_URL is set: the data is in PostgreSQL, which backs up with its own tools. Use pg_dump --format=custom --file=mirelo.dump "$DATABASE_URL" to back up and pg_restore --clean --if-exists --dbname="$DATABASE_URL" mirelo.dump to restore.';

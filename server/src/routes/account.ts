@@ -10,12 +10,11 @@ import {
 import { removeAvatar, saveAvatar } from '../accounts/avatars';
 import { profileProblem, readProfileForm } from '../accounts/profileForm';
 import { publicUser, userColumns } from '../accounts/publicUser';
-import { signupProblem } from '../accounts/signupRules';
+import { createAccount, refuseWhenClosed } from '../accounts/newAccount';
 import { authenticate, bearerToken, ownId, sessionOf } from '../auth/authenticate';
 import { clearLoginFailures, countLoginAttempt } from '../auth/loginFailures';
 import { passwordProblem } from '../auth/passwordRule';
 import { endToken, issueToken } from '../auth/tokens';
-import { isUniqueViolation } from '../db/driverErrors';
 import { clientLimit } from '../lib/clientLimit';
 import { emailKey } from '../lib/emailAddress';
 import { ApiError, INVALID_TOKEN } from '../lib/errors';
@@ -55,54 +54,17 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/user/signup',
     {
+      onRequest: refuseWhenClosed(settings.registrationOpen),
       schema: { body: SignupBody },
       config: clientLimit(limits.enabled, limits.signupPerClientPerMinute),
     },
     async (request, reply) => {
-      const body = {
+      const user = await createAccount(db, passwords, ctx.now, {
         ...request.body,
         phone: String(request.body.phone),
         zipCode: String(request.body.zipCode),
-      };
-      const problem = signupProblem(body);
-      if (problem) throw new ApiError(400, problem);
-      const passwordHash = await passwords.hash(body.password);
-      const at = ctx.now().toISOString();
-      try {
-        const user = await db.transaction().execute(async (trx) => {
-          const row = await trx
-            .insertInto('users')
-            .values({
-              first_name: body.firstName.trim(),
-              last_name: body.lastName.trim(),
-              email: body.email,
-              email_key: emailKey(body.email),
-              phone: body.phone,
-              zip_code: body.zipCode,
-              image: null,
-              password_hash: passwordHash,
-              created_at: at,
-              updated_at: at,
-            })
-            .returning(userColumns)
-            .executeTakeFirstOrThrow();
-          await notify(
-            trx,
-            row.id,
-            'Welcome',
-            `Welcome to Mirelo, ${row.first_name}! Set a budget for your grocery categories to start tracking your spending.`,
-            ctx.now(),
-          );
-          return row;
-        });
-        return reply
-          .status(201)
-          .send({ message: 'Registered successfully', data: publicUser(user) });
-      } catch (error) {
-        if (isUniqueViolation(error))
-          throw new ApiError(409, 'An account with this email already exists');
-        throw error;
-      }
+      });
+      return reply.status(201).send({ message: 'Registered successfully', data: user });
     },
   );
 

@@ -98,7 +98,7 @@ export function parseTrustProxy(raw: string | null): TrustProxy {
   const wrong = entries.find((entry) => !trustedProxy(entry));
   if (wrong !== undefined || entries.length === 0) {
     throw new Error(
-      `Setting TRUST_PROXY must be a number of proxies or a comma list of their addresses or CIDR ranges (got "${wrong ?? raw}")`,
+      `Setting TRUST_PROXY must be a comma list of the proxies' addresses or CIDR ranges (got "${wrong ?? raw}")`,
     );
   }
   return entries;

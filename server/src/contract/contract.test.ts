@@ -67,18 +67,23 @@ function expectRefusal(answer: Answer, status: number, text?: string) {
   if (text) expect(error).toBe(text);
 }
 
+/** The code of the newest recovery mail to `email`; mail goes out from a queue, so it may take a moment. */
 async function recoveryCode(email: string): Promise<string> {
-  const texts = server
-    ? server.mail.sent.filter((mail) => mail.to === email).map((mail) => mail.text)
-    : fs
-        .readdirSync(outbox!)
-        .filter((name) => name.endsWith('.eml'))
-        .sort()
-        .map((name) => fs.readFileSync(path.join(outbox!, name), 'utf8'))
-        .filter((mail) => mail.includes(email));
-  const code = /verification code is (\d{4})/.exec(texts[texts.length - 1] ?? '')?.[1];
-  if (!code) throw new Error(`no recovery code for ${email}`);
-  return code;
+  const texts = () =>
+    server
+      ? server.mail.sent.filter((mail) => mail.to === email).map((mail) => mail.text)
+      : fs
+          .readdirSync(outbox!)
+          .filter((name) => name.endsWith('.eml'))
+          .sort()
+          .map((name) => fs.readFileSync(path.join(outbox!, name), 'utf8'))
+          .filter((mail) => mail.includes(email));
+  for (let waited = 0; waited < 10_000; waited += 50) {
+    const code = /verification code is (\d{4})/.exec(texts().at(-1) ?? '')?.[1];
+    if (code) return code;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`no recovery code for ${email}`);
 }
 
 describe('API contract', () => {
@@ -217,6 +222,19 @@ describe('API contract', () => {
     });
     expectContract('POST /api/user/login', again);
     token = (again.body as { data: { token: string } }).data.token;
+  });
+
+  it('sign-out ends the token it names', async () => {
+    const other = await call('POST', '/api/user/login', {
+      json: { email: account.email, password },
+    });
+    const ended = (other.body as { data: { token: string } }).data.token;
+    expectContract(
+      'POST /api/user/logout',
+      await call('POST', '/api/user/logout', { token: ended }),
+    );
+    expectRefusal(await call('GET', '/api/budget/getAllItems', { token: ended }), 401);
+    expect((await call('GET', '/api/budget/getAllItems', { token })).status).toBe(200);
   });
 
   it('refusals: a bad token, another user, an unknown endpoint', async () => {

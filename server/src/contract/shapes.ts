@@ -62,6 +62,7 @@ export const contract = {
     status: 200,
     body: obj({ message: 'string', data: obj({ token: 'string', userData: user }) }),
   },
+  'POST /api/user/logout': { status: 200, body: message },
   'PUT /api/user/updateAccount/:id': {
     status: 200,
     body: obj({ message: 'string', data: user }),

@@ -165,6 +165,45 @@ describe('API contract', () => {
     );
   });
 
+  it('changing and removing a purchase and a budget', async () => {
+    const category = (
+      (await call('GET', '/api/category/getAllCategories')).body as {
+        data: { docs: { _id: string; name: string }[] };
+      }
+    ).data.docs[1]!;
+    const budget = await call('POST', '/api/budget/addBudget', {
+      token,
+      json: { categoryId: category._id, amount: 40 },
+    });
+    const budgetId = (budget.body as { newBudget: { _id: string } }).newBudget._id;
+    const purchase = {
+      itemName: 'Rye bread',
+      amount: 3.5,
+      category: category.name,
+      store: 'Corner Grocer',
+      storeAddress: '1 Main St',
+      description: '',
+    };
+    const added = await call('POST', '/api/budget/scan', { token, json: purchase });
+    const itemId = (added.body as { item: { _id: string } }).item._id;
+    expectContract(
+      'PUT /api/budget/item/:id',
+      await call('PUT', `/api/budget/item/${itemId}`, { token, json: { ...purchase, amount: 4 } }),
+    );
+    expectContract(
+      'DELETE /api/budget/item/:id',
+      await call('DELETE', `/api/budget/item/${itemId}`, { token }),
+    );
+    expectContract(
+      'PUT /api/budget/budget/:id',
+      await call('PUT', `/api/budget/budget/${budgetId}`, { token, json: { amount: 55 } }),
+    );
+    expectContract(
+      'DELETE /api/budget/budget/:id',
+      await call('DELETE', `/api/budget/budget/${budgetId}`, { token }),
+    );
+  });
+
   it('notifications and coupons', async () => {
     expectContract(
       'GET /api/notification/getNotifications',

@@ -89,6 +89,10 @@ export const contract = {
   },
   'GET /api/budget/getAllBudgets': { status: 200, body: obj({ data: arrayOf(budget) }) },
   'POST /api/budget/scan': { status: 201, body: obj({ message: 'string', item }) },
+  'PUT /api/budget/item/:id': { status: 200, body: obj({ message: 'string', item }) },
+  'DELETE /api/budget/item/:id': { status: 200, body: message },
+  'PUT /api/budget/budget/:id': { status: 200, body: obj({ message: 'string', budget }) },
+  'DELETE /api/budget/budget/:id': { status: 200, body: message },
   'GET /api/budget/getAllItems': {
     status: 200,
     body: obj({

@@ -89,10 +89,9 @@ async function main() {
             return p;
           });
           r.value.stop();
-          const back = Object.values(again.getState().fetchAllItems.groupedItems).reduce(
-            (n, g) => n + g.items.length,
-            0,
-          );
+          const back = again
+            .getState()
+            .fetchAllItems.groupedItems.reduce((n, g) => n + g.items.length, 0);
           if (back !== size) throw new Error(`read back ${back} purchases of ${size}`);
           figures.rehydrate.push(r.ms);
         },

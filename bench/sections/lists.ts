@@ -52,7 +52,8 @@ function summarise(first: number, scroll: ScrollResult, longTasks: number): List
 /** The rows the FlatList peer draws: a header row per store, then its purchases. */
 function flatRows(grouped: GroupedItems) {
   const rows: unknown[] = [];
-  for (const [store, group] of Object.entries(grouped)) {
+  for (const group of grouped) {
+    const { store } = group;
     rows.push({
       key: `h:${store}`,
       kind: 'header',

@@ -215,11 +215,9 @@ describe('stored data with the server down', () => {
       preloadedState: {
         ...stored,
         fetchAllItems: {
-          groupedItems: {
-            'Corner Shop': { store: 'Corner Shop', zipCode: '10001', items: [item] },
-          },
+          groupedItems: [{ store: 'Corner Shop', zipCode: '10001', items: [item] }],
           error: null,
-        } as never,
+        },
         fetchTotalBudget: {
           totalBudget: 500,
           totalSpent: 3.25,

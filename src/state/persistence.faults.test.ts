@@ -20,6 +20,7 @@ import {
 } from '../test-utils';
 import { type Persistor, createPersistor } from './persistor';
 import { sliceKeys } from './sliceKeys';
+import { storedForms } from './storedForms';
 import { ROOT_KEY, TOKEN_KEY } from './storage/splitStorage';
 import { treeStorage } from './storage/treeStorage';
 import { type AppStore, type RootState, initialTree, makeStore } from './store';
@@ -41,21 +42,22 @@ type Plain = Record<string, unknown>;
 const isPlain = (v: unknown): v is Plain =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** Every member the code reads has the form of its initial value; nothing is busy. */
+/** Every member the code reads holds a form that a reducer of its slice writes; nothing is
+ * busy. */
 function expectReadable(tree: RootState) {
   const initial = initialTree() as unknown as Record<string, Plain>;
   const actual = tree as unknown as Record<string, Plain>;
   for (const key of sliceKeys) {
     expect([key, isPlain(actual[key])]).toEqual([key, true]);
-    for (const [member, start] of Object.entries(initial[key]!)) {
+    const readers = storedForms[key] as Record<string, (value: unknown) => unknown>;
+    for (const member of Object.keys(initial[key]!)) {
       const value = actual[key]![member];
-      if (start === null || start === undefined) continue;
-      const form = (v: unknown) => (Array.isArray(v) ? 'list' : isPlain(v) ? 'record' : typeof v);
-      expect([key, member, form(value)]).toEqual([key, member, form(start)]);
+      expect([key, member, readers[member]!(value)]).toEqual([key, member, value]);
     }
     if ('loading' in initial[key]!) expect([key, actual[key]!.loading]).toEqual([key, false]);
   }
   expect(isPlain(tree.loginReducer.user) && isPlain(tree.loginReducer.user.data)).toBe(true);
+  expect(Array.isArray(tree.fetchAllItems.groupedItems)).toBe(true);
 }
 
 describe('a stored tree that is damaged', () => {

@@ -10,6 +10,7 @@ import {
   logout,
   updateUser,
 } from '../screens/account/loginSlice';
+import type { GroupedItems } from '../screens/budget/grouping';
 import { makeItem, makeSignedInState, makeUser, TEST_TOKEN } from '../test-utils';
 import { onPageHidden } from './pageHidden.web';
 import { type Persistor, type PersistorOptions, createPersistor } from './persistor';
@@ -44,20 +45,19 @@ function change(store: AppStore, patch: object) {
 }
 
 function groupedPurchases(count: number, perStore = 1000) {
-  const groups: Record<string, { store: string; zipCode: string; items: unknown[] }> = {};
+  const groups: GroupedItems = [];
   for (let i = 0; i < count; i += 1) {
     const store = `Store ${Math.floor(i / perStore)}`;
-    groups[store] ??= { store, zipCode: '10001', items: [] };
-    groups[store].items.push(
-      makeItem({ store, itemName: `Item ${i}`, amount: (i % 500) / 100 + 1 }),
-    );
+    if (groups.at(-1)?.store !== store) groups.push({ store, zipCode: '10001', items: [] });
+    groups
+      .at(-1)!
+      .items.push(makeItem({ store, itemName: `Item ${i}`, amount: (i % 500) / 100 + 1 }));
   }
   return groups;
 }
 
 function countPurchases(tree: RootState): number {
-  const groups = tree.fetchAllItems.groupedItems as Record<string, { items: unknown[] }>;
-  return Object.values(groups).reduce((sum, group) => sum + group.items.length, 0);
+  return tree.fetchAllItems.groupedItems.reduce((sum, group) => sum + group.items.length, 0);
 }
 
 describe('the state tree', () => {

@@ -1,6 +1,8 @@
-// Read-back of a stored tree: every slice is checked against the form of its initial
-// value, and the busy flags of requests that were cut off by the app's end are cleared.
+// Read-back of a stored tree: every slice found in it takes its stored value, field by
+// field, wherever that value is of a form the slice's own reducers write (storedForms); the
+// busy flags of requests that were cut off by the app's end are cleared.
 import { type SliceKey, sliceKeys } from './sliceKeys';
+import { type FieldReader, storedForms } from './storedForms';
 
 type Plain = Record<string, unknown>;
 
@@ -11,28 +13,17 @@ function isPlain(value: unknown): value is Plain {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Whether `stored` can stand where the code expects something shaped like `initial`. */
-function fits(initial: unknown, stored: unknown): boolean {
-  // A field that starts empty may hold anything (a record, a text, a server body).
-  if (initial === null || initial === undefined) return true;
-  if (Array.isArray(initial)) return Array.isArray(stored);
-  if (isPlain(initial)) {
-    if (!isPlain(stored)) return false;
-    return Object.keys(initial).every((key) =>
-      key in stored
-        ? fits(initial[key], stored[key])
-        : // Code reads into a record that is there from the start; any other member may be missing.
-          !(isPlain(initial[key]) && Object.keys(initial[key]).length > 0),
-    );
-  }
-  return typeof stored === typeof initial;
-}
-
-function restoreSlice(initial: Plain, stored: unknown): Plain {
+function restoreSlice(
+  initial: Plain,
+  stored: unknown,
+  readers: Record<string, FieldReader>,
+): Plain {
   if (!isPlain(stored)) return initial;
+  // Members no reducer names are kept as stored: the tree holds server records as received.
   const slice: Plain = { ...stored };
   for (const key of Object.keys(initial)) {
-    if (!(key in stored) || !fits(initial[key], stored[key])) slice[key] = initial[key];
+    const value = key in stored ? readers[key]?.(stored[key]) : undefined;
+    slice[key] = value === undefined ? initial[key] : value;
   }
   for (const key of BUSY_FIELDS) {
     if (key in initial) slice[key] = false;
@@ -40,14 +31,15 @@ function restoreSlice(initial: Plain, stored: unknown): Plain {
   return slice;
 }
 
-/** The tree to start with: `initial`, with each slice of `stored` that has the right form. */
+/** The tree to start with: `initial`, with every slice that `stored` holds read back. */
 export function restoreTree<T extends Record<SliceKey, unknown>>(stored: unknown, initial: T): T {
   if (!isPlain(stored)) return initial;
   const tree = { ...initial };
   for (const key of sliceKeys) {
     const start = initial[key];
     if (key in stored && isPlain(start)) {
-      tree[key] = restoreSlice(start, stored[key]) as T[SliceKey];
+      const readers = storedForms[key] as Record<string, FieldReader>;
+      tree[key] = restoreSlice(start, stored[key], readers) as T[SliceKey];
     }
   }
   return tree;

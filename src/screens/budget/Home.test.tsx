@@ -94,7 +94,8 @@ describe('Home', () => {
             itemName: 'Milk',
             amount: 4.5,
             storeId: 'ab12',
-            createdAt: '2024-03-04T12:00:00Z',
+            // Noon of 4 March on the phone's clock, whatever its zone.
+            createdAt: new Date(2024, 2, 4, 12).toISOString(),
           }),
         ],
       },
@@ -120,6 +121,14 @@ describe('Home', () => {
       expect.stringMatching(/^BreadDairy-\$2\.50/),
     ]);
     expect(screen.queryByText('No Record Found')).toBeNull();
+  });
+
+  it('keeps the stores in the order they first appear, names of digits too', async () => {
+    const names = ['Zeta', '7', 'Alpha', '123', '7'];
+    answer(names.map((store) => ({ store, zipCode: '10001', items: [makeItem()] })));
+    await open();
+    const headers = screen.getAllByTestId('store-section-header').map(textOf);
+    expect(headers.map((text) => text.split('(')[0])).toEqual(['ZETA', '7', 'ALPHA', '123']);
   });
 
   it('puts the month total at the current week of the chart', async () => {

@@ -8,11 +8,12 @@ import {
   mockFetch,
   renderScreen,
 } from '../../test-utils';
+import type { GroupedItems } from './grouping';
 import Purchase from './Purchase';
 
 let fetchMock: FetchMock;
 
-async function open(result: unknown, stored = {}) {
+async function open(result: unknown, stored: GroupedItems = []) {
   const answer = deferred<void>();
   fetchMock = mockFetch([
     {
@@ -35,9 +36,7 @@ describe('Purchase', () => {
   it('shows the stored groups at once, then the fetched ones', async () => {
     const answer = await open(
       [{ store: 'Fresh Mart', zipCode: '10001', items: [makeItem({ itemName: 'Eggs' })] }],
-      {
-        'Old Shop': { zipCode: '94103', items: [makeItem({ itemName: 'Tea' })] },
-      },
+      [{ store: 'Old Shop', zipCode: '94103', items: [makeItem({ itemName: 'Tea' })] }],
     );
     expect(screen.getByText('RECENT PURCHASES')).toBeTruthy();
     expect(screen.getByText('OLD SHOP')).toBeTruthy();
@@ -46,6 +45,19 @@ describe('Purchase', () => {
     expect(screen.getByText('Eggs')).toBeTruthy();
     expect(screen.queryByText('OLD SHOP')).toBeNull();
     expect(fetchMock.callsTo('getAllItems')).toHaveLength(1);
+  });
+
+  it('keeps the stores in the order they first appear, names of digits too', async () => {
+    const names = ['Zeta', '7', 'Alpha', '123', '7'];
+    await (
+      await open(names.map((store) => ({ store, zipCode: '10001', items: [makeItem()] })))
+    )();
+    expect(screen.getAllByText(/^(ZETA|7|ALPHA|123)$/).map((node) => node.props.children)).toEqual([
+      'ZETA',
+      '7',
+      'ALPHA',
+      '123',
+    ]);
   });
 
   it('shows only "No Record Found" without purchases', async () => {

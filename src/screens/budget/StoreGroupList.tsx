@@ -34,8 +34,8 @@ export function storeIdText(items: readonly ItemRecord[]): string {
 }
 
 export function toSections(groupedItems: GroupedItems): StoreSection[] {
-  return Object.entries(groupedItems).map(([store, group]) => ({
-    store,
+  return groupedItems.map((group) => ({
+    store: group.store,
     storeIdText: storeIdText(group.items),
     zipCode: group.zipCode,
     data: group.items,

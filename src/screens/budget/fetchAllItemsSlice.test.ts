@@ -22,7 +22,7 @@ async function fetchWith(result: unknown, status = 200) {
 
 describe('fetchAllItems grouping', () => {
   it.each([
-    ['an empty list', [], {}],
+    ['an empty list', [], []],
     [
       'a missing store or ZIP code',
       [
@@ -30,10 +30,10 @@ describe('fetchAllItems grouping', () => {
         { store: '', zipCode: null, items: [item('b')] },
         { store: 'Deli', items: [] },
       ],
-      {
-        'Unknown Store': { zipCode: 'No Zip Code', items: [item('a'), item('b')] },
-        Deli: { zipCode: 'No Zip Code', items: [] },
-      },
+      [
+        { store: 'Unknown Store', zipCode: 'No Zip Code', items: [item('a'), item('b')] },
+        { store: 'Deli', zipCode: 'No Zip Code', items: [] },
+      ],
     ],
     [
       'one store in two records with two ZIP codes',
@@ -42,10 +42,10 @@ describe('fetchAllItems grouping', () => {
         { store: 'Other', zipCode: '60614', items: [item('c')] },
         { store: 'Shop', zipCode: '10002', items: [item('d')] },
       ],
-      {
-        Shop: { zipCode: '10002', items: [item('a'), item('b'), item('d')] },
-        Other: { zipCode: '60614', items: [item('c')] },
-      },
+      [
+        { store: 'Shop', zipCode: '10002', items: [item('a'), item('b'), item('d')] },
+        { store: 'Other', zipCode: '60614', items: [item('c')] },
+      ],
     ],
     [
       'names that differ in case or spaces',
@@ -54,36 +54,36 @@ describe('fetchAllItems grouping', () => {
         { store: 'shop', zipCode: '2', items: [item('b')] },
         { store: 'Shop ', zipCode: '3', items: [item('c')] },
       ],
-      {
-        Shop: { zipCode: '1', items: [item('a')] },
-        shop: { zipCode: '2', items: [item('b')] },
-        'Shop ': { zipCode: '3', items: [item('c')] },
-      },
+      [
+        { store: 'Shop', zipCode: '1', items: [item('a')] },
+        { store: 'shop', zipCode: '2', items: [item('b')] },
+        { store: 'Shop ', zipCode: '3', items: [item('c')] },
+      ],
     ],
   ])('groups %s', async (_name, result, groups) => {
     const store = await fetchWith(result);
     expect(store.getState().fetchAllItems).toEqual({ groupedItems: groups, error: null });
   });
 
-  it('keeps the order in which stores first appear', async () => {
-    const store = await fetchWith([
-      { store: 'Zeta', zipCode: '1', items: [item('a')] },
-      { store: 'Alpha', zipCode: '1', items: [item('b')] },
-      { store: 'Zeta', zipCode: '1', items: [item('c')] },
-      { store: 'Mid', zipCode: '1', items: [item('d')] },
-    ]);
-    expect(Object.keys(store.getState().fetchAllItems.groupedItems)).toEqual([
-      'Zeta',
-      'Alpha',
-      'Mid',
-    ]);
-  });
-
-  it('keeps a store called "__proto__" as a plain group', async () => {
-    const store = await fetchWith([{ store: '__proto__', zipCode: '1', items: [item('a')] }]);
+  it.each([
+    ['names of letters', ['Zeta', 'Alpha', 'Zeta', 'Mid'], ['Zeta', 'Alpha', 'Mid']],
+    [
+      'names made only of digits',
+      ['Zeta', '7', 'Alpha', '123', '7', '0'],
+      ['Zeta', '7', 'Alpha', '123', '0'],
+    ],
+    [
+      '"__proto__" and "constructor"',
+      ['Shop', '__proto__', 'constructor'],
+      ['Shop', '__proto__', 'constructor'],
+    ],
+  ])('keeps the order in which stores first appear, %s too', async (_name, names, order) => {
+    const store = await fetchWith(
+      names.map((name, i) => ({ store: name, zipCode: '1', items: [item(String(i))] })),
+    );
     const groups = store.getState().fetchAllItems.groupedItems;
-    expect(Object.keys(groups)).toEqual(['__proto__']);
-    expect(Object.getPrototypeOf(groups)).toBe(Object.prototype);
+    expect(groups.map((group) => group.store)).toEqual(order);
+    expect(groups.every((group) => Object.getPrototypeOf(group) === Object.prototype)).toBe(true);
   });
 
   it('sends the bearer token with the JSON content type', async () => {
@@ -96,7 +96,7 @@ describe('fetchAllItems grouping', () => {
 });
 
 describe('fetchAllItems failures keep the groups shown', () => {
-  const shown = { Shop: { zipCode: '1', items: [item('a')] } };
+  const shown = [{ store: 'Shop', zipCode: '1', items: [item('a')] }];
 
   it.each([
     [

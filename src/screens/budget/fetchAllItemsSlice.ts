@@ -9,7 +9,7 @@ export interface ItemsState {
   error: unknown;
 }
 
-export const initialState: ItemsState = { groupedItems: {}, error: null };
+export const initialState: ItemsState = { groupedItems: [], error: null };
 
 const FAILED = 'Failed to fetch items';
 

@@ -11,11 +11,15 @@ export interface ItemRecord {
 }
 
 export interface StoreGroup {
+  /** The store's name, as the records of `result` give it. */
+  store: string;
   items: ItemRecord[];
   zipCode: string;
 }
 
-export type GroupedItems = Record<string, StoreGroup>;
+/** The groups in the order each store first appeared. A list, not a record keyed by name:
+ * a record puts names such as "7" or "123" before every other name. */
+export type GroupedItems = StoreGroup[];
 
 export const UNKNOWN_STORE = 'Unknown Store';
 export const NO_ZIP_CODE = 'No Zip Code';
@@ -44,8 +48,35 @@ export function groupItems(result: unknown): GroupedItems {
       group.zipCode = zipCode;
       group.items.push(...(entry.items as ItemRecord[]));
     } else {
-      groups.set(store, { items: [...(entry.items as ItemRecord[])], zipCode });
+      groups.set(store, { store, items: [...(entry.items as ItemRecord[])], zipCode });
     }
   }
-  return Object.fromEntries(groups);
+  return [...groups.values()];
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The groups of a stored tree: the list as it was written, or, from a tree written before the
+ * groups were a list, the record keyed by store name (in the order the record gives). Anything
+ * else gives undefined.
+ */
+export function readStoredGroups(stored: unknown): GroupedItems | undefined {
+  const asGroup = (name: unknown, group: unknown): StoreGroup | null =>
+    isRecord(group) && Array.isArray(group.items) && typeof name === 'string'
+      ? {
+          ...group,
+          store: name,
+          items: group.items as ItemRecord[],
+          zipCode: textOr(group.zipCode, NO_ZIP_CODE),
+        }
+      : null;
+  let groups: (StoreGroup | null)[];
+  if (Array.isArray(stored))
+    groups = stored.map((group) => asGroup(isRecord(group) ? group.store : null, group));
+  else if (isRecord(stored))
+    groups = Object.entries(stored).map(([name, group]) => asGroup(name, group));
+  else return undefined;
+  return groups.every((group) => group !== null) ? (groups as StoreGroup[]) : undefined;
 }

@@ -1,0 +1,89 @@
+// What a stored field may hold: every form of value that some reducer of its slice writes
+// into it. Read-back keeps a stored value of such a form as it stands and gives the field its
+// initial value only for a form that no reducer ever writes.
+import { readStoredGroups } from '../screens/budget/grouping';
+import type { RootState } from './rootReducer';
+import type { SliceKey } from './sliceKeys';
+
+/** The value to start with for a stored field, or undefined when the app cannot read it. */
+export type FieldReader = (stored: unknown) => unknown;
+
+type Form = 'text' | 'number' | 'boolean' | 'null' | 'list' | 'record';
+
+function formOf(value: unknown): Form | null {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'list';
+  switch (typeof value) {
+    case 'string':
+      return 'text';
+    case 'number':
+      return 'number';
+    case 'boolean':
+      return 'boolean';
+    case 'object':
+      return 'record';
+    default:
+      return null;
+  }
+}
+
+/** Keeps a value of one of `forms`. */
+const oneOf =
+  (...forms: Form[]): FieldReader =>
+  (stored) => {
+    const form = formOf(stored);
+    return form !== null && forms.includes(form) ? stored : undefined;
+  };
+
+/** A failure value or a whole server body: any value the tree can hold. */
+const anyValue: FieldReader = (stored) => (formOf(stored) === null ? undefined : stored);
+
+const flag = oneOf('boolean');
+const textOrNull = oneOf('text', 'null');
+
+/** The sign-in's user holder: a record whose `data` is the user record. */
+const userHolder: FieldReader = (stored) => {
+  const data = (stored as { data?: unknown } | null)?.data;
+  return formOf(stored) === 'record' && formOf(data) === 'record' ? stored : undefined;
+};
+
+type SliceReaders = { [K in SliceKey]: { [F in keyof RootState[K]]-?: FieldReader } };
+
+export const storedForms: SliceReaders = {
+  loginReducer: {
+    isLoggedIn: flag,
+    user: userHolder,
+    token: textOrNull,
+    loading: flag,
+    error: textOrNull,
+  },
+  signupReducer: { loading: flag, error: textOrNull },
+  updateUserProfile: { user: anyValue, error: anyValue, loading: flag },
+  addBudget: { addingBudget: flag, loading: flag, error: textOrNull },
+  getAllBudgets: { budgets: oneOf('list'), loading: flag, error: textOrNull },
+  addNewItem: { item: anyValue, loading: flag, error: textOrNull },
+  fetchAllItems: { groupedItems: readStoredGroups, error: anyValue },
+  fetchNotificationsAsync: { notifications: oneOf('list'), loading: flag, error: textOrNull },
+  // A list before the first success, the server's `{ docs: [...] }` record after it.
+  fetchCategories: { categories: oneOf('list', 'record'), loading: flag, error: textOrNull },
+  fetchTotalBudget: {
+    totalBudget: oneOf('number', 'null'),
+    totalSpent: oneOf('number', 'null'),
+    remainingBudget: oneOf('number', 'null'),
+    totalSpentLastMonth: oneOf('number', 'null'),
+    totalSpentLastYear: oneOf('number', 'null'),
+    loading: flag,
+    error: anyValue,
+  },
+  sendVerificationCode: { loading: flag, error: anyValue, success: flag },
+  verifyOtpCode: { loading: flag, error: anyValue, success: flag },
+  resetPassword: { loading: flag, error: anyValue, success: flag },
+  changePassword: { loading: flag, error: anyValue, success: flag },
+  addscanReducer: { item: anyValue, loading: flag, error: textOrNull },
+  deleteaccountReducer: { error: anyValue, loading: flag },
+  getcouponsReducer: { loading: flag, error: anyValue },
+  editItem: { loading: flag, error: textOrNull },
+  editBudget: { loading: flag, error: textOrNull },
+  exportData: { loading: flag, error: textOrNull },
+  importItems: { loading: flag, error: textOrNull },
+};

@@ -92,12 +92,31 @@ describe('apiRequest judgement', () => {
     expect(result).toMatchObject({ ok: false, kind: 'refused', status, body });
   });
 
-  it('takes any 2xx as success, an empty body as null', async () => {
-    fetchMock = mockFetch([{ url: /.*/, reply: { status: 201, text: '' } }]);
+  it.each([200, 201, 204])(
+    'takes an empty body with status %i as an answer that is not JSON',
+    async (status) => {
+      fetchMock = mockFetch([{ url: /.*/, reply: { status, text: '' } }]);
+      const result = await apiRequest('addbudget', { getState, json: {} });
+      expect(result).toMatchObject({ ok: false, kind: 'not-json', status });
+    },
+  );
+
+  it('takes an empty body with a failure status as a refusal without a body', async () => {
+    fetchMock = mockFetch([{ url: /.*/, reply: { status: 502, text: '' } }]);
+    expect(await apiRequest('login', { json: {} })).toMatchObject({
+      ok: false,
+      kind: 'refused',
+      status: 502,
+      body: null,
+    });
+  });
+
+  it('takes any 2xx with a JSON body as success', async () => {
+    fetchMock = mockFetch([{ url: /.*/, reply: { status: 201, body: { newBudget: null } } }]);
     expect(await apiRequest('addbudget', { getState, json: {} })).toEqual({
       ok: true,
       status: 201,
-      body: null,
+      body: { newBudget: null },
     });
   });
 

@@ -119,8 +119,10 @@ export async function apiRequest<T = unknown>(
   } catch (error) {
     return { ok: false, kind: 'no-answer', message: errorMessage(error) };
   }
+  // A success must carry JSON: an empty body is not JSON either, so it fails and the
+  // caller keeps what it holds. A refusal with an empty body is still a refusal.
   let body: unknown = null;
-  if (text.length > 0) {
+  if (text.length > 0 || response.ok) {
     try {
       body = JSON.parse(text);
     } catch (error) {

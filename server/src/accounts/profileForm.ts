@@ -43,7 +43,12 @@ export async function readProfileForm(request: FastifyRequest): Promise<ProfileF
   return form;
 }
 
-/** The first rule the profile fields break, or null (a field left out is kept as it is). */
+/** The phone input of the app's profile form holds at most this many characters. */
+export const PROFILE_PHONE_MAX = 13;
+
+/** The first rule the profile fields break, or null (a field left out is kept as it is).
+ * These are the app's form rules (routes/formRules.test.ts holds both copies to the same
+ * cases): the address is not changed here, and the phone is any text the input holds. */
 export function profileProblem(fields: ProfileForm['fields']): string | null {
   const { firstName, lastName, phone, zipCode } = fields;
   if (firstName !== undefined && firstName.trim() === '') return 'First Name is required';
@@ -54,7 +59,8 @@ export function profileProblem(fields: ProfileForm['fields']): string | null {
     return 'Last Name must be at most 35 characters';
   if (zipCode !== undefined && zipCode === '') return 'Zip Code is required';
   if (zipCode !== undefined && !/^\d{5}$/.test(zipCode)) return 'Zip Code must be 5 digits';
-  if (phone !== undefined && phone.trim() === '') return 'Phone Number is required';
-  if (phone !== undefined && phone.length > 20) return 'Phone Number must be at most 20 characters';
+  if (phone !== undefined && phone.length === 0) return 'Phone Number is required';
+  if (phone !== undefined && phone.length > PROFILE_PHONE_MAX)
+    return `Phone Number must be at most ${PROFILE_PHONE_MAX} characters`;
   return null;
 }

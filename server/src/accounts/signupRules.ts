@@ -1,4 +1,5 @@
-// The account rules of the sign-up form, as the app's form checks them.
+// The account rules of the sign-up form, as the app's form checks them (its own copy;
+// routes/formRules.test.ts runs both on the same cases).
 import { passwordProblem } from '../auth/passwordRule';
 import { emailPattern } from '../lib/emailAddress';
 

@@ -322,6 +322,7 @@ describe('profile update', () => {
     [{ firstName: '' }, 'First Name is required'],
     [{ lastName: ' ' }, 'Last Name is required'],
     [{ phone: '' }, 'Phone Number is required'],
+    [{ phone: '+1 555 123 456' }, 'Phone Number must be at most 13 characters'],
     [{ zipCode: '' }, 'Zip Code is required'],
     [{ zipCode: '1234' }, 'Zip Code must be 5 digits'],
   ])('refuses the form %p', async (change, text) => {
@@ -333,6 +334,17 @@ describe('profile update', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error: text, message: text });
+  });
+
+  it.each(['   ', '+1 555 123 45', 'ext. 12'])('takes the phone %j as typed', async (phone) => {
+    const user = await newUser(server.app);
+    const res = await as(server.app, user.token, {
+      method: 'PUT',
+      url: `/api/user/updateAccount/${user.id}`,
+      ...multipartBody({ ...fields, phone }),
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data.phone).toBe(phone);
   });
 
   it("refuses another user's id with 403 and a JSON body with 415", async () => {

@@ -42,7 +42,14 @@ describe('ChangePassword', () => {
       'other',
       'Please type new password which is not used earlier',
     ],
-    ['case differs', 'old', 'Fresh', 'fresh', 'New Password & Confirm Password are not the same'],
+    ['short', 'old', 'fresh', 'fresh', 'Password must be at least 8 characters'],
+    [
+      'case differs',
+      'old',
+      'Fresh words',
+      'fresh words',
+      'New Password & Confirm Password are not the same',
+    ],
   ])('%s: "%s"... and nothing sent', async (_name, current, next, confirmation, message) => {
     const fetchMock = mockFetch([]);
     await renderChange();
@@ -56,11 +63,15 @@ describe('ChangePassword', () => {
       { url: 'reset/userChangePassword', reply: { body: { message: 'ok' } } },
     ]);
     const view = await renderChange();
-    await update('old', 'fresh', 'fresh');
+    await update('old', 'fresh words', 'fresh words');
     expect(await screen.findByText('Password Updated Successfully')).toBeOnTheScreen();
     await waitFor(() => expect(view.currentRoute()).toBe('Profile'));
     expect(fetchMock.calls[0].body).toBe(
-      JSON.stringify({ currentpassword: 'old', newpassword: 'fresh', confirmpassword: 'fresh' }),
+      JSON.stringify({
+        currentpassword: 'old',
+        newpassword: 'fresh words',
+        confirmpassword: 'fresh words',
+      }),
     );
     expect(view.store.getState().loginReducer).toMatchObject({
       isLoggedIn: true,
@@ -74,10 +85,10 @@ describe('ChangePassword', () => {
   ])('a change that is %s keeps the screen and the inputs', async (_name, reply) => {
     mockFetch([{ url: 'reset/userChangePassword', reply }]);
     const view = await renderChange();
-    await update('old', 'fresh', 'fresh');
+    await update('old', 'fresh words', 'fresh words');
     expect(await screen.findByText('Your Current Password is not Valid')).toBeOnTheScreen();
     expect(view.currentRoute()).toBe('ChangePassword');
     expect(screen.getByTestId('changepassword-current').props.value).toBe('old');
-    expect(screen.getByTestId('changepassword-confirm').props.value).toBe('fresh');
+    expect(screen.getByTestId('changepassword-confirm').props.value).toBe('fresh words');
   });
 });

@@ -80,6 +80,8 @@ describe('EditProfile form', () => {
     ['zipcode', '', 'Zip Code is required'],
     ['phone', '', 'Phone Number is required'],
     ['firstname', '', 'First Name is required'],
+    ['firstname', '   ', 'First Name is required'],
+    ['lastname', ' ', 'Last Name is required'],
   ])('%s %j: "%s" after leaving it, and nothing sent', async (field, text, message) => {
     const fetchMock = mockFetch([]);
     await renderEdit();

@@ -79,6 +79,28 @@ describe('Signup', () => {
     expect(shownMessages()).toEqual([message]);
   });
 
+  it.each<[string, Partial<Record<Field, string>>, Field, string]>([
+    [
+      'a password of 7 characters',
+      { password: 'seven77', confirmpassword: 'seven77' },
+      'password',
+      'Password must be at least 8 characters',
+    ],
+    ['a first name of blanks', { firstName: '   ' }, 'firstName', 'First Name is required'],
+    ['a last name of blanks', { lastName: ' ' }, 'lastName', 'Last Name is required'],
+  ])('REGISTER with %s sends nothing and keeps the form', async (_name, change, field, message) => {
+    const fetchMock = mockFetch([]);
+    await renderScreen(Signup, { routeName: 'Signup' });
+    const typed = { ...valid, ...change };
+    await fillAll(typed);
+    await fireEvent.press(screen.getByTestId('signup-submit'));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(shownMessages()).toEqual([message]);
+    expect(fetchMock.calls).toHaveLength(0);
+    expect(screen.getByTestId(fields[field]).props.value).toBe(typed[field]);
+    expect(screen.getByTestId(fields.email).props.value).toBe(valid.email);
+  });
+
   it('a password changed to match the confirmation removes "Passwords must match"', async () => {
     await renderScreen(Signup, { routeName: 'Signup' });
     await type('password', 'abc1');

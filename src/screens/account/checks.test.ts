@@ -68,8 +68,11 @@ describe('resetPasswordCheck', () => {
     ['', '', 'New Password Field is required'],
     ['', 'abc', 'New Password Field is required'],
     ['abc', '', 'Confirm Password Field is required'],
-    ['abc', 'abd', 'New Password & Confirm Password are not same'],
-    ['abc', 'abc', null],
+    ['abcdefg', 'abcdefh', 'Password must be at least 8 characters'],
+    ['       ', '       ', 'Password must be at least 8 characters'],
+    ['abcdefgh', 'abcdefgi', 'New Password & Confirm Password are not same'],
+    ['abcdefgh', 'abcdefgh', null],
+    ['        ', '        ', null],
   ])('%j / %j', (password, confirmation, expected) => {
     expect(resetPasswordCheck(password, confirmation)).toBe(expected);
   });
@@ -87,15 +90,29 @@ describe('changePasswordCheck', () => {
       'other',
       'Please type new password which is not used earlier',
     ],
+    ['new of 7 characters', 'old', 'newpass', 'newpass', 'Password must be at least 8 characters'],
+    [
+      'new of 7 characters, confirmation differs',
+      'old',
+      'newpass',
+      'other',
+      'Password must be at least 8 characters',
+    ],
     [
       'differ in case only',
       'old',
-      'NewPass',
-      'newpass',
+      'NewPass1',
+      'newpass1',
       'New Password & Confirm Password are not the same',
     ],
-    ['blanks count', 'old', 'new', 'new ', 'New Password & Confirm Password are not the same'],
-    ['valid', 'old', 'new', 'new', null],
+    [
+      'blanks count',
+      'old',
+      'new words',
+      'new words ',
+      'New Password & Confirm Password are not the same',
+    ],
+    ['valid', 'old', 'new words', 'new words', null],
   ])('%s', (_name, currentpassword, newpassword, confirmpassword, expected) => {
     expect(changePasswordCheck({ currentpassword, newpassword, confirmpassword })).toBe(expected);
   });
@@ -140,6 +157,19 @@ describe('signupSchema', () => {
       { confirmpassword: 'secret-pas' },
       { confirmpassword: 'Passwords must match' },
     ],
+    [
+      'password of 7 characters',
+      { password: 'secret7', confirmpassword: 'secret7' },
+      { password: 'Password must be at least 8 characters' },
+    ],
+    ['password of 8 characters', { password: 'secret-8', confirmpassword: 'secret-8' }, {}],
+    ['password of 8 blanks', { password: '        ', confirmpassword: '        ' }, {}],
+    [
+      'names of blanks',
+      { firstName: '   ', lastName: ' ' },
+      { firstName: 'First Name is required', lastName: 'Last Name is required' },
+    ],
+    ['names with blanks around', { firstName: ' Ann ', lastName: 'Lee ' }, {}],
   ])('%s', (_name, change, expected) => {
     expect(firstMessages(signupSchema, { ...valid, ...change })).toEqual(expected);
   });
@@ -179,10 +209,16 @@ describe('editProfileSchema', () => {
         lastName: 'Last Name is required',
       },
     ],
+    [
+      'names of blanks',
+      { firstName: '  ', lastName: ' ' },
+      { firstName: 'First Name is required', lastName: 'Last Name is required' },
+    ],
     ['empty email', { email: '' }, { email: 'Email is required' }],
     ['malformed email', { email: 'ann' }, { email: 'Invalid email' }],
     ['emptied phone', { phone: '' }, { phone: 'Phone Number is required' }],
     ['any phone text', { phone: '+1 (555) 12-34' }, {}],
+    ['a phone of blanks', { phone: '   ' }, {}],
     ['empty zip', { zipCode: '' }, { zipCode: 'Zip Code is required' }],
     ['zip of 4 digits', { zipCode: '1000' }, { zipCode: 'Zip Code must be 5 digits' }],
   ])('%s', (_name, change, expected) => {

@@ -16,6 +16,14 @@ function firstFailing(checks: [failed: boolean, message: string][]): string | nu
 }
 
 // An input counts as empty only when it holds no characters at all: blanks are content.
+// Two rules go further, because the server holds them too and would refuse after the form
+// had been sent: a password needs 8 characters, and a name needs more than blanks.
+
+/** The server's shortest password, at registration, reset and change alike. */
+export const PASSWORD_MIN_LENGTH = 8;
+export const PASSWORD_TOO_SHORT = 'Password must be at least 8 characters';
+
+const isBlank = (text: string) => text.trim().length === 0;
 
 export function loginCheck(email: string, password: string): string | null {
   return firstFailing([
@@ -36,6 +44,7 @@ export function resetPasswordCheck(password: string, confirmation: string): stri
   return firstFailing([
     [password.length === 0, 'New Password Field is required'],
     [confirmation.length === 0, 'Confirm Password Field is required'],
+    [password.length < PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT],
     [password !== confirmation, 'New Password & Confirm Password are not same'],
   ]);
 }
@@ -53,19 +62,21 @@ export function changePasswordCheck(values: PasswordChange): string | null {
     [newpassword.length === 0, 'New Password Field is required'],
     [confirmpassword.length === 0, 'Confirm Password Field is required'],
     [newpassword === currentpassword, 'Please type new password which is not used earlier'],
+    [newpassword.length < PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT],
     [newpassword !== confirmpassword, 'New Password & Confirm Password are not the same'],
   ]);
 }
 
+/** A name: not empty, and not blanks alone (the server keeps names trimmed). */
+const name = (label: string) =>
+  z
+    .string()
+    .min(1, `${label} is required`)
+    .refine((text) => !isBlank(text), `${label} is required`);
+
 const signupFields = z.object({
-  firstName: z
-    .string()
-    .min(1, 'First Name is required')
-    .max(35, 'First Name must be at most 35 characters'),
-  lastName: z
-    .string()
-    .min(1, 'Last Name is required')
-    .max(35, 'Last Name must be at most 35 characters'),
+  firstName: name('First Name').max(35, 'First Name must be at most 35 characters'),
+  lastName: name('Last Name').max(35, 'Last Name must be at most 35 characters'),
   phone: z.string().regex(/^[0-9]{10,12}$/, 'Phone Number is not valid'),
   email: z.string().min(1, 'Email is required').refine(isEmail, 'Invalid email address'),
   zipCode: z
@@ -75,6 +86,7 @@ const signupFields = z.object({
   password: z
     .string()
     .min(1, 'Password is required')
+    .min(PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT)
     .max(30, 'Password must be at most 30 characters'),
   confirmpassword: z.string().min(1, 'Confirm Password is required'),
 });
@@ -105,8 +117,8 @@ export const emptySignup: SignupValues = {
 };
 
 export const editProfileSchema = z.object({
-  firstName: z.string().min(1, 'First Name is required'),
-  lastName: z.string().min(1, 'Last Name is required'),
+  firstName: name('First Name'),
+  lastName: name('Last Name'),
   email: z
     .string()
     .refine((text) => text.length === 0 || isEmail(text), 'Invalid email')

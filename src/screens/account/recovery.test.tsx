@@ -60,6 +60,7 @@ describe('ResetPassword', () => {
   it.each([
     ['', '', 'New Password Field is required'],
     ['new-pass', '', 'Confirm Password Field is required'],
+    ['seven77', 'seven77', 'Password must be at least 8 characters'],
     ['new-pass', 'new-Pass', 'New Password & Confirm Password are not same'],
   ])('%j / %j: "%s" and nothing sent', async (password, confirmation, message) => {
     const fetchMock = mockFetch([]);

@@ -70,6 +70,34 @@ describe('auth/loginUser', () => {
     expect(toasts.texts()).toEqual([`error: ${text}`]);
   });
 
+  it('a second sign-in replaces the first user record whole', async () => {
+    const first = {
+      ...makeUser({ firstName: 'Ada', image: 'avatars/a.png' }),
+      nickname: 'Countess',
+      household: { size: 3 },
+    };
+    const second = { _id: 'user-2', firstName: 'Grace', lastName: 'Hopper', email: 'g@h.co' };
+    mockFetch([
+      {
+        url: 'user/login',
+        times: 1,
+        reply: { body: { data: { token: 'tok-2', userData: second } } },
+      },
+      {
+        url: 'user/login',
+        times: 1,
+        reply: { body: { data: { token: 'tok-1', userData: first } } },
+      },
+    ]);
+    const store = makeStore();
+    await store.dispatch(loginUserAsync(credentials));
+    expect(store.getState().loginReducer.user).toEqual({ data: first });
+    store.dispatch(logout());
+    await store.dispatch(loginUserAsync(credentials));
+    expect(store.getState().loginReducer).toMatchObject({ isLoggedIn: true, token: 'tok-2' });
+    expect(store.getState().loginReducer.user).toEqual({ data: second });
+  });
+
   it('raises the busy flag while the request runs', async () => {
     let release!: () => void;
     mockFetch([

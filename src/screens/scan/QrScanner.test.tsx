@@ -4,6 +4,8 @@ import { Alert, PermissionsAndroid, Platform } from 'react-native';
 
 import {
   type FetchMock,
+  type MockReply,
+  deferred,
   makeSignedInState,
   mockFetch,
   renderScreen,
@@ -120,6 +122,110 @@ describe('QrScanner lookups', () => {
       `error: ${lookupMessages.dailyLimit}`,
     ]);
     expect(screen.getByText('ADD BUDGET MANUALLY')).toBeTruthy();
+  });
+});
+
+describe('QrScanner product record across lookups', () => {
+  type Step =
+    | ['scan']
+    | ['wait', number]
+    /** The i-th lookup request (counting from 0) gets its answer. */
+    | ['answer', number]
+    | ['shows', 'ADD SCAN BUDGET' | 'ADD BUDGET MANUALLY'];
+  const found = { body: { items: [cereal] } };
+  const missing = { body: { items: [] } };
+  const limited = { status: 429 };
+
+  it.each<[string, MockReply[], Step[]]>([
+    [
+      'a new lookup keeps the record until it ends',
+      [found, missing],
+      [
+        ['scan'],
+        ['answer', 0],
+        ['shows', 'ADD SCAN BUDGET'],
+        ['wait', 2000],
+        ['scan'],
+        ['shows', 'ADD SCAN BUDGET'],
+        ['answer', 1],
+        ['shows', 'ADD BUDGET MANUALLY'],
+      ],
+    ],
+    [
+      'a rate-limited lookup keeps the record through its pause',
+      [found, limited, missing],
+      [
+        ['scan'],
+        ['answer', 0],
+        ['wait', 2000],
+        ['scan'],
+        ['answer', 1],
+        ['shows', 'ADD SCAN BUDGET'],
+        ['wait', 1999],
+        ['shows', 'ADD SCAN BUDGET'],
+        ['wait', 1],
+        ['shows', 'ADD SCAN BUDGET'],
+        ['answer', 2],
+        ['shows', 'ADD BUDGET MANUALLY'],
+      ],
+    ],
+    [
+      'the lookup that ends last decides: a product after a miss',
+      [found, missing],
+      [
+        ['scan'],
+        ['wait', 2000],
+        ['scan'],
+        ['answer', 1],
+        ['shows', 'ADD BUDGET MANUALLY'],
+        ['answer', 0],
+        ['shows', 'ADD SCAN BUDGET'],
+      ],
+    ],
+    [
+      'the lookup that ends last decides: a miss after a product',
+      [missing, found],
+      [
+        ['scan'],
+        ['wait', 2000],
+        ['scan'],
+        ['answer', 1],
+        ['shows', 'ADD SCAN BUDGET'],
+        ['answer', 0],
+        ['shows', 'ADD BUDGET MANUALLY'],
+      ],
+    ],
+  ])('%s', async (_name, replies, steps) => {
+    // Every request waits for its answer until the case hands it over.
+    const answers = replies.map(() => deferred<void>());
+    fetchMock = mockFetch(
+      replies
+        .map((reply, index) => ({
+          url: LOOKUP,
+          times: 1,
+          reply: async () => {
+            await answers[index]!.promise;
+            return reply;
+          },
+        }))
+        .reverse(),
+    );
+    await openScanner();
+    for (const [index, step] of steps.entries()) {
+      if (step[0] === 'scan') await scan('016000275263');
+      else if (step[0] === 'wait') await act(() => jest.advanceTimersByTimeAsync(step[1]));
+      else if (step[0] === 'answer') {
+        answers[step[1]]!.resolve();
+        await act(() => jest.advanceTimersByTimeAsync(0));
+      } else {
+        const shown = screen.queryByText(step[1]) !== null;
+        expect({ step: index, shows: step[1], shown }).toEqual({
+          step: index,
+          shows: step[1],
+          shown: true,
+        });
+      }
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useState } from 'react';
 
 /** Time between two accepted barcode reads. */
 export const READ_WINDOW_MS = 2000;
@@ -19,15 +19,10 @@ export function createReadWindow(windowMs = READ_WINDOW_MS, now: () => number = 
   };
 }
 
-/** The read window of one screen. The time of the last accepted read lives in a ref, so it
- * lasts the screen's whole life: a redraw (or a camera holding on to an older handler)
- * never resets it. */
+/** The read window of one screen. It is made once, when the screen is, so the time of the
+ * last accepted read lasts the screen's whole life: a redraw (or a camera holding on to an
+ * older handler) never resets it. */
 export function useReadWindow(windowMs = READ_WINDOW_MS): () => boolean {
-  const lastAccepted = useRef<number | null>(null);
-  return useCallback(() => {
-    const now = Date.now();
-    if (!acceptsRead(lastAccepted.current, now, windowMs)) return false;
-    lastAccepted.current = now;
-    return true;
-  }, [windowMs]);
+  const [accept] = useState(() => createReadWindow(windowMs));
+  return accept;
 }

@@ -1,4 +1,9 @@
 /** Two projects: the app on the jest-expo preset, the server (and stand-ins) in plain Node. */
+
+// Every run counts dates away from UTC (and in a zone with summer time), so that code reading
+// a date in UTC where it means the phone's or the server's zone fails here. Set before Jest
+// starts its workers, which inherit it.
+process.env.TZ = 'Pacific/Auckland';
 const expoIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-toast-message|react-native-element-dropdown|react-native-chart-kit|react-native-confirmation-code-field|immer|react-redux|@reduxjs/toolkit|redux|barcode-detector|fast-check)';
 

@@ -5,7 +5,11 @@ import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { Api, SignedInUser } from './support/api';
 import { keyFingerprint, TEST_MAPS_API_KEY } from './support/standins';
+import { zoneAwayFromUtc } from './support/timeZone';
 import { signInThroughUI } from './support/ui';
+
+const zone = zoneAwayFromUtc();
+test.use({ timezoneId: zone });
 
 interface Coupon {
   code: string;
@@ -34,10 +38,10 @@ async function openCouponsTab(page: Page) {
   await expect(page.getByText('Coupons In The Area')).toBeVisible();
 }
 
-/** "Expiry on Jan 05" and "2030" in the browser's zone (UTC here), through Intl. */
+/** "Expiry on Jan 05" and "2030" in the browser's zone, through Intl. */
 function expiryTexts(iso: string): [string, string] {
   const part = (options: Intl.DateTimeFormatOptions) =>
-    new Date(iso).toLocaleString('en-US', { timeZone: 'UTC', ...options });
+    new Date(iso).toLocaleString('en-US', { timeZone: zone, ...options });
   return [
     `Expiry on ${part({ month: 'short' })} ${part({ day: '2-digit' })}`,
     part({ year: 'numeric' }),

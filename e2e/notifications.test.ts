@@ -3,7 +3,11 @@ import type { Page, TestInfo } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import type { Api, SignedInUser } from './support/api';
+import { zoneAwayFromUtc } from './support/timeZone';
 import { signInThroughUI } from './support/ui';
+
+const zone = zoneAwayFromUtc();
+test.use({ timezoneId: zone });
 
 interface Notice {
   _id: string;
@@ -18,11 +22,11 @@ async function snapshot(page: Page, testInfo: TestInfo, name: string) {
   await testInfo.attach(name, { path, contentType: 'image/png' });
 }
 
-/** "March 5 2026 - 3:07 PM" in the browser's zone (UTC in these journeys), through Intl. */
+/** "March 5 2026 - 3:07 PM" in the browser's zone, through Intl. */
 function shownDate(iso: string): string {
   const date = new Date(iso);
   const part = (options: Intl.DateTimeFormatOptions) =>
-    date.toLocaleString('en-US', { timeZone: 'UTC', ...options });
+    date.toLocaleString('en-US', { timeZone: zone, ...options });
   const time = part({ hour: 'numeric', minute: '2-digit', hour12: true });
   return `${part({ month: 'long' })} ${part({ day: 'numeric' })} ${part({ year: 'numeric' })} - ${time}`;
 }

@@ -50,6 +50,23 @@ describe('MainNavigation', () => {
     expect(screen.getByTestId('tab-bar')).toBeTruthy();
   });
 
+  it.each([
+    { stack: 'signed-out', state: {}, pushed: 'Signup', swipeBack: false },
+    { stack: 'signed-in', state: makeSignedInState(), pushed: 'Profile', swipeBack: true },
+  ])(
+    'the $stack stack has swipe back $swipeBack ($pushed)',
+    async ({ state, pushed, swipeBack }) => {
+      await renderWithProviders(<MainNavigation />, { preloadedState: state });
+      await act(async () => navigate(pushed));
+      expect(route()).toBe(pushed);
+      expect(navigationRef.canGoBack()).toBe(true);
+      expect(navigationRef.getCurrentOptions()).toMatchObject({
+        gestureEnabled: swipeBack,
+        gestureDirection: 'horizontal',
+      });
+    },
+  );
+
   it('replaces the whole stack when the sign-in flag changes, both ways', async () => {
     const { store } = await renderWithProviders(<MainNavigation />);
     await act(async () => navigate('Login'));

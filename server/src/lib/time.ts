@@ -115,9 +115,27 @@ function knownZone(zone: string): boolean {
   return known;
 }
 
+/**
+ * Zones of the ZIP codes that the package's table lacks: the territories. The military
+ * codes (APO/FPO: 090-099, 340, 962-966) follow their units around the world and have no
+ * zone of their own, so they stay with the fallback, as any code without a zone does.
+ */
+function territoryZone(zipCode: string): string | null {
+  const prefix = zipCode.slice(0, 3);
+  if (prefix === '006' || prefix === '007' || prefix === '009') return 'America/Puerto_Rico';
+  if (prefix === '008') return 'America/St_Thomas'; // the U.S. Virgin Islands
+  if (prefix === '969') {
+    // 96950-96952: Saipan, Rota and Tinian, the Northern Mariana Islands; the rest is Guam.
+    return /^9695[0-2]$/.test(zipCode) ? 'Pacific/Saipan' : 'Pacific/Guam';
+  }
+  if (zipCode === '96799') return 'Pacific/Pago_Pago'; // American Samoa
+  return null;
+}
+
 /** The zone of a US ZIP code, else the fallback. */
 export function zoneOfZip(zipCode: string, fallback: string): string {
-  const zone = /^\d{5}$/.test(zipCode) ? zipcodeToTimezone.lookup(zipCode) : null;
+  if (!/^\d{5}$/.test(zipCode)) return fallback;
+  const zone = zipcodeToTimezone.lookup(zipCode) ?? territoryZone(zipCode);
   return zone && knownZone(zone) ? zone : fallback;
 }
 

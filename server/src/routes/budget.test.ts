@@ -301,6 +301,16 @@ describe('totals', () => {
     });
   });
 
+  it('counts the months of a San Juan user in Puerto Rico time', async () => {
+    const user = await newUser(server.app, { zipCode: '00901' });
+    server.setNow('2025-04-01T03:30:00Z'); // 23:30 on 31 March in San Juan (UTC-4), April in UTC
+    expect((await buy(user, 12.5, { zipCode: '00901' })).statusCode).toBe(201);
+    server.setNow('2025-04-01T03:59:00Z'); // still March in San Juan
+    expect(await totals(user)).toMatchObject({ totalSpent: 12.5, totalSpentLastMonth: 0 });
+    server.setNow('2025-04-01T04:00:00Z'); // midnight: April in San Juan too
+    expect(await totals(user)).toMatchObject({ totalSpent: 0, totalSpentLastMonth: 12.5 });
+  });
+
   it('follows a changed ZIP code into its zone', async () => {
     const user = await newUser(server.app, { zipCode: '94103' });
     server.setNow('2025-04-01T05:00:00Z'); // 22:00 on 31 March in San Francisco, April in New York

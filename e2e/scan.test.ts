@@ -3,7 +3,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { products, rateLimitedCodes, stores } from './support/standins';
+import { products, rateLimitedCodes, STANDINS_URL, stores } from './support/standins';
 import { signInThroughUI } from './support/ui';
 
 const DAILY_LIMIT =
@@ -60,6 +60,30 @@ async function watchTexts(page: Page, texts: string[]) {
   }, texts);
 }
 
+interface SeenRequest {
+  url: string;
+  status?: number;
+  type?: string | null;
+}
+
+/** Notes every request the page sends from now on, and the answer each got. */
+function recordRequests(page: Page): SeenRequest[] {
+  const seen: SeenRequest[] = [];
+  const byRequest = new Map<unknown, SeenRequest>();
+  page.on('request', (request) => {
+    const entry: SeenRequest = { url: request.url() };
+    byRequest.set(request, entry);
+    seen.push(entry);
+  });
+  page.on('response', (response) => {
+    const entry = byRequest.get(response.request());
+    if (!entry) return;
+    entry.status = response.status();
+    entry.type = response.headers()['content-type'] ?? null;
+  });
+  return seen;
+}
+
 async function sawText(page: Page, text: string) {
   await page.waitForFunction(
     (wanted) => (globalThis as unknown as PageScope).seenTexts.has(wanted),
@@ -77,7 +101,9 @@ test('a scanned product is recorded and shows on Home in its store group', async
   const store = stores['10001'][0];
   const user = await api.registerAndLogin({ zipCode: '10001' });
   const page = await withCamera(product.upc!);
+  const requests = recordRequests(page);
   await signInThroughUI(page, user);
+  const pageOrigin = new URL(page.url()).origin;
 
   await openScanTab(page);
   await page.getByTestId('scanitem-start').click();
@@ -91,7 +117,28 @@ test('a scanned product is recorded and shows on Home in its store group', async
   await expect(page.getByText('ADD SCAN BUDGET')).toBeVisible({ timeout: 20_000 });
   await snapshot(page, testInfo, 'scanner');
 
-  // The reader ran on our own .wasm and the lookup asked for the code the camera saw.
+  // The reader ran on our own .wasm, and nothing went anywhere but to our server and the
+  // stand-ins (data: and blob: addresses are the page's own memory, not requests out).
+  const wasm = requests.filter((request) => new URL(request.url).pathname.endsWith('.wasm'));
+  expect(wasm.length).toBeGreaterThan(0);
+  for (const request of wasm) {
+    expect(request).toMatchObject({
+      status: 200,
+      type: expect.stringMatching(/^application\/wasm/),
+    });
+    expect(new URL(request.url).origin).toBe(pageOrigin);
+  }
+  const outside = requests
+    .map((request) => new URL(request.url))
+    .filter((url) => url.protocol !== 'data:' && url.protocol !== 'blob:')
+    .map((url) => url.origin)
+    .filter((origin) => origin !== pageOrigin && origin !== STANDINS_URL);
+  expect(outside).toEqual([]);
+  expect(requests.map((request) => request.url)).toContainEqual(
+    expect.stringContaining(`${STANDINS_URL}/prod/trial/lookup`),
+  );
+
+  // The lookup asked for the code the camera saw.
   const lookups = await standins.log('prod/trial/lookup');
   expect(lookups.length).toBeGreaterThan(0);
   expect(lookups[0].query.upc).toMatch(/^0?049000031652$/);

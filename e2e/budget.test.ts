@@ -65,6 +65,38 @@ test('a budget set on the Budget tab shows in the budget list', async ({ api, pa
   expect(budgets.data).toEqual([expect.objectContaining({ categoryName: 'Dairy', amount: 250 })]);
 });
 
+test('after a reload with the server out of reach, the Budget tab shows the stored categories', async ({
+  api,
+  page,
+}) => {
+  const user = await api.registerAndLogin({ zipCode: '10001' });
+  const { data } = await api.request<{ data: { docs: { name: string }[] } }>(
+    'GET',
+    'category/getAllCategories',
+  );
+  await signInThroughUI(page, user);
+  await page.getByTestId('tab-budget').click();
+  for (const { name } of data.docs) {
+    await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  }
+  // The tree is written within half a second of a change.
+  await page.waitForTimeout(1500);
+
+  // From now on every request to the server's API fails as with no connection.
+  const refused: string[] = [];
+  await page.route('**/api/**', async (route) => {
+    refused.push(new URL(route.request().url()).pathname);
+    await route.abort('internetdisconnected');
+  });
+  await page.reload();
+  await page.getByTestId('tab-budget').filter({ visible: true }).click();
+  await expect(page.getByText('CREATE BUDGET')).toBeVisible();
+  await expect.poll(() => refused).toContain('/api/category/getAllCategories');
+  for (const { name } of data.docs) {
+    await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  }
+});
+
 test('the manual form searches the stores of the user ZIP code and checks its fields', async ({
   api,
   withCamera,

@@ -2,7 +2,8 @@
 // in one session: sign-up, sign-in, a budget, two purchases, the totals, the notifications,
 // a profile update with a picture, a password change, a recovery and the account's removal,
 // each with a refusal where the server has one. The token is a fixed stand-in for the
-// random one.
+// random one. server/src/testing/appAnswers.test.ts plays the session again and fails when
+// the server no longer answers so.
 
 export interface RecordedAnswer {
   status: number;

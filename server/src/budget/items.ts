@@ -6,6 +6,7 @@ import type { Database, Queryable } from '../db/schema';
 import { unitsToDollars } from '../lib/money';
 import { UNKNOWN_PRICE } from './amounts';
 import { budgetAlert } from './budgetAlerts';
+import type { ItemRecord } from './schemas';
 import { storeFor } from './stores';
 
 export interface ItemRow {
@@ -21,7 +22,7 @@ export interface ItemRow {
   store_address: string;
 }
 
-export function itemRecord(row: ItemRow) {
+export function itemRecord(row: ItemRow): ItemRecord {
   return {
     _id: String(row.id),
     itemName: row.item_name,

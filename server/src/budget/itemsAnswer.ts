@@ -4,6 +4,10 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { AnswerCache } from '../lib/answerCache';
 import { itemRecord, itemsQuery } from './items';
+import type { ItemsAnswerBody } from './schemas';
+
+/** The route's compiled serializer of the answer. */
+export type ItemsSerializer = (answer: ItemsAnswerBody) => string;
 
 /** At most this much memory holds serialised purchase lists (a list of 10,000 is about 3 MB). */
 const ITEMS_CACHE_BYTES = 128 * 1024 * 1024;
@@ -12,7 +16,11 @@ const ITEMS_CACHE_BYTES = 128 * 1024 * 1024;
  * The purchases of one user, grouped by store, serialised. Kept per user (see the cache
  * below), since a long purchase list costs far more to read and serialise than to send.
  */
-async function itemsAnswer(db: Kysely<Database>, userId: number): Promise<string> {
+async function itemsAnswer(
+  db: Kysely<Database>,
+  userId: number,
+  serialize: ItemsSerializer,
+): Promise<string> {
   const rows = await itemsQuery(db, userId)
     .orderBy('items.created_at', 'desc')
     .orderBy('items.id', 'desc')
@@ -42,23 +50,25 @@ async function itemsAnswer(db: Kysely<Database>, userId: number): Promise<string
     }
     group.items.push(itemRecord(row));
   }
-  return JSON.stringify({ result: [...groups.values()] });
+  return serialize({ result: [...groups.values()] });
 }
 
 /** The serialised purchase list of a user, from the cache while it is still exact. */
-export function itemsAnswers(db: Kysely<Database>): (userId: number) => Promise<string> {
+export function itemsAnswers(
+  db: Kysely<Database>,
+): (userId: number, serialize: ItemsSerializer) => Promise<string> {
   // Every write to a user's purchases (add, edit, removal, import) bumps the user's revision
   // in its own transaction, and a store's name and address never change, so the revision
   // names the answer exactly. Every server process, on either database, reads it on each
   // request (one key lookup), so a change made anywhere is seen at once.
   const answers = new AnswerCache(ITEMS_CACHE_BYTES);
-  return async (userId) => {
+  return async (userId, serialize) => {
     const stamp = await db
       .selectFrom('users')
       .select(['items_revision'])
       .where('id', '=', userId)
       .executeTakeFirst();
     const version = String(Number(stamp?.items_revision ?? 0));
-    return answers.get(String(userId), version, () => itemsAnswer(db, userId));
+    return answers.get(String(userId), version, () => itemsAnswer(db, userId, serialize));
   };
 }

@@ -1,5 +1,9 @@
-// The request bodies of the budget routes. An amount may come as a JSON number or as text.
-import { Type } from '@fastify/type-provider-typebox';
+// The request and answer bodies of the budget routes. An amount may come as a JSON number
+// or as text, and is answered as a JSON number; a purchase of unknown price, as "N/A".
+import { type Static, Type } from '@fastify/type-provider-typebox';
+
+import { Id, IsoDate } from '../lib/responseSchemas';
+import { UNKNOWN_PRICE } from './amounts';
 
 export const AddBudgetBody = Type.Object({
   categoryId: Type.Union([Type.String({ maxLength: 40 }), Type.Number()]),
@@ -41,4 +45,91 @@ export const ImportBody = Type.Object({
   spendingNegative: Type.Optional(Type.Boolean()),
   category: Type.Optional(Type.String({ maxLength: 100 })),
   preview: Type.Optional(Type.Boolean()),
+});
+
+export const Budget = Type.Object({
+  _id: Id,
+  categoryId: Id,
+  categoryName: Type.String(),
+  amount: Type.Number(),
+  createdAt: IsoDate,
+});
+
+export const Item = Type.Object({
+  _id: Id,
+  itemName: Type.String(),
+  category: Type.String(),
+  amount: Type.Union([Type.Number(), Type.Literal(UNKNOWN_PRICE)]),
+  store: Type.String(),
+  storeAddress: Type.String(),
+  description: Type.String(),
+  zipCode: Type.String(),
+  storeId: Id,
+  createdAt: IsoDate,
+});
+
+export type ItemRecord = Static<typeof Item>;
+
+export const AddBudgetAnswer = Type.Object({ message: Type.String(), newBudget: Budget });
+export const BudgetsAnswer = Type.Object({ data: Type.Array(Budget) });
+export const ItemAnswer = Type.Object({ message: Type.String(), item: Item });
+export const BudgetAnswer = Type.Object({ message: Type.String(), budget: Budget });
+
+/** The purchases grouped by store, the store of the newest purchase first. */
+export const ItemsAnswer = Type.Object({
+  result: Type.Array(
+    Type.Object({
+      store: Type.String(),
+      storeAddress: Type.String(),
+      storeId: Id,
+      zipCode: Type.String(),
+      items: Type.Array(Item),
+    }),
+  ),
+});
+export type ItemsAnswerBody = Static<typeof ItemsAnswer>;
+
+/** The month's totals, in dollars. */
+export const TotalsAnswer = Type.Object({
+  totalBudget: Type.Number(),
+  totalSpent: Type.Number(),
+  remainingBudget: Type.Number(),
+  totalSpentLastMonth: Type.Number(),
+  totalSpentLastYear: Type.Number(),
+});
+
+/** What an import adds and refuses, with the layout the file was read with. */
+const importSummary = {
+  /** The app whose export the file is, when known. */
+  layout: Type.Union([Type.String(), Type.Null()]),
+  columns: Type.Array(Type.String()),
+  mapping: Type.Object({
+    date: Type.Integer(),
+    amount: Type.Integer(),
+    description: Type.Integer(),
+    store: Type.Integer(),
+  }),
+  dateFormat: Type.Union([Type.Literal('iso'), Type.Literal('mdy'), Type.Literal('dmy')]),
+  spendingNegative: Type.Boolean(),
+  category: Type.String(),
+  rows: Type.Integer(),
+  accepted: Type.Integer(),
+  refused: Type.Array(Type.Object({ line: Type.Integer(), reason: Type.String() })),
+  sample: Type.Array(
+    Type.Object({
+      line: Type.Integer(),
+      /** In the user's zone, with its offset. */
+      date: IsoDate,
+      itemName: Type.String(),
+      amount: Type.Number(),
+      store: Type.String(),
+    }),
+  ),
+};
+
+export const ImportPreviewAnswer = Type.Object(importSummary);
+export const ImportAnswer = Type.Object({
+  message: Type.String(),
+  ...importSummary,
+  added: Type.Integer(),
 });

@@ -9,7 +9,7 @@ import {
 
 import { removeAvatar, saveAvatar } from '../accounts/avatars';
 import { profileProblem, readProfileForm } from '../accounts/profileForm';
-import { publicUser, userColumns } from '../accounts/publicUser';
+import { PublicUser, publicUser, userColumns } from '../accounts/publicUser';
 import { createAccount, refuseWhenClosed } from '../accounts/newAccount';
 import { authenticate, bearerToken, ownId, sessionOf } from '../auth/authenticate';
 import { clearLoginFailures, countLoginAttempt } from '../auth/loginFailures';
@@ -18,6 +18,7 @@ import { endToken, issueToken } from '../auth/tokens';
 import { clientLimit } from '../lib/clientLimit';
 import { emailKey } from '../lib/emailAddress';
 import { ApiError, INVALID_TOKEN } from '../lib/errors';
+import { MessageBody, answers } from '../lib/responseSchemas';
 import { notify } from '../notifications/notify';
 
 const TextOrNumber = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Number()]);
@@ -45,6 +46,13 @@ const ChangePasswordBody = Type.Object({
 
 const IdParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
 
+const UserAnswer = Type.Object({ message: Type.String(), data: PublicUser });
+const LoginAnswer = Type.Object({
+  message: Type.String(),
+  data: Type.Object({ token: Type.String(), userData: PublicUser }),
+});
+const messageAnswers = answers({ 200: MessageBody });
+
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx;
   const { db, passwords, settings } = ctx;
@@ -55,7 +63,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/user/signup',
     {
       onRequest: refuseWhenClosed(settings.registrationOpen),
-      schema: { body: SignupBody },
+      schema: { body: SignupBody, response: answers({ 201: UserAnswer }) },
       config: clientLimit(limits.enabled, limits.signupPerClientPerMinute),
     },
     async (request, reply) => {
@@ -71,7 +79,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/user/login',
     {
-      schema: { body: LoginBody },
+      schema: { body: LoginBody, response: answers({ 200: LoginAnswer }) },
       config: clientLimit(limits.enabled, limits.loginPerClientPerMinute),
     },
     async (request, reply) => {
@@ -101,7 +109,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // Sign-out ends the token that asks; one that has ended already gets the same answer.
-  app.post('/user/logout', async (request) => {
+  app.post('/user/logout', { schema: { response: messageAnswers } }, async (request) => {
     const token = bearerToken(request);
     if (!token) throw new ApiError(401, INVALID_TOKEN);
     await endToken(db, token);
@@ -110,7 +118,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/reset/userChangePassword',
-    { onRequest: auth, schema: { body: ChangePasswordBody } },
+    { onRequest: auth, schema: { body: ChangePasswordBody, response: messageAnswers } },
     async (request, reply) => {
       const session = sessionOf(request);
       const { currentpassword, newpassword, confirmpassword } = request.body;
@@ -174,7 +182,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/user/updateAccount/:id',
-    { onRequest: auth, schema: { params: IdParams } },
+    { onRequest: auth, schema: { params: IdParams, response: answers({ 200: UserAnswer }) } },
     async (request) => {
       const userId = ownId(request, request.params.id);
       const form = await readProfileForm(request);
@@ -229,7 +237,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
     scope.delete(
       '/user/deleteAccount/:id',
-      { onRequest: auth, schema: { params: IdParams } },
+      { onRequest: auth, schema: { params: IdParams, response: messageAnswers } },
       async (request) => {
         const userId = ownId(request, request.params.id);
         const image = await db.transaction().execute(async (trx) => {

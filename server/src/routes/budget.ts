@@ -6,17 +6,32 @@ import { budgetUnits, priceUnits } from '../budget/amounts';
 import { addBudget, categoryOf, deleteBudget, listBudgets, updateBudget } from '../budget/budgets';
 import { deleteItem, updateItem } from '../budget/itemChanges';
 import { type NewItem, addItem } from '../budget/items';
-import { itemsAnswers } from '../budget/itemsAnswer';
+import { type ItemsSerializer, itemsAnswers } from '../budget/itemsAnswer';
 import { monthTotals } from '../budget/monthTotals';
 import {
+  AddBudgetAnswer,
   AddBudgetBody,
+  BudgetAnswer,
   BudgetChangeBody,
+  BudgetsAnswer,
+  ImportAnswer,
   ImportBody,
+  ImportPreviewAnswer,
+  ItemAnswer,
   ItemBody,
+  ItemsAnswer,
+  type ItemsAnswerBody,
   RecordParams,
+  TotalsAnswer,
 } from '../budget/schemas';
 import { importPurchases, previewImport } from '../import/importPurchases';
 import { ApiError } from '../lib/errors';
+import { MessageBody, answers } from '../lib/responseSchemas';
+
+const itemAnswers = answers({ 200: ItemAnswer });
+const budgetAnswers = answers({ 200: BudgetAnswer });
+const removalAnswers = answers({ 200: MessageBody });
+const importAnswers = answers({ 200: ImportPreviewAnswer, 201: ImportAnswer });
 
 /** A purchase as the item forms send it, held to the rules every purchase follows. */
 function purchaseOf(body: Static<typeof ItemBody>): NewItem {
@@ -43,7 +58,10 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/budget/addBudget',
-    { onRequest: auth, schema: { body: AddBudgetBody } },
+    {
+      onRequest: auth,
+      schema: { body: AddBudgetBody, response: answers({ 201: AddBudgetAnswer }) },
+    },
     async (request, reply) => {
       const { userId } = sessionOf(request);
       const units = budgetUnits(request.body.amount);
@@ -53,14 +71,15 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/budget/getAllBudgets', { onRequest: auth }, async (request) => {
+  const budgetsSchema = { response: answers({ 200: BudgetsAnswer }) };
+  app.get('/budget/getAllBudgets', { onRequest: auth, schema: budgetsSchema }, async (request) => {
     const { userId } = sessionOf(request);
     return { data: await listBudgets(db, userId) };
   });
 
   app.post(
     '/budget/scan',
-    { onRequest: auth, schema: { body: ItemBody } },
+    { onRequest: auth, schema: { body: ItemBody, response: answers({ 201: ItemAnswer }) } },
     async (request, reply) => {
       const { userId } = sessionOf(request);
       const item = await addItem(ctx, db, userId, purchaseOf(request.body), ctx.now());
@@ -70,7 +89,7 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/budget/item/:id',
-    { onRequest: auth, schema: { params: RecordParams, body: ItemBody } },
+    { onRequest: auth, schema: { params: RecordParams, body: ItemBody, response: itemAnswers } },
     async (request) => {
       const { userId } = sessionOf(request);
       const item = await updateItem(
@@ -86,7 +105,7 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/budget/item/:id',
-    { onRequest: auth, schema: { params: RecordParams } },
+    { onRequest: auth, schema: { params: RecordParams, response: removalAnswers } },
     async (request) => {
       const { userId } = sessionOf(request);
       await deleteItem(ctx, userId, request.params.id);
@@ -96,7 +115,10 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/budget/budget/:id',
-    { onRequest: auth, schema: { params: RecordParams, body: BudgetChangeBody } },
+    {
+      onRequest: auth,
+      schema: { params: RecordParams, body: BudgetChangeBody, response: budgetAnswers },
+    },
     async (request) => {
       const { userId } = sessionOf(request);
       const units = budgetUnits(request.body.amount);
@@ -113,7 +135,7 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/budget/budget/:id',
-    { onRequest: auth, schema: { params: RecordParams } },
+    { onRequest: auth, schema: { params: RecordParams, response: removalAnswers } },
     async (request) => {
       const { userId } = sessionOf(request);
       await deleteBudget(db, userId, request.params.id, ctx.now());
@@ -124,7 +146,11 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // A year of another app's purchases is far under 5 MiB of CSV.
   app.post(
     '/budget/import',
-    { onRequest: auth, bodyLimit: 6 * 1024 * 1024, schema: { body: ImportBody } },
+    {
+      onRequest: auth,
+      bodyLimit: 6 * 1024 * 1024,
+      schema: { body: ImportBody, response: importAnswers },
+    },
     async (request, reply) => {
       const { userId } = sessionOf(request);
       const { preview, ...options } = request.body;
@@ -136,15 +162,27 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   const itemsAnswer = itemsAnswers(db);
-  app.get('/budget/getAllItems', { onRequest: auth }, async (request, reply) => {
-    const { userId } = sessionOf(request);
-    const body = await itemsAnswer(userId);
-    return reply.type('application/json; charset=utf-8').send(body);
-  });
+  const itemsSchema = { response: answers({ 200: ItemsAnswer }) };
+  app.get(
+    '/budget/getAllItems',
+    { onRequest: auth, schema: itemsSchema },
+    async (request, reply) => {
+      const { userId } = sessionOf(request);
+      const serialize = reply.getSerializationFunction('200') as ItemsSerializer;
+      const body = await itemsAnswer(userId, serialize);
+      // Serialised already, by this route's serializer: the JSON text goes out as it is.
+      return reply.type('application/json; charset=utf-8').send(body as unknown as ItemsAnswerBody);
+    },
+  );
 
   const totalsOf = monthTotals(ctx);
-  app.get('/budget/getUserTotalBudget', { onRequest: auth }, async (request) => {
-    const { userId } = sessionOf(request);
-    return totalsOf(userId);
-  });
+  const totalsSchema = { response: answers({ 200: TotalsAnswer }) };
+  app.get(
+    '/budget/getUserTotalBudget',
+    { onRequest: auth, schema: totalsSchema },
+    async (request) => {
+      const { userId } = sessionOf(request);
+      return totalsOf(userId);
+    },
+  );
 };

@@ -3,8 +3,22 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 
 import { authenticate } from '../auth/authenticate';
 import { ApiError } from '../lib/errors';
+import { Id, IsoDate, answers } from '../lib/responseSchemas';
 
 const ZipParams = Type.Object({ zip: Type.String({ maxLength: 20 }) });
+
+const CouponsAnswer = Type.Object({
+  data: Type.Array(
+    Type.Object({
+      _id: Id,
+      code: Type.String(),
+      /** Percent off. */
+      discount: Type.Number(),
+      expireDate: IsoDate,
+      storeid: Type.Object({ _id: Id, store: Type.String(), storeAddress: Type.String() }),
+    }),
+  ),
+});
 
 /** The ZIP code a geocoder gave, as coupons are kept: ZIP+4 loses its extension. */
 export function couponZip(raw: string): string | null {
@@ -22,7 +36,7 @@ export const couponRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/coupen/get/:zip',
-    { onRequest: auth, schema: { params: ZipParams } },
+    { onRequest: auth, schema: { params: ZipParams, response: answers({ 200: CouponsAnswer }) } },
     async (request) => {
       const zip = couponZip(request.params.zip);
       if (!zip) throw new ApiError(400, 'ZIP code is not valid');

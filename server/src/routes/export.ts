@@ -5,9 +5,15 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 
 import { authenticate, sessionOf } from '../auth/authenticate';
 import { accountExport } from '../export/accountExport';
+import { answers } from '../lib/responseSchemas';
 
 const ExportQuery = Type.Object({
   format: Type.Optional(Type.Union([Type.Literal('csv'), Type.Literal('json')])),
+});
+
+// The file is streamed as it is written, a page of rows at a time: no serializer touches it.
+const exportAnswers = answers({
+  200: Type.Unknown({ description: 'The CSV or JSON file, streamed' }),
 });
 
 const contentTypes = {
@@ -21,7 +27,7 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/user/export',
-    { onRequest: auth, schema: { querystring: ExportQuery } },
+    { onRequest: auth, schema: { querystring: ExportQuery, response: exportAnswers } },
     async (request, reply) => {
       const { userId } = sessionOf(request);
       const format = request.query.format ?? 'csv';

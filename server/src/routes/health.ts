@@ -1,20 +1,23 @@
 // Probes for a supervisor or a load balancer: alive, and ready to serve (the database
 // answers and holds every migration of this server).
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { type Kysely, sql } from 'kysely';
 
 import { pendingMigrations } from '../db/migrations';
 import { errorBody } from '../lib/errors';
+import { answers } from '../lib/responseSchemas';
 
 export const NOT_READY_DATABASE = 'The database cannot be reached';
 export const NOT_READY_MIGRATIONS = 'The database has migrations that are not applied yet';
 
+const statusAnswers = answers({ 200: Type.Object({ status: Type.String() }) });
+
 export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, dialect } = app.ctx;
 
-  app.get('/health', async () => ({ status: 'ok' }));
+  app.get('/health', { schema: { response: statusAnswers } }, async () => ({ status: 'ok' }));
 
-  app.get('/health/ready', async (request, reply) => {
+  app.get('/health/ready', { schema: { response: statusAnswers } }, async (request, reply) => {
     let pending: string[];
     try {
       await sql`select 1`.execute(db);

@@ -1,17 +1,29 @@
 // The user's notifications, newest first.
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
 
 import { authenticate, sessionOf } from '../auth/authenticate';
+import { Id, IsoDate, answers } from '../lib/responseSchemas';
 
 const NOTIFICATIONS_SHOWN = 100;
+
+const NotificationsAnswer = Type.Object({
+  notifications: Type.Object({
+    docs: Type.Array(
+      Type.Object({ _id: Id, title: Type.String(), body: Type.String(), date: IsoDate }),
+    ),
+    totalDocs: Type.Integer(),
+    limit: Type.Integer(),
+  }),
+});
 
 export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx;
   const { db } = ctx;
   const auth = authenticate(ctx);
 
-  app.get('/notification/getNotifications', { onRequest: auth }, async (request) => {
+  const schema = { response: answers({ 200: NotificationsAnswer }) };
+  app.get('/notification/getNotifications', { onRequest: auth, schema }, async (request) => {
     const { userId } = sessionOf(request);
     const rows = await db
       .selectFrom('notifications')

@@ -11,6 +11,7 @@ import { LockScope, lockKey } from '../db/locks';
 import type { Database } from '../db/schema';
 import { emailKey, emailPattern } from '../lib/emailAddress';
 import { ApiError } from '../lib/errors';
+import { MessageBody, answers } from '../lib/responseSchemas';
 import { dropQueuedCodeMails, enqueueCodeMail } from '../mail/queue';
 import { notify } from '../notifications/notify';
 
@@ -18,6 +19,8 @@ export const CODE_LIFE_MS = 10 * 60 * 1000;
 export const CODE_TRIES = 5;
 const INVALID_CODE = 'Invalid or expired code';
 const SENT = 'Verification code sent';
+
+const response = answers({ 200: MessageBody });
 
 const EmailBody = Type.Object({ email: Type.String({ maxLength: 254 }) });
 const CodeBody = Type.Object({
@@ -172,7 +175,7 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/reset/sendVerificationCode',
-    { schema: { body: EmailBody }, preValidation },
+    { schema: { body: EmailBody, response }, preValidation },
     async (request) => {
       const { email } = request.body;
       if (email.length === 0) throw new ApiError(400, 'Email is required');
@@ -185,7 +188,7 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/reset/verifyRecoverCode',
-    { schema: { body: CodeBody }, preValidation },
+    { schema: { body: CodeBody, response }, preValidation },
     async (request) => {
       const { email, code } = request.body;
       const userId = await db
@@ -198,7 +201,7 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/reset/resetPassword',
-    { schema: { body: ResetBody }, preValidation },
+    { schema: { body: ResetBody, response }, preValidation },
     async (request) => {
       const { email, code, password } = request.body;
       const problem = passwordProblem(password);

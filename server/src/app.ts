@@ -23,6 +23,7 @@ import { compressionOptions } from './http/compression';
 import { webFileHeaders } from './http/webCache';
 import { errorBody } from './lib/errors';
 import { refuseNulText } from './lib/nulText';
+import { requireAnswers } from './lib/responseSchemas';
 import { createLogger } from './logger';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer';
 import { type MailQueue, startMailQueue } from './mail/queue';
@@ -179,6 +180,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     },
   });
 
+  app.addHook('onRoute', requireAnswers);
   await app.register(
     async (api) => {
       await api.register(healthRoutes);

@@ -471,4 +471,17 @@ describe('answers of every route', () => {
       });
     });
   });
+
+  it('are named by every route of the API: one without response schemas stops the start-up', async () => {
+    const server = await startServer();
+    try {
+      const start = async () => {
+        server.app.get('/api/unanswered', async () => ({ passwordHash: 'secret' }));
+        await server.app.ready();
+      };
+      await expect(start()).rejects.toThrow('GET /api/unanswered needs response schemas');
+    } finally {
+      await server.close();
+    }
+  });
 });

@@ -20,3 +20,23 @@ export const MessageBody = Type.Object({ message: Type.String() });
 export function answers<Success extends Record<number, TSchema>>(success: Success) {
   return { ...success, '4xx': ErrorBody, '5xx': ErrorBody };
 }
+
+/**
+ * onRoute hook: a route of the API without response schemas for success and refusal
+ * stops the server at start-up, so that no route answers what its schema does not name.
+ */
+export function requireAnswers(route: {
+  method: string | string[];
+  url: string;
+  schema?: { response?: unknown };
+}): void {
+  if (!route.url.startsWith('/api/')) return;
+  const keys = Object.keys((route.schema?.response ?? {}) as object);
+  const success = keys.some((key) => key.startsWith('2'));
+  if (!success || !keys.includes('4xx') || !keys.includes('5xx')) {
+    const method = ([] as string[]).concat(route.method).join(',');
+    throw new Error(
+      `${method} ${route.url} needs response schemas: wrap its success bodies in answers()`,
+    );
+  }
+}

@@ -473,15 +473,19 @@ describe('answers of every route', () => {
   });
 
   it('are named by every route of the API: one without response schemas stops the start-up', async () => {
-    const server = await startServer();
-    try {
-      const start = async () => {
-        server.app.get('/api/unanswered', async () => ({ passwordHash: 'secret' }));
+    const start = async (url: string) => {
+      const server = await startServer();
+      try {
+        server.app.get(url, async () => ({ passwordHash: 'secret' }));
         await server.app.ready();
-      };
-      await expect(start()).rejects.toThrow('GET /api/unanswered needs response schemas');
-    } finally {
-      await server.close();
-    }
+      } finally {
+        await server.close();
+      }
+    };
+    await expect(start('/api/unanswered')).rejects.toThrow(
+      'GET /api/unanswered needs response schemas',
+    );
+    // A relay passes another service's answer on unchanged.
+    await expect(start('/api/relay/elsewhere')).resolves.toBeUndefined();
   });
 });

@@ -21,6 +21,9 @@ export function answers<Success extends Record<number, TSchema>>(success: Succes
   return { ...success, '4xx': ErrorBody, '5xx': ErrorBody };
 }
 
+/** Routes that pass an outside service's answer on as it came: no schema of ours names it. */
+const RELAYED = '/api/relay/';
+
 /**
  * onRoute hook: a route of the API without response schemas for success and refusal
  * stops the server at start-up, so that no route answers what its schema does not name.
@@ -30,7 +33,7 @@ export function requireAnswers(route: {
   url: string;
   schema?: { response?: unknown };
 }): void {
-  if (!route.url.startsWith('/api/')) return;
+  if (!route.url.startsWith('/api/') || route.url.startsWith(RELAYED)) return;
   const keys = Object.keys((route.schema?.response ?? {}) as object);
   const success = keys.some((key) => key.startsWith('2'));
   if (!success || !keys.includes('4xx') || !keys.includes('5xx')) {

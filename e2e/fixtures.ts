@@ -50,6 +50,18 @@ interface Fixtures {
   showBarcode: (code: string) => void;
   /** The feed files of this test's cameras (internal). */
   cameraFeeds: string[];
+  /**
+   * What the browser refused under the server's Content-Security-Policy, in any of the
+   * test's contexts: a journey fails when anything was (internal, automatic).
+   */
+  cspViolations: string[];
+}
+
+/** Collects the console's reports of what the Content-Security-Policy refused. */
+function watchCsp(context: BrowserContext, violations: string[]) {
+  context.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
 }
 
 function failed(info: { status?: string; expectedStatus: string }) {
@@ -118,6 +130,16 @@ export const test = base.extend<Fixtures>({
     await provide((position) => applyPosition(context, position));
   },
 
+  cspViolations: [
+    async ({ context }, provide) => {
+      const violations: string[] = [];
+      watchCsp(context, violations);
+      await provide(violations);
+      expect(violations, 'the browser refused something under the CSP').toEqual([]);
+    },
+    { auto: true },
+  ],
+
   // eslint-disable-next-line no-empty-pattern
   cameraFeeds: async ({}, provide) => {
     await provide([]);
@@ -130,7 +152,11 @@ export const test = base.extend<Fixtures>({
     });
   },
 
-  withCamera: async ({ server, viewport, locale, timezoneId, cameraFeeds }, provide, testInfo) => {
+  withCamera: async (
+    { server, viewport, locale, timezoneId, cameraFeeds, cspViolations },
+    provide,
+    testInfo,
+  ) => {
     const opened: { close(): Promise<void>; page: Page }[] = [];
     await provide(async (code, options = {}) => {
       const feed = writeBarcodeFeed(code, testInfo.outputPath(`camera-${opened.length}.y4m`));
@@ -146,6 +172,7 @@ export const test = base.extend<Fixtures>({
         timezoneId,
         permissions: ['camera'],
       });
+      watchCsp(context, cspViolations);
       if (options.position) await applyPosition(context, options.position);
       const page = await context.newPage();
       opened.push({ page, close: () => browser.close() });

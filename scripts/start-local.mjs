@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 import { tsImport } from 'tsx/esm/api';
 
-import { ensureWebBuild } from './web-build.mjs';
+import { ensureWebBuild, serviceOrigins } from './web-build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const { STANDINS_PORT, STANDINS_URL } = await tsImport('../standins/address.ts', import.meta.url);
@@ -119,6 +119,7 @@ async function main() {
       PORT: port,
       DATA_DIR: dataDir,
       WEB_DIR: join(root, 'dist'),
+      WEB_SERVICE_ORIGINS: serviceOrigins(),
       SEED_IF_EMPTY: '1',
     },
     /Mirelo server listening on/,

@@ -35,6 +35,15 @@ export const localWebEnv = {
   EXPO_PUBLIC_MAPS_API_KEY: TEST_MAPS_API_KEY,
 };
 
+/** The origins of the outside services a web build with `env` calls: the server's
+ * Content-Security-Policy must allow them (its WEB_SERVICE_ORIGINS setting). */
+export function serviceOrigins(env = localWebEnv) {
+  const urls = Object.entries(env)
+    .filter(([name, value]) => /^EXPO_PUBLIC_.*_URL$/.test(name) && value)
+    .map(([, value]) => new URL(value).origin);
+  return [...new Set(urls)].join(',');
+}
+
 // What the web bundle is made from (node_modules counts through the lock file).
 const INPUTS = [
   'src',

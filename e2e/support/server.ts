@@ -6,6 +6,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { STANDINS_URL } from '../../standins/address';
+
 export const ROOT = join(__dirname, '..', '..');
 
 export interface RunningServer {
@@ -69,6 +71,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         WEB_DIR: join(ROOT, 'dist'),
+        // The web build calls the stand-ins: its Content-Security-Policy must let it.
+        WEB_SERVICE_ORIGINS: STANDINS_URL,
         SEED_IF_EMPTY: '1',
         RATE_LIMITS: 'off',
         LOG_LEVEL: process.env.E2E_SERVER_LOG_LEVEL ?? 'warn',

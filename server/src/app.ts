@@ -8,11 +8,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, {
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Logger } from 'pino';
 
 import { makePasswords } from './auth/passwords';
@@ -20,6 +16,7 @@ import type { Context } from './context';
 import { openDatabase } from './db/database';
 import { errorHandler } from './errorHandler';
 import { compressionOptions } from './http/compression';
+import { addSecurityHeaders } from './http/securityHeaders';
 import { webFileHeaders } from './http/webCache';
 import { errorBody } from './lib/errors';
 import { refuseNulText } from './lib/nulText';
@@ -157,6 +154,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   if (empty && settings.seedIfEmpty) await seedDemoData(ctx.db, now());
 
   app.setErrorHandler(errorHandler);
+  addSecurityHeaders(app, {
+    webServiceOrigins: settings.webServiceOrigins,
+    tls: Boolean(fastifyOptions.https),
+  });
   app.addHook('preValidation', refuseNulText);
 
   await app.register(compress, compressionOptions);
@@ -196,9 +197,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   );
 
   // Pictures: only what lies inside the two upload folders can be read.
-  const nosniff = (reply: FastifyReply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-  };
   const webBuild = fs.existsSync(path.join(settings.webDir, 'index.html'));
   if (webBuild) {
     await app.register(fastifyStatic, {
@@ -216,7 +214,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     decorateReply: !webBuild,
     index: false,
     dotfiles: 'deny',
-    setHeaders: nosniff,
   });
   await app.register(fastifyStatic, {
     root: categoriesAssetDir,
@@ -224,7 +221,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
-    setHeaders: nosniff,
   });
 
   app.setNotFoundHandler((request, reply) => {

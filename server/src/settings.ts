@@ -49,6 +49,11 @@ export interface Settings {
   /** The zone in which months are counted when a user's ZIP code gives none. */
   timeZone: string;
   corsOrigins: string[];
+  /**
+   * Origins of the outside services the web build calls (its EXPO_PUBLIC_*_URL settings):
+   * the web app's Content-Security-Policy lets it connect to these and to its own origin.
+   */
+  webServiceOrigins: string[];
   tlsCertFile: string | null;
   tlsKeyFile: string | null;
   webDir: string;
@@ -127,6 +132,34 @@ export function validTimeZone(zone: string): boolean {
   }
 }
 
+/** The outside services a web build calls when it was built without service URLs. */
+export const defaultWebServiceOrigins = [
+  'https://maps.googleapis.com',
+  'https://nominatim.openstreetmap.org',
+  'https://api.upcitemdb.com',
+];
+
+function origins(env: Env, name: string, fallback: string[]): string[] {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  return raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+    .map((entry) => {
+      let url: URL | null = null;
+      try {
+        url = new URL(entry);
+      } catch {
+        // reported below
+      }
+      if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+        throw new Error(`Setting ${name} must be a comma list of http(s) origins (got "${entry}")`);
+      }
+      return url.origin;
+    });
+}
+
 export const defaultRateLimits: RateLimitSettings = {
   enabled: true,
   loginPerClientPerMinute: 60,
@@ -177,6 +210,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
+    webServiceOrigins: origins(env, 'WEB_SERVICE_ORIGINS', defaultWebServiceOrigins),
     tlsCertFile,
     tlsKeyFile,
     webDir: path.resolve(cwd, text(env, 'WEB_DIR') ?? 'dist'),

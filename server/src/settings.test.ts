@@ -14,6 +14,11 @@ describe('loadSettings', () => {
       databaseUrl: null,
       timeZone: 'UTC',
       corsOrigins: [],
+      webServiceOrigins: [
+        'https://maps.googleapis.com',
+        'https://nominatim.openstreetmap.org',
+        'https://api.upcitemdb.com',
+      ],
       seedIfEmpty: false,
       registrationOpen: true,
       trustProxy: false,
@@ -44,6 +49,7 @@ describe('loadSettings', () => {
         DATABASE_URL: 'postgres://db/mirelo',
         TIME_ZONE: 'America/Chicago',
         CORS_ORIGINS: 'http://localhost:8081, https://app.example ,',
+        WEB_SERVICE_ORIGINS: 'http://127.0.0.1:3030, https://places.example/maps/api/',
         TLS_CERT_FILE: '/etc/cert.pem',
         TLS_KEY_FILE: '/etc/key.pem',
         SEED_IF_EMPTY: '1',
@@ -65,6 +71,7 @@ describe('loadSettings', () => {
       databaseUrl: 'postgres://db/mirelo',
       timeZone: 'America/Chicago',
       corsOrigins: ['http://localhost:8081', 'https://app.example'],
+      webServiceOrigins: ['http://127.0.0.1:3030', 'https://places.example'],
       seedIfEmpty: true,
       registrationOpen: false,
     });
@@ -89,6 +96,8 @@ describe('loadSettings', () => {
     [{ TRUST_PROXY: '1' }, /not a count of hops/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.1, proxy.example' }, /proxy\.example/],
+    [{ WEB_SERVICE_ORIGINS: "https://a.example; script-src 'unsafe-eval'" }, /WEB_SERVICE_ORIGINS/],
+    [{ WEB_SERVICE_ORIGINS: 'javascript:alert(1)' }, /WEB_SERVICE_ORIGINS/],
   ])('refuses %p with a clear message', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -11,6 +11,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Logger } from 'pino';
 
+import { sweepAvatars } from './accounts/avatars';
 import { makePasswords } from './auth/passwords';
 import type { Context } from './context';
 import { openDatabase } from './db/database';
@@ -19,8 +20,8 @@ import { compressionOptions } from './http/compression';
 import { addSecurityHeaders } from './http/securityHeaders';
 import { webFileHeaders } from './http/webCache';
 import { errorBody } from './lib/errors';
-import { refuseNulText } from './lib/nulText';
 import { requireAnswers } from './lib/responseSchemas';
+import { refuseUnstorableText } from './lib/storableText';
 import { createLogger } from './logger';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer';
 import { type MailQueue, startMailQueue } from './mail/queue';
@@ -37,6 +38,7 @@ import { type HashSettings, type RateLimitSettings, type Settings, loadSettings 
 
 export const MAX_BODY_BYTES = 1024 * 1024;
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
 export type AppOptions = Partial<Omit<Settings, 'rateLimits' | 'hash'>> & {
   rateLimits?: Partial<RateLimitSettings>;
@@ -122,6 +124,18 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const avatarsDir = path.join(settings.dataDir, 'uploads', 'avatars');
   fs.mkdirSync(avatarsDir, { recursive: true });
+  const sweep = async () => {
+    try {
+      const removed = await sweepAvatars(database.db, avatarsDir);
+      if (removed > 0) app.log.info({ removed }, 'removed pictures no account names');
+    } catch (error) {
+      app.log.warn({ err: error }, 'the picture sweep failed');
+    }
+  };
+  await sweep();
+  const sweeps = setInterval(() => void sweep(), SWEEP_EVERY_MS);
+  sweeps.unref();
+  app.addHook('onClose', async () => clearInterval(sweeps));
   const mailer =
     givenMailer ??
     (settings.smtpUrl
@@ -158,7 +172,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     webServiceOrigins: settings.webServiceOrigins,
     tls: Boolean(fastifyOptions.https),
   });
-  app.addHook('preValidation', refuseNulText);
+  app.addHook('preValidation', refuseUnstorableText);
 
   await app.register(compress, compressionOptions);
   await app.register(cors, {

@@ -331,25 +331,48 @@ describe('hand-picked bad input', () => {
     }
   });
 
+  // JSON.stringify writes a lone surrogate as the escape \ud800, which JSON.parse reads back.
   it.each([
-    ['an item', scan, { itemName: 'Milk\u0000', amount: 1, store: 'S' }],
-    ['a sign-in', jsonRoutes[1]!, { email: 'a\u0000@b.co', password: 'x' }],
-    ['a code request', jsonRoutes[2]!, { email: 'a\u0000b@example.com' }],
-    ['a nested value', scan, { itemName: 'Milk', amount: 1, store: 'S', x: [{ y: '\u0000' }] }],
-  ])('a NUL character in %s is refused with 400 on either database', async (_name, route, body) => {
+    ['a NUL in an item', scan, { itemName: 'Milk\u0000', amount: 1, store: 'S' }],
+    ['a NUL in a sign-in', jsonRoutes[1]!, { email: 'a\u0000@b.co', password: 'x' }],
+    ['a NUL in a code request', jsonRoutes[2]!, { email: 'a\u0000b@example.com' }],
+    ['a nested NUL', scan, { itemName: 'Milk', amount: 1, store: 'S', x: [{ y: '\u0000' }] }],
+    ['a lone surrogate in a store', scan, { itemName: 'Milk', amount: 1, store: 'S\ud800' }],
+    [
+      'a lone surrogate in a store address',
+      scan,
+      { itemName: 'Milk', amount: 1, store: 'S', storeAddress: '\udfff1 Main St' },
+    ],
+    ['a lone surrogate in a name', signup, { firstName: '\ud83d', lastName: 'Lee' }],
+  ])('%s is refused with 400 on either database', async (_name, route, body) => {
     const res = await send(route, { payload: JSON.stringify(body) });
-    expectSound(res, 'NUL');
+    expectSound(res, 'unstorable text');
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toBe('The request holds a character that cannot be stored');
   });
 
-  it('a NUL character in a profile form field is refused or kept, never a 5xx', async () => {
+  it('a store named with a whole surrogate pair is kept', async () => {
+    const res = await send(scan, {
+      payload: JSON.stringify({
+        itemName: 'Milk',
+        amount: 1,
+        store: 'Café 😀',
+        storeAddress: '😀',
+      }),
+    });
+    expect(res.statusCode).toBe(201);
+    expect(res.json().item).toMatchObject({ store: 'Café 😀', storeAddress: '😀' });
+  });
+
+  it('a NUL character in a profile form field is refused with 400 on either database', async () => {
     const res = await as(server.app, user.token, {
       method: 'PUT',
       url: `/api/user/updateAccount/${user.id}`,
       ...multipartBody({ firstName: 'A\u0000' }),
     });
     expectSound(res, 'NUL in a form');
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toBe('The request holds a character that cannot be stored');
   });
 });
 

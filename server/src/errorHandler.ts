@@ -4,7 +4,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isDatabaseUnavailable } from './db/driverErrors';
 import { ApiError, errorBody } from './lib/errors';
-import { NUL_TEXT, isUnstorableText } from './lib/nulText';
+import { UNSTORABLE_TEXT, isUnstorableTextError } from './lib/storableText';
 
 const labels: Record<string, string> = {
   firstName: 'First Name',
@@ -75,7 +75,7 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
         ),
       );
   }
-  if (isUnstorableText(error)) return reply.status(400).send(errorBody(NUL_TEXT));
+  if (isUnstorableTextError(error)) return reply.status(400).send(errorBody(UNSTORABLE_TEXT));
   if (isDatabaseUnavailable(error)) {
     request.log.error({ err: error }, 'database unavailable');
     return reply

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { ApiError } from '../lib/errors';
 import { pictureType } from '../lib/pictures';
+import { UNSTORABLE_TEXT, isStorableText } from '../lib/storableText';
 
 const PROFILE_FIELDS = ['firstName', 'lastName', 'email', 'phone', 'zipCode'] as const;
 type ProfileField = (typeof PROFILE_FIELDS)[number];
@@ -33,7 +34,9 @@ export async function readProfileForm(request: FastifyRequest): Promise<ProfileF
         form.picture = { data, extension };
       } else if ((PROFILE_FIELDS as readonly string[]).includes(part.fieldname)) {
         if (part.valueTruncated) throw new ApiError(400, `${part.fieldname} is too long`);
-        form.fields[part.fieldname as ProfileField] = String(part.value);
+        const value = String(part.value);
+        if (!isStorableText(value)) throw new ApiError(400, UNSTORABLE_TEXT);
+        form.fields[part.fieldname as ProfileField] = value;
       }
     }
   } catch (error) {

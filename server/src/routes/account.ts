@@ -6,6 +6,7 @@ import {
   Type,
   type TypeBoxTypeProvider,
 } from '@fastify/type-provider-typebox';
+import type { Transaction } from 'kysely';
 
 import { removeAvatar, saveAvatar } from '../accounts/avatars';
 import { profileProblem, readProfileForm } from '../accounts/profileForm';
@@ -15,6 +16,7 @@ import { authenticate, bearerToken, ownId, sessionOf } from '../auth/authenticat
 import { clearLoginFailures, countLoginAttempt } from '../auth/loginFailures';
 import { passwordProblem } from '../auth/passwordRule';
 import { endToken, issueToken } from '../auth/tokens';
+import type { Database } from '../db/schema';
 import { clientLimit } from '../lib/clientLimit';
 import { emailKey } from '../lib/emailAddress';
 import { ApiError, INVALID_TOKEN } from '../lib/errors';
@@ -58,6 +60,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, passwords, settings } = ctx;
   const auth = authenticate(ctx);
   const limits = settings.rateLimits;
+  /** The user's picture, its row locked for the rest of the transaction (SQLite runs one
+   * transaction at a time anyway). */
+  const lockedUser = (trx: Transaction<Database>, userId: number) => {
+    const query = trx.selectFrom('users').select(['image']).where('id', '=', userId);
+    return ctx.dialect === 'postgres' ? query.forUpdate() : query;
+  };
 
   app.post(
     '/user/signup',
@@ -189,11 +197,6 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const problem = profileProblem(form.fields);
       if (problem) throw new ApiError(400, problem);
 
-      const before = await db
-        .selectFrom('users')
-        .select(['image'])
-        .where('id', '=', userId)
-        .executeTakeFirstOrThrow();
       let image: string | undefined;
       let written: string | null = null;
       if (form.picture) {
@@ -202,9 +205,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         image = saved.image;
       }
       const { firstName, lastName, phone, zipCode } = form.fields;
+      let updated: { user: Parameters<typeof publicUser>[0]; replaced: string | null };
       try {
-        const user = await db.transaction().execute((trx) =>
-          trx
+        updated = await db.transaction().execute(async (trx) => {
+          // The row stays locked until the new name is in: of parallel updates, each one
+          // replaces the name the one before it wrote, and removes that file.
+          const before = await lockedUser(trx, userId).executeTakeFirstOrThrow();
+          const row = await trx
             .updateTable('users')
             .set({
               ...(firstName !== undefined ? { first_name: firstName.trim() } : {}),
@@ -216,14 +223,20 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
             })
             .where('id', '=', userId)
             .returning(userColumns)
-            .executeTakeFirstOrThrow(),
-        );
-        if (image !== undefined) await removeAvatar(ctx.avatarsDir, before.image);
-        return { message: 'Profile updated successfully', data: publicUser(user) };
+            .executeTakeFirstOrThrow();
+          return { user: row, replaced: image !== undefined ? before.image : null };
+        });
       } catch (error) {
         if (written) await fs.rm(written, { force: true });
         throw error;
       }
+      // The new name is in: a file that cannot go now is left to the sweep.
+      if (updated.replaced !== image) {
+        await removeAvatar(ctx.avatarsDir, updated.replaced).catch((error: unknown) =>
+          request.log.warn({ err: error }, 'the replaced picture could not be removed'),
+        );
+      }
+      return { message: 'Profile updated successfully', data: publicUser(updated.user) };
     },
   );
 
@@ -241,11 +254,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       async (request) => {
         const userId = ownId(request, request.params.id);
         const image = await db.transaction().execute(async (trx) => {
-          const row = await trx
-            .selectFrom('users')
-            .select(['image'])
-            .where('id', '=', userId)
-            .executeTakeFirst();
+          const row = await lockedUser(trx, userId).executeTakeFirst();
           await trx.deleteFrom('items').where('user_id', '=', userId).execute();
           await trx.deleteFrom('budgets').where('user_id', '=', userId).execute();
           await trx.deleteFrom('notifications').where('user_id', '=', userId).execute();

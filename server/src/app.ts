@@ -115,6 +115,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     databaseUrl: settings.databaseUrl,
     databaseSchema: settings.databaseSchema,
     onIdleError: (error) => app.log.warn({ err: error }, 'idle database connection failed'),
+    onMigrationNotice: (text) => app.log.warn(text),
   });
   let mailQueue: MailQueue | null = null;
   app.addHook('onClose', async () => {

@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely';
 import type { Passwords } from '../auth/passwords';
 import { isUniqueViolation } from '../db/driverErrors';
 import type { Database } from '../db/schema';
-import { emailKey } from '../lib/emailAddress';
+import { safeEmail } from '../lib/emailAddress';
 import { ApiError } from '../lib/errors';
 import { notify } from '../notifications/notify';
 import { publicUser, userColumns } from './publicUser';
@@ -38,6 +38,8 @@ export async function createAccount(
 ) {
   const problem = signupProblem(body);
   if (problem) throw new ApiError(400, problem);
+  // Stored, keyed and mailed in its normalised form (look-alike letters made one).
+  const email = safeEmail(body.email)!;
   const passwordHash = await passwords.hash(body.password);
   const at = now().toISOString();
   try {
@@ -47,8 +49,8 @@ export async function createAccount(
         .values({
           first_name: body.firstName.trim(),
           last_name: body.lastName.trim(),
-          email: body.email,
-          email_key: emailKey(body.email),
+          email,
+          email_key: email,
           phone: body.phone,
           zip_code: body.zipCode,
           image: null,

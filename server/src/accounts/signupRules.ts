@@ -1,7 +1,7 @@
 // The account rules of the sign-up form, as the app's form checks them (its own copy;
 // routes/formRules.test.ts runs both on the same cases).
 import { passwordProblem } from '../auth/passwordRule';
-import { emailPattern } from '../lib/emailAddress';
+import { safeEmail } from '../lib/emailAddress';
 
 function nameProblem(value: string, name: string): string | null {
   if (value.trim().length === 0) return `${name} is required`;
@@ -24,7 +24,7 @@ export function signupProblem(body: {
     nameProblem(body.lastName, 'Last Name') ??
     (/^\d{10,12}$/.test(body.phone) ? null : 'Phone Number is not valid') ??
     (body.email.length === 0 ? 'Email is required' : null) ??
-    (emailPattern.test(body.email) ? null : 'Invalid email address') ??
+    (safeEmail(body.email) ? null : 'Invalid email address') ??
     (body.zipCode.length === 0 ? 'Zip Code is required' : null) ??
     (/^\d{5}$/.test(body.zipCode) ? null : 'Zip Code must be exactly 5 digits') ??
     passwordProblem(body.password) ??

@@ -8,7 +8,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 
 import type { Dialect } from './dialect';
-import { migrateToLatest } from './migrations';
+import { type MigrationNotice, migrateToLatest } from './migrations';
 import type { Database } from './schema';
 
 /** An open database: its queries, the dialect it speaks, and how to close it. */
@@ -26,6 +26,8 @@ export interface DatabaseOptions {
   onIdleError?: (error: Error) => void;
   /** Migrate only up to and including this migration (the upgrade test builds old databases). */
   migrateUpTo?: string;
+  /** Where a migration tells the operator what it could not settle (else the console). */
+  onMigrationNotice?: MigrationNotice;
 }
 
 function pgTypes(): pg.CustomTypesConfig {
@@ -58,7 +60,12 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     try {
       if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
-      await migrateToLatest(db as unknown as Kysely<unknown>, 'postgres', options.migrateUpTo);
+      await migrateToLatest(
+        db as unknown as Kysely<unknown>,
+        'postgres',
+        options.migrateUpTo,
+        options.onMigrationNotice,
+      );
     } catch (error) {
       await db.destroy();
       throw error;
@@ -73,7 +80,12 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
   file.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
   try {
-    await migrateToLatest(db as unknown as Kysely<unknown>, 'sqlite', options.migrateUpTo);
+    await migrateToLatest(
+      db as unknown as Kysely<unknown>,
+      'sqlite',
+      options.migrateUpTo,
+      options.onMigrationNotice,
+    );
   } catch (error) {
     await db.destroy();
     throw error;

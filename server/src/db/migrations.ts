@@ -4,11 +4,20 @@ import { type ColumnDefinitionBuilder, type Kysely, sql } from 'kysely';
 import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
 
 import type { Dialect } from './dialect';
+import { rekeyEmails } from './rekeyEmails';
 
 /** Migrations build the tables, so they see the database without its row types. */
 type UntypedDb = Kysely<unknown>;
 
-function migrations(dialect: Dialect): Record<string, Migration> {
+/** Tells the operator of something a migration could not settle by itself. */
+export type MigrationNotice = (text: string) => void;
+
+const onConsole: MigrationNotice = (text) => console.warn(text);
+
+function migrations(
+  dialect: Dialect,
+  notice: MigrationNotice = onConsole,
+): Record<string, Migration> {
   // SQLite: an INTEGER PRIMARY KEY AUTOINCREMENT; PostgreSQL: a serial key.
   const key = (db: UntypedDb, table: string) =>
     dialect === 'sqlite'
@@ -216,6 +225,12 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('users').dropColumn('items_revision').execute();
       },
     },
+    // Addresses were keyed by their lower case only, so look-alikes made separate accounts.
+    '0005_normalised_email_keys': {
+      async up(db: UntypedDb) {
+        await rekeyEmails(db, notice);
+      },
+    },
   };
 }
 
@@ -224,8 +239,12 @@ export function migrationNames(dialect: Dialect): string[] {
   return Object.keys(migrations(dialect)).sort();
 }
 
-async function migratorFor(db: UntypedDb, dialect: Dialect): Promise<Migrator> {
-  const all = migrations(dialect);
+async function migratorFor(
+  db: UntypedDb,
+  dialect: Dialect,
+  notice: MigrationNotice = onConsole,
+): Promise<Migrator> {
+  const all = migrations(dialect, notice);
   const provider: MigrationProvider = { getMigrations: async () => all };
   // On PostgreSQL the bookkeeping tables live in the schema we work in: Kysely would
   // otherwise take another schema's tables for ours.
@@ -237,13 +256,17 @@ async function migratorFor(db: UntypedDb, dialect: Dialect): Promise<Migrator> {
   return new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
 }
 
-/** Runs the migrations not yet applied, all of them or up to and including `upTo`. */
+/**
+ * Runs the migrations not yet applied, all of them or up to and including `upTo`; what
+ * one could not settle by itself goes to `notice`.
+ */
 export async function migrateToLatest(
   db: UntypedDb,
   dialect: Dialect,
   upTo?: string,
+  notice?: MigrationNotice,
 ): Promise<void> {
-  const migrator = await migratorFor(db, dialect);
+  const migrator = await migratorFor(db, dialect, notice);
   const { error, results } = upTo
     ? await migrator.migrateTo(upTo)
     : await migrator.migrateToLatest();

@@ -41,9 +41,10 @@ describe('sign-up and sign-in', () => {
       payload: body,
     });
     expect(signup.statusCode).toBe(201);
+    // Stored in its normalised form.
     expect(signup.json()).toMatchObject({
       message: expect.any(String),
-      data: { email: 'Grace.Hopper@Example.com' },
+      data: { email: 'grace.hopper@example.com' },
     });
 
     // Another letter case finds the same account.

@@ -42,7 +42,7 @@ describe('password recovery', () => {
     const user = await newUser(server.app, { email: 'Recover.Me@example.com' });
     const other = await login(server.app, user.email, user.password);
     const code = await codeFor('recover.me@EXAMPLE.com');
-    expect(server.mail.sent.at(-1)!.to).toBe('Recover.Me@example.com');
+    expect(server.mail.sent.at(-1)!.to).toBe('recover.me@example.com');
 
     expect((await post('verifyRecoverCode', { email: user.email, code })).statusCode).toBe(200);
     const reset = await post('resetPassword', {

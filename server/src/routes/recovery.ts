@@ -9,7 +9,7 @@ import { passwordProblem } from '../auth/passwordRule';
 import type { Context } from '../context';
 import { LockScope, lockKey } from '../db/locks';
 import type { Database } from '../db/schema';
-import { emailKey, emailPattern } from '../lib/emailAddress';
+import { emailKey, safeEmail } from '../lib/emailAddress';
 import { ApiError } from '../lib/errors';
 import { MessageBody, answers } from '../lib/responseSchemas';
 import { dropQueuedCodeMails, enqueueCodeMail } from '../mail/queue';
@@ -179,7 +179,8 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { email } = request.body;
       if (email.length === 0) throw new ApiError(400, 'Email is required');
-      if (!emailPattern.test(email)) throw new ApiError(400, 'Please enter a valid email address');
+      // An address no account can have, and no mail header could carry as it is.
+      if (!safeEmail(email)) throw new ApiError(400, 'Please enter a valid email address');
       await requestCode(ctx, email);
       // Known or unknown address: the very same answer, before any mail is sent.
       return { message: SENT };

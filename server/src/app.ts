@@ -22,6 +22,7 @@ import { webFileHeaders } from './http/webCache';
 import { errorBody } from './lib/errors';
 import { requireAnswers } from './lib/responseSchemas';
 import { refuseUnstorableText } from './lib/storableText';
+import { keepJsonText } from './lib/writtenNumbers';
 import { createLogger } from './logger';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer';
 import { type MailQueue, startMailQueue } from './mail/queue';
@@ -173,6 +174,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     webServiceOrigins: settings.webServiceOrigins,
     tls: Boolean(fastifyOptions.https),
   });
+  keepJsonText(app);
   app.addHook('preValidation', refuseUnstorableText);
 
   await app.register(compress, compressionOptions);

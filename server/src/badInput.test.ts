@@ -374,6 +374,76 @@ describe('hand-picked bad input', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toBe('The request holds a character that cannot be stored');
   });
+
+  // Written into the body's text as they stand: JSON.stringify would write the double.
+  it.each([
+    ['/scan', '4.99999999999999999999', 400],
+    ['/scan', '4.00001', 400],
+    ['/scan', '0.1e-4', 400],
+    ['/scan', '4.10000', 201],
+    ['/scan', '4.9999', 201],
+    ['/scan', '49999e-4', 201],
+    ['/addBudget', '100.000000000000000001', 400],
+    ['/addBudget', '100.50000', 201],
+  ])('%s reads the JSON number %s as written: %d', async (path, amount, status) => {
+    const route = jsonRoutes.find((r) => r.url.endsWith(path))!;
+    const payload =
+      path === '/scan'
+        ? `{"itemName":"Milk","store":"S","amount":${amount}}`
+        : `{"categoryId":"1","amount":${amount}}`;
+    const res = await send(route, { payload });
+    expectSound(res, amount);
+    expect(res.statusCode).toBe(status);
+    if (status === 400) expect(res.json().error).toMatch(/at most 4 decimal places/);
+    else {
+      const stored = path === '/scan' ? res.json().item.amount : res.json().newBudget.amount;
+      expect(stored).toBe(Number(amount));
+    }
+  });
+
+  it('a purchase or a budget changed later reads its JSON amount as written too', async () => {
+    const scanRoute = jsonRoutes.find((r) => r.url.endsWith('/scan'))!;
+    const budgetRoute = jsonRoutes.find((r) => r.url.endsWith('/addBudget'))!;
+    const item = (
+      await send(scanRoute, { payload: '{"itemName":"Milk","store":"S","amount":2}' })
+    ).json().item._id as string;
+    const budget = (await send(budgetRoute, { payload: '{"categoryId":"1","amount":50}' })).json()
+      .newBudget._id as string;
+    const put = (url: string, payload: string) =>
+      as(server.app, user.token, {
+        method: 'PUT',
+        url,
+        payload,
+        headers: { 'content-type': 'application/json' },
+      });
+    const changes = [
+      [`/api/budget/item/${item}`, '{"itemName":"Milk","store":"S","amount":%}'],
+      [`/api/budget/budget/${budget}`, '{"amount":%}'],
+    ];
+    for (const [url, body] of changes) {
+      const refused = await put(url!, body!.replace('%', '2.00000000000000000001'));
+      expect([url, refused.statusCode, refused.json().error]).toEqual([
+        url,
+        400,
+        expect.stringMatching(/at most 4 decimal places/),
+      ]);
+      expect([url, (await put(url!, body!.replace('%', '2.50000'))).statusCode]).toEqual([
+        url,
+        200,
+      ]);
+    }
+  });
+
+  it.each([
+    ['above the 32-bit range', 2 ** 31],
+    ['as text', '99999999999'],
+    ['far beyond any integer', '9'.repeat(30)],
+  ])('a category id %s is refused with 400 on either database', async (_name, categoryId) => {
+    const addBudget = jsonRoutes.find((route) => route.url.endsWith('/addBudget'))!;
+    const res = await send(addBudget, { payload: JSON.stringify({ categoryId, amount: 10 }) });
+    expectSound(res, `category ${categoryId}`);
+    expect(res.statusCode).toBe(400);
+  });
 });
 
 describe('over a real socket', () => {

@@ -25,13 +25,20 @@ function budgetRecord(row: BudgetRow) {
   };
 }
 
-/** The category a budget is for, by its id as the app sends it; 404 when there is none. */
+/** The largest id of a serial key (PostgreSQL's integer). */
+const MAX_ID = 2 ** 31 - 1;
+
+/**
+ * The category a budget is for, by its id as the app sends it; 404 when there is none,
+ * 400 for an id no key can hold (on PostgreSQL the query itself would fail).
+ */
 export async function categoryOf(
   db: Queryable,
   categoryId: string | number,
 ): Promise<{ id: number; name: string }> {
   const id = String(categoryId);
-  const category = /^\d{1,12}$/.test(id)
+  if (/^\d+$/.test(id) && Number(id) > MAX_ID) throw new ApiError(400, 'Category is not valid');
+  const category = /^\d{1,10}$/.test(id)
     ? await db
         .selectFrom('categories')
         .select(['id', 'name'])

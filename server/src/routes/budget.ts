@@ -27,17 +27,22 @@ import {
 import { importPurchases, previewImport } from '../import/importPurchases';
 import { ApiError } from '../lib/errors';
 import { MessageBody, answers } from '../lib/responseSchemas';
+import { writtenNumber } from '../lib/writtenNumbers';
 
 const itemAnswers = answers({ 200: ItemAnswer });
 const budgetAnswers = answers({ 200: BudgetAnswer });
 const removalAnswers = answers({ 200: MessageBody });
 const importAnswers = answers({ 200: ImportPreviewAnswer, 201: ImportAnswer });
 
-/** A purchase as the item forms send it, held to the rules every purchase follows. */
-function purchaseOf(body: Static<typeof ItemBody>): NewItem {
+/**
+ * A purchase as the item forms send it, held to the rules every purchase follows; its
+ * amount as the JSON number was written, when it was one (4.99999999999999999999 must not
+ * arrive as 5).
+ */
+function purchaseOf(body: Static<typeof ItemBody>, writtenAmount: string | undefined): NewItem {
   const itemName = body.itemName.trim();
   if (itemName === '') throw new ApiError(400, 'Item name is required');
-  const units = priceUnits(body.amount);
+  const units = priceUnits(writtenAmount ?? body.amount);
   const store = body.store.trim();
   if (store === '') throw new ApiError(400, 'Store is required');
   return {
@@ -64,7 +69,7 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { userId } = sessionOf(request);
-      const units = budgetUnits(request.body.amount);
+      const units = budgetUnits(writtenNumber(request, 'amount') ?? request.body.amount);
       const category = await categoryOf(db, request.body.categoryId);
       const newBudget = await addBudget(db, userId, category, units, ctx.now());
       return reply.status(201).send({ message: 'Budget added successfully', newBudget });
@@ -82,7 +87,13 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { onRequest: auth, schema: { body: ItemBody, response: answers({ 201: ItemAnswer }) } },
     async (request, reply) => {
       const { userId } = sessionOf(request);
-      const item = await addItem(ctx, db, userId, purchaseOf(request.body), ctx.now());
+      const item = await addItem(
+        ctx,
+        db,
+        userId,
+        purchaseOf(request.body, writtenNumber(request, 'amount')),
+        ctx.now(),
+      );
       return reply.status(201).send({ message: 'Item added successfully', item });
     },
   );
@@ -96,7 +107,7 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ctx,
         userId,
         request.params.id,
-        purchaseOf(request.body),
+        purchaseOf(request.body, writtenNumber(request, 'amount')),
         ctx.now(),
       );
       return { message: 'Purchase updated successfully', item };
@@ -121,7 +132,7 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { userId } = sessionOf(request);
-      const units = budgetUnits(request.body.amount);
+      const units = budgetUnits(writtenNumber(request, 'amount') ?? request.body.amount);
       const budget = await updateBudget(
         db,
         userId,

@@ -136,7 +136,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
   await sweep();
   const sweeps = setInterval(() => void sweep(), SWEEP_EVERY_MS);
-  sweeps.unref();
   app.addHook('onClose', async () => clearInterval(sweeps));
   const mailer =
     givenMailer ??

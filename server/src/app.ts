@@ -136,6 +136,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
   await sweep();
   const sweeps = setInterval(() => void sweep(), SWEEP_EVERY_MS);
+  // Like the mail queue's poll: a Node timer, whatever a build that knows the DOM says.
+  (sweeps as unknown as { unref?: () => void }).unref?.();
   app.addHook('onClose', async () => clearInterval(sweeps));
   const mailer =
     givenMailer ??

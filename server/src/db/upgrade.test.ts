@@ -165,7 +165,8 @@ describe.each(RELEASES)('a database of release $name', (release) => {
     expect(signIn.json().data.userData).toMatchObject({
       firstName: 'Ada',
       lastName: 'Lovelace',
-      email: EMAIL,
+      // Typed in capitals then; the migrations keep it in its normalised form.
+      email: EMAIL.toLowerCase(),
       phone: '5551234567',
       zipCode: '10001',
       image: AVATAR,

@@ -30,4 +30,23 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The app's width is the column's on the web, not the window's: one module answers it.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/components/appWindow.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Dimensions', 'useWindowDimensions'],
+              message: 'Use useAppWindow or appWidthNow from src/components/appWindow.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -7,6 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
+import { COLUMN_MAX_WIDTH } from '../components/appWindow';
 import AlertHost from '../components/feedback/AlertHost';
 import Loader from '../components/Loader';
 import MainNavigation from '../navigation/MainNavigation';
@@ -21,9 +22,21 @@ function hideSplash(): void {
   SplashScreen.hideAsync().catch(() => undefined);
 }
 
-/** On iOS the content moves up by the keyboard's height; other platforms need nothing. */
+/**
+ * On iOS the content moves up by the keyboard's height; other platforms need nothing. On the
+ * web the app stands in a centred column no wider than a phone, on the page's own ground.
+ */
 function Wrapper({ children }: { children: ReactNode }) {
   const screen = <View style={styles.container}>{children}</View>;
+  if (Platform.OS === 'web') {
+    return (
+      <View style={styles.page}>
+        <View testID="app-column" style={[styles.container, styles.column]}>
+          {children}
+        </View>
+      </View>
+    );
+  }
   if (Platform.OS !== 'ios') return screen;
   return (
     <KeyboardAvoidingView testID="keyboard-avoider" behavior="padding" style={styles.fill}>
@@ -58,4 +71,6 @@ export default function App() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   container: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, alignItems: 'center', backgroundColor: colors.apple },
+  column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, overflow: 'hidden' },
 });

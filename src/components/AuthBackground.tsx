@@ -1,8 +1,9 @@
 import { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { goBack } from '../navigation/NavigationService';
 import { colors, icons } from '../theme';
+import { useAppWindow } from './appWindow';
 import { CustomIcon } from './CustomIcon';
 import { useStatusBarHeight } from './statusBarHeight';
 
@@ -11,7 +12,7 @@ export type AuthBackgroundProps = { children?: ReactNode };
 /** The frame of the signed-out forms: a scrolling white page with a back arrow at its top left. */
 export function AuthBackground({ children }: AuthBackgroundProps) {
   const statusBar = useStatusBarHeight();
-  const { height } = useWindowDimensions();
+  const { height } = useAppWindow();
   return (
     <ScrollView
       style={styles.page}

@@ -1,5 +1,4 @@
 import {
-  Dimensions,
   ImageSourcePropType,
   Pressable,
   StyleProp,
@@ -9,11 +8,12 @@ import {
 } from 'react-native';
 
 import { colors, family, size } from '../theme';
+import { appWidthNow } from './appWindow';
 import { CustomIcon } from './CustomIcon';
 import { CustomText } from './CustomText';
 
 // Read once when the app starts.
-const screenWidth = Dimensions.get('window').width;
+const screenWidth = appWidthNow();
 
 export type CustomButtonProps = {
   title: string;

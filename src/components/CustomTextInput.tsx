@@ -13,10 +13,10 @@ import {
   TextStyle,
   View,
   ViewStyle,
-  useWindowDimensions,
 } from 'react-native';
 
 import { colors, family, icons, Shadows, size } from '../theme';
+import { useAppWindow } from './appWindow';
 import { CustomIcon } from './CustomIcon';
 import { CustomText } from './CustomText';
 
@@ -77,7 +77,7 @@ export function CustomTextInput({
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const box = useRef<HostInstance>(null);
-  const window = useWindowDimensions();
+  const window = useAppWindow();
 
   const openTip = () => {
     setOpen(true);

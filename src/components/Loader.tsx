@@ -1,11 +1,12 @@
 // The one busy overlay: a dimmed layer with five bars in a wave, shown while any
 // request of the watched slices runs.
 import { useEffect } from 'react';
-import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { useAppSelector } from '../state/hooks';
 import type { RootState } from '../state/store';
 import { colors } from '../theme';
+import { useAppWindow } from './appWindow';
 
 /** The slices whose `loading` flag raises the overlay (fetchAllItems has none). */
 export const busySliceKeys = [
@@ -83,7 +84,7 @@ export interface LoaderProps {
 
 export default function Loader({ color }: LoaderProps) {
   const busy = useAppSelector(selectBusy);
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppWindow();
 
   useEffect(startWave, []);
 

@@ -9,9 +9,9 @@ import {
   StyleSheet,
   TouchableOpacity,
   View,
-  useWindowDimensions,
 } from 'react-native';
 
+import { tabBarPictureHeight, useAppWindow } from '../components/appWindow';
 import { Img } from '../components/Img';
 import { colors, icons, images } from '../theme';
 import { navigate } from './NavigationService';
@@ -71,7 +71,7 @@ function Tab({ name, selected }: { name: TabRouteName; selected: boolean }) {
 }
 
 export default function TabBar({ state }: BottomTabBarProps) {
-  const { width } = useWindowDimensions();
+  const { width } = useAppWindow();
   const keyboardShown = useKeyboardShown();
 
   if (keyboardShown) return <View testID="tab-bar" style={styles.hidden} />;
@@ -81,7 +81,7 @@ export default function TabBar({ state }: BottomTabBarProps) {
     <View testID="tab-bar" style={[styles.bar, { width, height: width / 4 }]}>
       <Img
         src={images.tabbar}
-        style={[styles.picture, { width, height: width * 0.265 }]}
+        style={[styles.picture, { width, height: tabBarPictureHeight(width) }]}
         resizeMode="stretch"
       />
       <View style={styles.row} role={Platform.OS === 'web' ? 'tablist' : undefined}>

@@ -1,5 +1,6 @@
-import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
+import { useAppWindow } from '../../components/appWindow';
 import { CustomButton } from '../../components/CustomButton';
 import { CustomText } from '../../components/CustomText';
 import { Img } from '../../components/Img';
@@ -8,7 +9,7 @@ import { colors, family, images, size } from '../../theme';
 
 /** The welcome screen: the two ways into the app. */
 export default function AppStarter() {
-  const { height } = useWindowDimensions();
+  const { height } = useAppWindow();
   return (
     <ScrollView
       style={styles.screen}

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { useAppWindow } from '../../components/appWindow';
 import { AuthBackground } from '../../components/AuthBackground';
 import { CustomButton } from '../../components/CustomButton';
 import { CustomText } from '../../components/CustomText';
@@ -15,7 +16,7 @@ import { sendVerificationCode } from './sendVerificationCodeSlice';
 
 export default function ForgotPassword() {
   const dispatch = useAppDispatch();
-  const { width } = useWindowDimensions();
+  const { width } = useAppWindow();
   const [email, setEmail] = useState('');
 
   const send = async () => {

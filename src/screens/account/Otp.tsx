@@ -8,7 +8,6 @@ import {
   Text,
   type TextStyle,
   View,
-  useWindowDimensions,
 } from 'react-native';
 import {
   CodeField,
@@ -17,6 +16,7 @@ import {
   useClearByFocusCell,
 } from 'react-native-confirmation-code-field';
 
+import { useAppWindow } from '../../components/appWindow';
 import { AuthBackground } from '../../components/AuthBackground';
 import { CustomButton } from '../../components/CustomButton';
 import { CustomText } from '../../components/CustomText';
@@ -93,7 +93,7 @@ function CodeCells({ value, onChange }: { value: string; onChange: (code: string
 
 export default function Otp() {
   const dispatch = useAppDispatch();
-  const { height } = useWindowDimensions();
+  const { height } = useAppWindow();
   const { params } = useRoute<RouteProp<AuthStackParamList, 'Otp'>>();
   const email = params?.email ?? '';
   const secondsLeft = useCountdown(COUNTDOWN_SECONDS);

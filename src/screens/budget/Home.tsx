@@ -1,9 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { LineChart } from 'react-native-chart-kit';
 import { Dropdown } from 'react-native-element-dropdown';
 
+import { useAppWindow } from '../../components/appWindow';
 import { AppBackground } from '../../components/AppBackground';
 import { CustomText } from '../../components/CustomText';
 import { navigate } from '../../navigation/NavigationService';
@@ -48,7 +49,7 @@ function monthHeading(now: Date): string {
 }
 
 function WeeklyChart({ totalSpent }: { totalSpent: number | null }) {
-  const { width } = useWindowDimensions();
+  const { width } = useAppWindow();
   const now = new Date();
   const series = weeklySeries(now, totalSpent);
   const spoken = series.labels

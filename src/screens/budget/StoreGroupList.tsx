@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { useTabBarRoom } from '../../components/appWindow';
 import { CustomText } from '../../components/CustomText';
 import { Img } from '../../components/Img';
 import { navigate } from '../../navigation/NavigationService';
@@ -203,6 +204,7 @@ export function StoreGroupList({
     ),
     [variant],
   );
+  const tabBarRoom = useTabBarRoom();
 
   return (
     <SectionList<ItemRecord, StoreSection>
@@ -215,7 +217,7 @@ export function StoreGroupList({
       ListEmptyComponent={NoRecord}
       stickySectionHeadersEnabled={false}
       showsVerticalScrollIndicator={false}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={{ paddingBottom: tabBarRoom }}
       initialNumToRender={14}
       maxToRenderPerBatch={20}
       windowSize={9}
@@ -228,7 +230,6 @@ export function StoreGroupList({
 const BORDER = colors.lightgray;
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 100 },
   empty: { textAlign: 'center', marginTop: 30 },
   header: {
     flexDirection: 'row',

@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { AppBackground } from '../../components/AppBackground';
+import { useTabBarRoom } from '../../components/appWindow';
 import { CustomText } from '../../components/CustomText';
 import { useAppDispatch } from '../../state/hooks';
 import { Shadows, colors, family, size } from '../../theme';
@@ -11,8 +12,6 @@ import { expiryLines } from './expiry';
 import { findCouponsNearby } from './findCoupons';
 
 export const NOT_AVAILABLE = 'Not available';
-/** Room under the list for the tab bar, which lies over the bottom of the tabs. */
-const TAB_BAR_ROOM = 120;
 
 function discountText(discount: CouponRecord['discount']): string {
   return typeof discount === 'number' || (typeof discount === 'string' && discount !== '')
@@ -82,6 +81,7 @@ export function CouponCard({ coupon }: { coupon: CouponRecord }) {
 const Gap = () => <View style={styles.gap} />;
 
 function CouponsBody({ fetching, coupons }: { fetching: boolean; coupons: CouponRecord[] | null }) {
+  const tabBarRoom = useTabBarRoom();
   if (fetching) {
     return (
       <View style={styles.centre} testID="coupons-fetching">
@@ -116,7 +116,7 @@ function CouponsBody({ fetching, coupons }: { fetching: boolean; coupons: Coupon
       keyExtractor={(coupon, index) => coupon._id ?? `${coupon.code ?? 'coupon'}-${index}`}
       renderItem={({ item }) => <CouponCard coupon={item} />}
       ItemSeparatorComponent={Gap}
-      contentContainerStyle={styles.listContent}
+      contentContainerStyle={[styles.listContent, { paddingBottom: tabBarRoom }]}
       showsVerticalScrollIndicator={false}
     />
   );
@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
   heading: { marginHorizontal: 20, marginTop: 5, marginBottom: 15 },
   centre: { alignItems: 'center', paddingTop: 40, paddingHorizontal: 20 },
   status: { marginTop: 12 },
-  listContent: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: TAB_BAR_ROOM },
+  listContent: { paddingHorizontal: 20, paddingTop: 4 },
   gap: { height: 10 },
   card: {
     backgroundColor: colors.white,

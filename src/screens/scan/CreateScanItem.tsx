@@ -1,8 +1,9 @@
 // The scanned-item form: what will be recorded, the budget category to book it under,
 // and the save.
 import { type ReactNode, useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useAppWindow } from '../../components/appWindow';
 import { AppBackground } from '../../components/AppBackground';
 import { CustomButton } from '../../components/CustomButton';
 import { CustomText } from '../../components/CustomText';
@@ -62,7 +63,7 @@ export default function CreateScanItem({ route }: Props) {
   const zipCode = useAppSelector((state) => state.loginReducer.user.data?.zipCode);
   const saving = useAppSelector((state) => state.addscanReducer.loading);
   const [chosen, setChosen] = useState<Category | null>(null);
-  const { width } = useWindowDimensions();
+  const { width } = useAppWindow();
 
   const save = async () => {
     const body = scanItemBody({

@@ -2,9 +2,10 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useEffect } from 'react';
 import { useForm } from 'react-hook-form';
-import { ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { z } from 'zod';
 
+import { useAppWindow } from '../../components/appWindow';
 import { AppBackground } from '../../components/AppBackground';
 import { CustomButton } from '../../components/CustomButton';
 import { CustomText } from '../../components/CustomText';
@@ -29,7 +30,7 @@ export default function ScanItem() {
   const dispatch = useAppDispatch();
   const zipCode = useAppSelector((state) => state.loginReducer.user.data?.zipCode);
   const { stores, searching } = useStoreSearch(zipCode);
-  const { width } = useWindowDimensions();
+  const { width } = useAppWindow();
 
   // Categories for the scanned-item form, fetched with the stores: when the tab is first
   // shown and again when the user's ZIP code changes.

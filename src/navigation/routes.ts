@@ -7,51 +7,88 @@ import type { ComponentType } from 'react';
 import type { ItemRecord } from '../screens/budget/grouping';
 import type { CreateScanItemParams } from '../screens/scan/CreateScanItem';
 
-/** A route's parameters, named by type alone (the tables hold no values of their own). */
-function takes<P extends object | undefined = undefined>(): P {
-  return undefined as P;
+/**
+ * One route: its parameters (by type alone), its address, its page title, and where a
+ * reload of its address lands.
+ * - `path`: the address, under the app's origin on the web and under mirelo:// on phones.
+ *   It never carries a parameter: codes, e-mail addresses and products stay out of it.
+ * - `title`: the page title, followed by " · Mirelo".
+ * - `below`: the screen beneath it when its address opens the app (the app's own back
+ *   returns there), for a route opened from another screen.
+ * - `reopens`: for a route that cannot open without its parameters, the screen before it
+ *   in its flow, which its address opens instead.
+ */
+type Route<P> = {
+  path: string;
+  title: string;
+  below?: string;
+  reopens?: string;
+  /** Never set: carries the parameters' type. */
+  params?: P;
+};
+
+function route<P extends object | undefined = undefined>(
+  path: string,
+  title: string,
+  flow: { below?: string; reopens?: string } = {},
+): Route<P> {
+  return { path, title, ...flow };
 }
+
+type ParamsOf<Table> = { [Name in keyof Table]: Table[Name] extends Route<infer P> ? P : never };
 
 function namesOf<T extends object>(table: T): (keyof T & string)[] {
   return Object.keys(table) as (keyof T & string)[];
 }
 
-const authRoutes = {
-  SplashScreen: takes(),
-  AppStarter: takes(),
-  Login: takes(),
-  Signup: takes(),
-  ForgotPassword: takes(),
-  Otp: takes<{ email: string }>(),
-  ResetPassword: takes<{ email: string; code: string }>(),
+// `below` and `reopens` name a screen of the same stack (or, in the signed-in stack, a tab).
+export const authRoutes = {
+  SplashScreen: route('splash', 'Mirelo'),
+  AppStarter: route('', 'Welcome'),
+  Login: route('login', 'Sign in', { below: 'AppStarter' }),
+  Signup: route('signup', 'Sign up', { below: 'AppStarter' }),
+  ForgotPassword: route('forgot-password', 'Forgot password', { below: 'Login' }),
+  Otp: route<{ email: string }>('forgot-password/code', 'Verification code', {
+    reopens: 'ForgotPassword',
+  }),
+  ResetPassword: route<{ email: string; code: string }>('forgot-password/new', 'New password', {
+    reopens: 'ForgotPassword',
+  }),
 };
 
-const tabRoutes = {
-  Home: takes(),
-  Purchase: takes(),
-  Budget: takes(),
-  ScanItem: takes(),
-  Coupons: takes(),
+export const tabRoutes = {
+  Home: route('home', 'Home'),
+  Purchase: route('purchases', 'Purchases'),
+  Budget: route('budget', 'Budget'),
+  ScanItem: route('scan', 'Scan'),
+  Coupons: route('coupons', 'Coupons'),
 };
 
-export type TabParamList = typeof tabRoutes;
+export type TabParamList = ParamsOf<typeof tabRoutes>;
 
-const appRoutes = {
-  BottomTabs: takes<{ screen?: keyof TabParamList } | undefined>(),
-  Notification: takes(),
-  QrScanner: takes<{ storeName: string; storeAddress: string }>(),
-  CreateNewItem: takes(),
-  Profile: takes(),
-  CreateBudget: takes(),
-  EditProfile: takes(),
-  ChangePassword: takes(),
-  CreateScanItem: takes<CreateScanItemParams>(),
-  EditItem: takes<{ item: ItemRecord }>(),
-  ImportItems: takes(),
+export const appRoutes = {
+  // The tabs' own addresses stand for it (`path` '' adds nothing to them).
+  BottomTabs: route<{ screen?: keyof TabParamList } | undefined>('', 'Home'),
+  Notification: route('notifications', 'Notifications', { below: 'Home' }),
+  QrScanner: route<{ storeName: string; storeAddress: string }>('scan/camera', 'Scanner', {
+    reopens: 'ScanItem',
+  }),
+  CreateNewItem: route('purchases/new', 'New item', { below: 'ScanItem' }),
+  Profile: route('profile', 'Profile', { below: 'Home' }),
+  CreateBudget: route('budgets', 'Budgets', { below: 'Budget' }),
+  EditProfile: route('profile/edit', 'Edit profile', { below: 'Profile' }),
+  ChangePassword: route('profile/password', 'Change password', { below: 'Profile' }),
+  CreateScanItem: route<CreateScanItemParams>('scan/item', 'Scanned item', {
+    reopens: 'ScanItem',
+  }),
+  EditItem: route<{ item: ItemRecord }>('purchases/edit', 'Edit purchase', {
+    reopens: 'Purchase',
+  }),
+  ImportItems: route('profile/import', 'Import purchases', { below: 'Profile' }),
 };
 
-export type AuthStackParamList = typeof authRoutes;
-export type AppStackParamList = typeof appRoutes;
+export type AuthStackParamList = ParamsOf<typeof authRoutes>;
+export type AppStackParamList = ParamsOf<typeof appRoutes>;
 
 export const authRouteNames = namesOf(authRoutes);
 export const appRouteNames = namesOf(appRoutes);

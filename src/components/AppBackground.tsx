@@ -58,7 +58,9 @@ export function AppBackground({
           size={size.large}
           color={colors.black}
           font={family.Figtree_ExtraBold}
-          role="heading"
+          // The screen's title is its level-one heading; an empty row is no heading at all.
+          role={title ? 'heading' : undefined}
+          aria-level={title ? 1 : undefined}
           numberOfLines={1}
           style={styles.title}
         />

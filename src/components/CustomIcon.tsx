@@ -28,7 +28,10 @@ export function CustomIcon({
         contentFit="contain"
         tintColor={color ?? null}
         style={[{ width: '100%', height: '100%' }, customIconStyle]}
+        // Icons are decorative: the control that holds one carries the name (alt="" on the web).
         accessible={false}
+        accessibilityLabel=""
+        importantForAccessibility="no"
       />
     </View>
   );

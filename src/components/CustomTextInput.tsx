@@ -189,7 +189,13 @@ export function CustomTextInput({
       ) : null}
 
       {righticn && (
-        <Modal visible={open} transparent animationType="fade" onRequestClose={closeTip}>
+        <Modal
+          aria-label={ZIP_CODE_EXPLANATION}
+          visible={open}
+          transparent
+          animationType="fade"
+          onRequestClose={closeTip}
+        >
           <Pressable
             testID={testID ? `${testID}-tooltip-backdrop` : undefined}
             style={StyleSheet.absoluteFill}

@@ -33,7 +33,9 @@ export function Img({ src, style, resizeMode, tintColor, testID, alt }: ImgProps
       tintColor={tintColor ?? null}
       cachePolicy="memory-disk"
       accessible={alt !== undefined}
-      accessibilityLabel={alt}
+      // An empty text marks the picture decorative (alt="" on the web).
+      accessibilityLabel={alt ?? ''}
+      importantForAccessibility={alt === undefined ? 'no' : 'yes'}
     />
   );
 }

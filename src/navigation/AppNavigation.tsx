@@ -12,6 +12,7 @@ import CreateScanItem from '../screens/scan/CreateScanItem';
 import QrScanner from '../screens/scan/QrScanner';
 import BottomTabs from './BottomTabs';
 import { type AppStackParamList, type ScreenTable, screenOf, appRouteNames } from './routes';
+import { screenLayout } from './ScreenLayout';
 import { appStackOptions } from './stackOptions';
 
 const appScreens: ScreenTable<AppStackParamList> = {
@@ -33,7 +34,11 @@ const Stack = createStackNavigator<AppStackParamList>();
 /** The signed-in stack: the tabs first, every other screen pushed above them. */
 export default function AppNavigation() {
   return (
-    <Stack.Navigator initialRouteName="BottomTabs" screenOptions={appStackOptions}>
+    <Stack.Navigator
+      initialRouteName="BottomTabs"
+      screenOptions={appStackOptions}
+      screenLayout={screenLayout}
+    >
       {appRouteNames.map((name) => (
         <Stack.Screen key={name} name={name} component={screenOf(appScreens, name)} />
       ))}

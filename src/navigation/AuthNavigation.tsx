@@ -9,6 +9,7 @@ import ResetPassword from '../screens/account/ResetPassword';
 import Signup from '../screens/account/Signup';
 import SplashScreen from '../screens/account/SplashScreen';
 import { type AuthStackParamList, type ScreenTable, screenOf, authRouteNames } from './routes';
+import { screenLayout } from './ScreenLayout';
 import { authStackOptions } from './stackOptions';
 
 const authScreens: ScreenTable<AuthStackParamList> = {
@@ -31,7 +32,11 @@ export function authInitialRoute(): keyof AuthStackParamList {
 /** The signed-out stack. */
 export default function AuthNavigation() {
   return (
-    <Stack.Navigator initialRouteName={authInitialRoute()} screenOptions={authStackOptions}>
+    <Stack.Navigator
+      initialRouteName={authInitialRoute()}
+      screenOptions={authStackOptions}
+      screenLayout={screenLayout}
+    >
       {authRouteNames.map((name) => (
         <Stack.Screen key={name} name={name} component={screenOf(authScreens, name)} />
       ))}

@@ -6,6 +6,7 @@ import Purchase from '../screens/budget/Purchase';
 import Coupons from '../screens/coupons/Coupons';
 import ScanItem from '../screens/scan/ScanItem';
 import { type TabParamList, type ScreenTable, screenOf, tabRouteNames } from './routes';
+import { screenLayout } from './ScreenLayout';
 import TabBar from './TabBar';
 
 const tabScreens: ScreenTable<TabParamList> = {
@@ -23,6 +24,7 @@ export default function BottomTabs() {
     <Tabs.Navigator
       initialRouteName="Home"
       screenOptions={{ headerShown: false }}
+      screenLayout={screenLayout}
       tabBar={(props) => <TabBar {...props} />}
     >
       {tabRouteNames.map((name) => (

@@ -28,6 +28,7 @@ export default function AlertHost() {
 
   return (
     <Modal
+      aria-label={alert.title}
       transparent
       visible
       animationType="fade"
@@ -49,7 +50,7 @@ export default function AlertHost() {
           aria-label={alert.title}
           testID="alert-dialog"
         >
-          <Text style={styles.title} role="heading">
+          <Text style={styles.title} role="heading" aria-level={2}>
             {alert.title}
           </Text>
           {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}

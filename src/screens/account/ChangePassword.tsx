@@ -41,6 +41,7 @@ export default function ChangePassword() {
       >
         {fields.map(({ key, label, testID }) => (
           <CustomTextInput
+            onSubmitEditing={() => void update()}
             key={key}
             testID={testID}
             label={label}

@@ -87,6 +87,7 @@ export default function EditProfile() {
           <View style={styles.pictureFrame}>
             <Img
               testID="editprofile-image"
+              alt="Your profile picture"
               src={picked ? { uri: picked.uri } : userPicture(user)}
               style={styles.picture}
               resizeMode="cover"
@@ -97,6 +98,7 @@ export default function EditProfile() {
           </View>
         </Pressable>
         <FormTextInput
+          onSubmitEditing={() => void update()}
           {...field}
           name="firstName"
           testID="editprofile-firstname"
@@ -106,6 +108,7 @@ export default function EditProfile() {
           autoComplete="given-name"
         />
         <FormTextInput
+          onSubmitEditing={() => void update()}
           {...field}
           name="lastName"
           testID="editprofile-lastname"
@@ -115,6 +118,7 @@ export default function EditProfile() {
           autoComplete="family-name"
         />
         <FormTextInput
+          onSubmitEditing={() => void update()}
           {...field}
           name="zipCode"
           testID="editprofile-zipcode"
@@ -125,6 +129,7 @@ export default function EditProfile() {
           autoComplete="postal-code"
         />
         <FormTextInput
+          onSubmitEditing={() => void update()}
           {...field}
           name="email"
           testID="editprofile-email"
@@ -136,6 +141,7 @@ export default function EditProfile() {
           textInputStyle={styles.readOnly}
         />
         <FormTextInput
+          onSubmitEditing={() => void update()}
           {...field}
           name="phone"
           testID="editprofile-phone"

@@ -80,6 +80,7 @@ export default function Login() {
         style={styles.subtitle}
       />
       <CustomTextInput
+        onSubmitEditing={() => void signIn()}
         testID="login-email"
         label="Email Address"
         placeholder="Enter Email Address"

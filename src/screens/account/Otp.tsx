@@ -2,13 +2,7 @@ import { zodResolver } from '@hookform/resolvers/zod';
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
-import {
-  Platform,
-  StyleSheet,
-  Text,
-  type TextStyle,
-  View,
-} from 'react-native';
+import { Platform, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import {
   CodeField,
   Cursor,
@@ -58,7 +52,15 @@ function useCountdown(from: number): number {
   return left;
 }
 
-function CodeCells({ value, onChange }: { value: string; onChange: (code: string) => void }) {
+function CodeCells({
+  value,
+  onChange,
+  onSubmit,
+}: {
+  value: string;
+  onChange: (code: string) => void;
+  onSubmit: () => void;
+}) {
   const ref = useBlurOnFulfill({ value, cellCount: CELL_COUNT });
   const setValue = (text: string) => onChange(text.replace(/[^0-9]/g, '').slice(0, CELL_COUNT));
   const [props, getCellOnLayoutHandler] = useClearByFocusCell({ value, setValue });
@@ -70,6 +72,7 @@ function CodeCells({ value, onChange }: { value: string; onChange: (code: string
       aria-label="Verification Code"
       value={value}
       onChangeText={setValue}
+      onSubmitEditing={onSubmit}
       cellCount={CELL_COUNT}
       rootStyle={styles.cells}
       textInputStyle={hiddenInputStyle}
@@ -154,7 +157,11 @@ export default function Otp() {
           const error = fieldState.error;
           return (
             <>
-              <CodeCells value={field.value} onChange={field.onChange} />
+              <CodeCells
+                value={field.value}
+                onChange={field.onChange}
+                onSubmit={() => void verify()}
+              />
               {formState.isSubmitted && error ? (
                 <CustomText
                   text={error.message ?? ''}

@@ -89,6 +89,7 @@ export default function Profile() {
         <View style={styles.pictureFrame}>
           <Img
             testID="profile-image"
+            alt="Your profile picture"
             src={userPicture(user)}
             style={styles.picture}
             resizeMode="cover"

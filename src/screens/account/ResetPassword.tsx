@@ -49,6 +49,7 @@ export default function ResetPassword() {
         role="heading"
       />
       <CustomTextInput
+        onSubmitEditing={() => void reset()}
         testID="resetpassword-password"
         label="New Password"
         placeholder="Enter New Password"

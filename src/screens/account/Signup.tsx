@@ -49,6 +49,7 @@ export default function Signup() {
         font={family.Figtree_Regular}
       />
       <FormTextInput
+        onSubmitEditing={() => void register()}
         {...field}
         name="firstName"
         testID="signup-firstname"
@@ -58,6 +59,7 @@ export default function Signup() {
         autoComplete="given-name"
       />
       <FormTextInput
+        onSubmitEditing={() => void register()}
         {...field}
         name="lastName"
         testID="signup-lastname"
@@ -67,6 +69,7 @@ export default function Signup() {
         autoComplete="family-name"
       />
       <FormTextInput
+        onSubmitEditing={() => void register()}
         {...field}
         name="phone"
         testID="signup-phone"
@@ -78,6 +81,7 @@ export default function Signup() {
         autoComplete="tel"
       />
       <FormTextInput
+        onSubmitEditing={() => void register()}
         {...field}
         name="email"
         testID="signup-email"
@@ -88,6 +92,7 @@ export default function Signup() {
         autoComplete="email"
       />
       <FormTextInput
+        onSubmitEditing={() => void register()}
         {...field}
         name="zipCode"
         testID="signup-zipcode"
@@ -99,6 +104,7 @@ export default function Signup() {
         autoComplete="postal-code"
       />
       <FormTextInput
+        onSubmitEditing={() => void register()}
         {...field}
         name="password"
         testID="signup-password"
@@ -112,6 +118,7 @@ export default function Signup() {
         autoComplete="new-password"
       />
       <FormTextInput
+        onSubmitEditing={() => void register()}
         {...field}
         name="confirmpassword"
         testID="signup-confirmpassword"

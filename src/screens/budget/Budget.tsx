@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { image_url } from '../../api/config';
 import { CustomButton } from '../../components/CustomButton';
@@ -19,6 +19,11 @@ import { readBudgetAmount } from './readings';
 
 const COLUMNS = 4;
 
+// A choice among the categories: on the web a toggle button (aria-pressed), on phones a
+// button marked selected.
+const chosen = (selected: boolean) =>
+  Platform.OS === 'web' ? { 'aria-pressed': selected } : { 'aria-selected': selected };
+
 const CategoryCell = memo(function CategoryCell({
   category,
   selected,
@@ -35,7 +40,7 @@ const CategoryCell = memo(function CategoryCell({
       testID={`budget-category-${category._id}`}
       role="button"
       aria-label={category.name}
-      aria-selected={selected}
+      {...chosen(selected)}
       onPress={() => onSelect(category)}
       style={[styles.cell, dimmed && styles.dimmed]}
     >
@@ -98,74 +103,70 @@ export default function Budget() {
     }
   };
 
-  const header = (
-    <View>
-      <View style={[styles.banner, { paddingTop: statusBar + 30 }]}>
-        <CustomText
-          text="CREATE BUDGET"
-          size={size.h5}
-          color={colors.white}
-          font={family.Figtree_ExtraBold}
-          role="heading"
-        />
-        <CustomText
-          text="Please create a budget to manage your finances"
-          size={size.small}
-          color={colors.white}
-          font={family.Figtree_Regular}
-          numberOfLines={2}
-          style={styles.bannerText}
-        />
-      </View>
-      <CustomTextInput
-        testID="budget-amount"
-        star
-        placeholder="PLEASE SET THE BUDGET"
-        placeholderColor={colors.lightgray}
-        keyboardType="numeric"
-        maxLength={5}
-        value={amount}
-        onChangeText={setAmount}
-        mainView={styles.amountField}
-        containerStyle={styles.amountBox}
-        textInputStyle={styles.amountText}
-      />
-      <CustomText
-        text="SELECT CATEGORY"
-        size={size.normal}
-        color={colors.black}
-        font={family.Figtree_ExtraBold}
-        style={styles.heading}
-      />
-    </View>
-  );
-
   return (
     <View style={styles.screen}>
-      <FlatList
-        data={categories}
-        keyExtractor={(category) => category._id}
-        numColumns={COLUMNS}
-        renderItem={({ item }) => (
-          <CategoryCell
-            category={item}
-            selected={selected?._id === item._id}
-            dimmed={selected !== null && selected._id !== item._id}
-            onSelect={setSelected}
-          />
-        )}
-        extraData={selected}
-        ListHeaderComponent={header}
-        ListFooterComponent={
-          <View style={styles.footer}>
-            <CustomButton testID="budget-submit" title="SET BUDGET" onPress={setBudget} />
-          </View>
-        }
-        columnWrapperStyle={styles.gridRow}
+      <ScrollView
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
-      />
+      >
+        <View style={[styles.banner, { paddingTop: statusBar + 30 }]}>
+          <CustomText
+            text="CREATE BUDGET"
+            size={size.h5}
+            color={colors.white}
+            font={family.Figtree_ExtraBold}
+            role="heading"
+            aria-level={1}
+          />
+          <CustomText
+            text="Please create a budget to manage your finances"
+            size={size.small}
+            color={colors.white}
+            font={family.Figtree_Regular}
+            numberOfLines={2}
+            style={styles.bannerText}
+          />
+        </View>
+        <CustomTextInput
+          testID="budget-amount"
+          star
+          aria-label="Budget amount"
+          placeholder="PLEASE SET THE BUDGET"
+          placeholderColor={colors.lightgray}
+          keyboardType="numeric"
+          maxLength={5}
+          value={amount}
+          onChangeText={setAmount}
+          onSubmitEditing={setBudget}
+          mainView={styles.amountField}
+          containerStyle={styles.amountBox}
+          textInputStyle={styles.amountText}
+        />
+        <CustomText
+          nativeID="budget-categories"
+          text="SELECT CATEGORY"
+          size={size.normal}
+          color={colors.black}
+          font={family.Figtree_ExtraBold}
+          style={styles.heading}
+        />
+        {/* The categories are the server's short fixed list, laid out as one grid. */}
+        <View style={styles.grid} role="group" aria-labelledby="budget-categories">
+          {categories.map((category) => (
+            <CategoryCell
+              key={category._id}
+              category={category}
+              selected={selected?._id === category._id}
+              dimmed={selected !== null && selected._id !== category._id}
+              onSelect={setSelected}
+            />
+          ))}
+        </View>
+        <View style={styles.footer}>
+          <CustomButton testID="budget-submit" title="SET BUDGET" onPress={setBudget} />
+        </View>
+      </ScrollView>
     </View>
   );
 }
@@ -186,7 +187,7 @@ const styles = StyleSheet.create({
   amountBox: { ...Shadows.shadow5 },
   amountText: { textAlign: 'center', fontFamily: family.Figtree_Bold },
   heading: { marginTop: 26, marginBottom: 10, marginHorizontal: 22 },
-  gridRow: { paddingHorizontal: 12 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 12 },
   cell: { width: `${100 / COLUMNS}%`, alignItems: 'center', paddingVertical: 10 },
   dimmed: { opacity: 0.5 },
   frame: {

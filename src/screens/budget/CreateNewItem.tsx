@@ -102,6 +102,7 @@ export default function CreateNewItem() {
       contentContainerStyle={[styles.form, { paddingBottom: bottomSpace }]}
     >
       <FormTextInput
+        onSubmitEditing={() => void save()}
         control={control}
         name="itemName"
         testID="createnewitem-itemname"
@@ -113,6 +114,7 @@ export default function CreateNewItem() {
         star
       />
       <FormTextInput
+        onSubmitEditing={() => void save()}
         control={control}
         name="amount"
         testID="createnewitem-amount"
@@ -134,6 +136,7 @@ export default function CreateNewItem() {
         searching={searching}
       />
       <FormTextInput
+        onSubmitEditing={() => void save()}
         control={control}
         name="description"
         testID="createnewitem-description"

@@ -7,6 +7,7 @@ import { Dropdown } from 'react-native-element-dropdown';
 import { useAppWindow } from '../../components/appWindow';
 import { AppBackground } from '../../components/AppBackground';
 import { CustomText } from '../../components/CustomText';
+import { visuallyHidden } from '../../components/visuallyHidden';
 import { navigate } from '../../navigation/NavigationService';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { colors, family, size } from '../../theme';
@@ -60,6 +61,7 @@ function WeeklyChart({ totalSpent }: { totalSpent: number | null }) {
       style={styles.chart}
       testID="home-chart"
       accessible
+      role="img"
       aria-label={`Weekly spending: ${spoken}`}
     >
       <LineChart
@@ -88,6 +90,7 @@ const Dashboard = memo(function Dashboard() {
 
   return (
     <View>
+      <CustomText text="Home" role="heading" aria-level={1} style={visuallyHidden} />
       <HomeHeader />
       <View style={styles.block}>
         <CustomText

@@ -147,6 +147,7 @@ export default function Coupons() {
         font={family.Figtree_Bold}
         color={colors.black}
         role="heading"
+        aria-level={2}
         style={styles.heading}
       />
       <CouponsBody fetching={fetching} coupons={coupons} />

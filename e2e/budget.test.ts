@@ -37,7 +37,7 @@ test('a budget set on the Budget tab shows in the budget list', async ({ api, pa
   await page.getByTestId('budget-submit').click();
   await expect(shown(page, 'Please select at least one category')).toBeVisible();
   await dairy.click();
-  await expect(dairy).toHaveAttribute('aria-selected', 'true');
+  await expect(dairy).toHaveAttribute('aria-pressed', 'true');
   await page.getByTestId('budget-submit').click();
   await expect(shown(page, 'Budget input field cannot be empty')).toBeVisible();
   await page.getByTestId('budget-amount').fill('250');

@@ -1,13 +1,21 @@
 // axe-core over the screen on show: no critical or serious violation, except the theme's
 // colour pairs below, which fail contrast and are kept as the design gives them.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
 /**
- * Text and background colours of the theme that fail WCAG AA contrast (lower-case hex, as
- * axe reports them). Changing a colour is a design decision; until then they are known.
+ * Text and background colours of the theme that fail WCAG AA contrast (4.5:1 for text this
+ * size), as axe reports them. Changing a colour is a design decision; until then they are
+ * known, and no other pair may fail.
  */
-export const knownContrastPairs: readonly (readonly [string, string])[] = [];
+export const knownContrastPairs: readonly (readonly [string, string])[] = [
+  ['#a5a5a5', '#ffffff'], // lightgray on white, 2.46:1 (dates, hints, placeholders)
+  ['#ff2020', '#ffffff'], // red on white, 3.83:1 (the fields' "*" and their error lines)
+  ['#ffffff', '#04ae59'], // white on green, 2.91:1 (the green buttons)
+  ['#04ae59', '#ffffff'], // green on white, 2.91:1 (the month's spending, "SIGN UP" links)
+  ['#ffffff', '#007de9'], // white on blue, 4.10:1 ("SIGN UP" on the welcome screen)
+  ['#007de9', '#ffffff'], // blue on white, 4.10:1 ("See All", "Learn more")
+];
 
 interface Finding {
   rule: string;

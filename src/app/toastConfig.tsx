@@ -23,6 +23,7 @@ export const toastConfig: ToastConfig = {
       contentContainerStyle={styles.content}
       text1Style={styles.text}
       text1NumberOfLines={5}
+      text1Props={{ role: 'status' }}
     />
   ),
   error: (props) => (
@@ -32,6 +33,7 @@ export const toastConfig: ToastConfig = {
       contentContainerStyle={styles.content}
       text1Style={styles.text}
       text1NumberOfLines={5}
+      text1Props={{ role: 'alert' }}
     />
   ),
 };

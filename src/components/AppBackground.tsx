@@ -36,7 +36,6 @@ export function AppBackground({
         testID={back ? 'frame-back' : 'frame-close'}
         role="button"
         aria-label={back ? 'Go back' : 'Close'}
-        hitSlop={8}
         onPress={back ? goBack : onBack}
         style={({ pressed }) => [styles.corner, pressed && styles.pressed]}
       >
@@ -80,11 +79,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // A 30 x 30 square 20 from the edge, taking touches over 44 x 44 around it.
   corner: {
     position: 'absolute',
-    left: 20,
-    width: 30,
-    height: 30,
+    left: 13,
+    width: 44,
+    height: 44,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1,

@@ -26,7 +26,6 @@ export function AuthBackground({ children }: AuthBackgroundProps) {
         testID="auth-back"
         role="button"
         aria-label="Go back"
-        hitSlop={8}
         onPress={goBack}
         style={({ pressed }) => [styles.back, pressed && styles.pressed]}
       >
@@ -40,7 +39,17 @@ export function AuthBackground({ children }: AuthBackgroundProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { flexGrow: 1, alignItems: 'center' },
-  back: { alignSelf: 'flex-start', marginLeft: 20, marginTop: 10 },
+  // The 25 x 25 arrow 20 from the left and 10 below the status bar, taking touches over 44 x 44.
+  back: {
+    alignSelf: 'flex-start',
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 20 - 9.5,
+    marginTop: 10 - 9.5,
+    marginBottom: -9.5,
+  },
   pressed: { opacity: 0.8 },
   form: { width: '100%', alignItems: 'center' },
 });

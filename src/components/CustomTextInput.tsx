@@ -147,9 +147,8 @@ export function CustomTextInput({
             testID={testID ? `${testID}-toggle` : undefined}
             role="button"
             aria-label={hidden ? 'Show text' : 'Hide text'}
-            hitSlop={8}
             onPress={() => setHidden((h) => !h)}
-            style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.target, styles.toggle, pressed && styles.pressed]}
           >
             <CustomIcon
               testID={testID ? `${testID}-toggle-icon` : undefined}
@@ -165,14 +164,16 @@ export function CustomTextInput({
             aria-label="Why the ZIP code is needed"
             aria-expanded={open}
             onPress={openTip}
-            style={({ pressed }) => [styles.info, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.target, styles.infoTarget, pressed && styles.pressed]}
           >
-            <CustomText
-              text="!"
-              size={size.small}
-              color={colors.black}
-              font={family.Figtree_Bold}
-            />
+            <View style={styles.info}>
+              <CustomText
+                text="!"
+                size={size.small}
+                color={colors.black}
+                font={family.Figtree_Bold}
+              />
+            </View>
           </Pressable>
         )}
       </View>
@@ -256,9 +257,11 @@ const styles = StyleSheet.create({
     // border shows the focus instead).
     ...(Platform.OS === 'web' ? noFocusRing : null),
   },
-  toggle: { marginHorizontal: 10, width: 22, height: 22 },
+  // The buttons at the field's end take touches over 44 x 44; the margins keep their look.
+  target: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  toggle: { marginHorizontal: -1 },
+  infoTarget: { marginHorizontal: 3 },
   info: {
-    marginHorizontal: 10,
     width: 30,
     height: 30,
     borderRadius: 15,

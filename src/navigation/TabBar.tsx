@@ -15,7 +15,7 @@ import { tabBarPictureHeight, useAppWindow } from '../components/appWindow';
 import { Img } from '../components/Img';
 import { colors, icons, images } from '../theme';
 import { navigate } from './NavigationService';
-import type { TabRouteName } from './routes';
+import { type TabRouteName, tabRoutes } from './routes';
 
 const tabIcons: Record<TabRouteName, ImageSourcePropType> = {
   Home: icons.home,
@@ -52,7 +52,7 @@ function Tab({ name, selected }: { name: TabRouteName; selected: boolean }) {
       role={tabRole}
       aria-selected={selected}
       accessibilityState={{ selected }}
-      accessibilityLabel={name}
+      accessibilityLabel={tabRoutes[name].title}
       testID={`tab-${name.toLowerCase()}`}
     >
       <View style={styles.iconBox}>

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { toastConfig } from '../../app/toastConfig';
@@ -25,5 +25,17 @@ describe('showToast', () => {
       borderLeftColor: accent,
       maxHeight: 120,
     });
+  });
+
+  it.each([
+    ['success', 'status'],
+    ['error', 'alert'],
+  ] as const)('says a %s toast to screen readers', async (style, role) => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    await render(<Toast config={toastConfig} />);
+    await act(async () => showToast(style, 'Please enter password'));
+    expect(announce).toHaveBeenCalledWith('Please enter password');
+    expect(screen.getByRole(role)).toHaveTextContent('Please enter password');
+    announce.mockRestore();
   });
 });

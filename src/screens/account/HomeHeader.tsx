@@ -58,7 +58,6 @@ export function HomeHeader() {
         testID="homeheader-bell"
         role="button"
         aria-label="Notifications"
-        hitSlop={6}
         onPress={() => navigate('Notification')}
         style={({ pressed }) => [styles.action, pressed && styles.pressed]}
       >
@@ -68,7 +67,6 @@ export function HomeHeader() {
         testID="homeheader-logout"
         role="button"
         aria-label="Sign out"
-        hitSlop={6}
         onPress={() => dispatch(signOut())}
         style={({ pressed }) => [styles.action, pressed && styles.pressed]}
       >
@@ -95,7 +93,8 @@ const styles = StyleSheet.create({
   },
   picture: { width: '100%', height: '100%' },
   texts: { flex: 1, marginLeft: 12, marginRight: 8 },
-  action: { marginLeft: 14, padding: 2 },
+  // 24 x 24 icons taking touches over 44 x 44; the margins keep them where they were.
+  action: { marginLeft: 14 - 8, marginVertical: -8, padding: 10 },
   pressed: { opacity: 0.8 },
 });
 

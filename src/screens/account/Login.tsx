@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
     marginTop: 16,
     paddingHorizontal: 6,
   },
-  remember: { flexDirection: 'row', alignItems: 'center' },
+  remember: { flexDirection: 'row', alignItems: 'center', minHeight: 44, marginVertical: -12 },
   box: {
     width: 20,
     height: 20,

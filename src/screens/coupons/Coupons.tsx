@@ -112,6 +112,11 @@ function CouponsBody({ fetching, coupons }: { fetching: boolean; coupons: Coupon
   return (
     <FlatList
       testID="coupons-list"
+      // The cards hold nothing to press: the list itself takes the focus, so that the
+      // keyboard can scroll it.
+      role="region"
+      aria-label="Coupons"
+      tabIndex={0}
       data={coupons}
       keyExtractor={(coupon, index) => coupon._id ?? `${coupon.code ?? 'coupon'}-${index}`}
       renderItem={({ item }) => <CouponCard coupon={item} />}

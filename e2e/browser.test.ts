@@ -56,9 +56,33 @@ async function expectUncovered(target: Locator) {
   expect(reached).toBe(true);
 }
 
+/**
+ * Every control on show takes touches over at least 44 x 44, but Home's period drop-down,
+ * whose box is drawn 38 high.
+ */
+async function expectTouchTargets(page: Page) {
+  const small = await page.evaluate(() =>
+    [
+      ...document.querySelectorAll<HTMLElement>(
+        '[role=button],button,[role=tab],[role=checkbox],input,[tabindex="0"]',
+      ),
+    ]
+      .filter((node) => node.checkVisibility() && !node.closest('[inert]'))
+      .filter((node) => node.dataset.testid !== 'home-period')
+      .map((node) => ({
+        name: node.dataset.testid ?? node.getAttribute('aria-label'),
+        box: node.getBoundingClientRect(),
+      }))
+      .filter(({ box }) => box.width > 0 && (box.width < 43.5 || box.height < 43.5))
+      .map(({ name, box }) => `${name} ${box.width.toFixed(1)} x ${box.height.toFixed(1)}`),
+  );
+  expect(small).toEqual([]);
+}
+
 /** Waits for the screen to settle (the stack slides screens in), then checks it. */
 async function visit(page: Page, testInfo: TestInfo, name: string, width: number) {
   await page.waitForTimeout(500);
+  await expectTouchTargets(page);
   await expectInsideColumn(page, width);
   await expectAccessible(page, name);
   await snapshot(page, testInfo, name);

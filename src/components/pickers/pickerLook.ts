@@ -16,12 +16,20 @@ export const pickerStyles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   list: { borderRadius: 12, overflow: 'hidden' },
+  // The drop-down reacts to touches on its text's row only: the text's padding makes that
+  // row as tall as the box inside its border (46), so the whole box takes them.
   placeholder: {
     fontSize: size.small,
     fontFamily: family.Figtree_Regular,
     color: colors.lightgray,
+    paddingVertical: 14,
   },
-  selected: { fontSize: size.small, fontFamily: family.Figtree_Regular, color: colors.black },
+  selected: {
+    fontSize: size.small,
+    fontFamily: family.Figtree_Regular,
+    color: colors.black,
+    paddingVertical: 14,
+  },
   itemText: { fontSize: size.small, fontFamily: family.Figtree_Regular, color: colors.black },
   error: { width: '90%', alignSelf: 'center', marginTop: 4, paddingHorizontal: 5 },
 });

@@ -212,7 +212,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     backgroundColor: colors.white,
   },
-  periodText: { fontSize: size.xsmall, fontFamily: family.Figtree_Medium, color: colors.black },
+  // As tall as the box inside its border: the drop-down reacts to touches on this row only.
+  periodText: {
+    fontSize: size.xsmall,
+    fontFamily: family.Figtree_Medium,
+    color: colors.black,
+    paddingVertical: 9,
+  },
   periodItem: { fontSize: size.xsmall, fontFamily: family.Figtree_Regular, color: colors.black },
   month: { marginTop: 22 },
   spentRow: {

@@ -1,9 +1,11 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { colors, family, fontMap, icons } from '../theme';
+import { appLogos, colors, family, fontMap, icons, images } from '../theme';
 import { CustomButton } from './CustomButton';
+import { CustomIcon } from './CustomIcon';
 import { CustomText } from './CustomText';
+import { Img } from './Img';
 
 describe('CustomText', () => {
   it('without a colour or face leaves the platform defaults, and sizes 16 by default', async () => {
@@ -24,6 +26,38 @@ describe('CustomText', () => {
     expect(screen.getAllByRole('button')).toHaveLength(1);
     await user.press(screen.getByRole('button', { name: 'Forgot Password?' }));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes touches over 44 high without moving: the room comes out of its margins', async () => {
+    await render(<CustomText text="See All" onPress={jest.fn()} style={{ marginTop: 20 }} />);
+    expect(StyleSheet.flatten(screen.getByText('See All').props.style)).toMatchObject({
+      paddingVertical: 14,
+      marginTop: 6,
+      marginBottom: -14,
+    });
+  });
+});
+
+describe('pictures', () => {
+  it('are hidden from screen readers unless they are named', async () => {
+    await render(
+      <>
+        <Img testID="decor" src={images.onboarding} />
+        <CustomIcon testID="icon" src={icons.back} size={25} />
+        <Img testID="logo" src={appLogos.applogo} alt="Mirelo" />
+      </>,
+    );
+    for (const id of ['decor', 'icon']) {
+      expect(screen.getByTestId(id).props).toMatchObject({
+        accessible: false,
+        accessibilityLabel: '',
+        importantForAccessibility: 'no',
+      });
+    }
+    expect(screen.getByTestId('logo').props).toMatchObject({
+      accessible: true,
+      accessibilityLabel: 'Mirelo',
+    });
   });
 });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import {
   type FetchMock,
@@ -79,6 +79,20 @@ describe('Budget', () => {
     expect(['c1', 'c2', 'c3'].map(opacityOf)).toEqual([0.5, 1, 0.5]);
     expect(cell('c2')).toBeSelected();
     expect(cell('c1')).not.toBeSelected();
+  });
+
+  it('offers the categories as a named group, and sets the budget from the return key', async () => {
+    await open();
+    const group = screen.getByTestId('budget-categories');
+    expect(group.props).toMatchObject({ role: 'group', 'aria-label': 'Categories' });
+    for (const name of ['Dairy', 'Bakery', 'Snacks']) {
+      expect(within(group).getByRole('button', { name })).toBeTruthy();
+    }
+    await fireEvent.press(cell('c3'));
+    await fireEvent.changeText(screen.getByTestId('budget-amount'), '75');
+    await fireEvent(screen.getByTestId('budget-amount'), 'submitEditing');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(fetchMock.callsTo('addBudget')[0].json).toEqual({ categoryId: 'c3', amount: 75 });
   });
 
   it('on success thanks the user and opens the budget list', async () => {

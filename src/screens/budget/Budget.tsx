@@ -144,7 +144,6 @@ export default function Budget() {
           textInputStyle={styles.amountText}
         />
         <CustomText
-          nativeID="budget-categories"
           text="SELECT CATEGORY"
           size={size.normal}
           color={colors.black}
@@ -152,7 +151,7 @@ export default function Budget() {
           style={styles.heading}
         />
         {/* The categories are the server's short fixed list, laid out as one grid. */}
-        <View style={styles.grid} role="group" aria-labelledby="budget-categories">
+        <View testID="budget-categories" style={styles.grid} role="group" aria-label="Categories">
           {categories.map((category) => (
             <CategoryCell
               key={category._id}

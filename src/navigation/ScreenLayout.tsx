@@ -3,13 +3,13 @@
 // neither Tab nor a screen reader reaches into them.
 import { useIsFocused } from '@react-navigation/native';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { type HostInstance, Platform, StyleSheet, View } from 'react-native';
 
 const web = Platform.OS === 'web';
 
 export function ScreenLayout({ children, landmark }: { children: ReactNode; landmark: boolean }) {
   const focused = useIsFocused();
-  const box = useRef<View>(null);
+  const box = useRef<HostInstance>(null);
 
   useEffect(() => {
     // On the web a View is an element; React Native's types do not say so.

@@ -6,6 +6,7 @@ import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { Api, SignedInUser } from './support/api';
 import { expectAccessible } from './support/axe';
+import { products, stores } from './support/standins';
 import { openWelcome, signInThroughUI } from './support/ui';
 
 const sizes = [
@@ -173,6 +174,35 @@ for (const size of sizes) {
           size.width,
         );
       }
+    });
+    test('the scanner and the scanned item stand in the column too', async ({
+      api,
+      withCamera,
+    }, testInfo) => {
+      const product = products.find((p) => p.upc === '049000031652')!;
+      const store = stores['10001'][0]!;
+      const user = await api.registerAndLogin({ zipCode: '10001' });
+      const page = await withCamera(product.upc!);
+      await page.setViewportSize({ width: size.width, height: size.height });
+      await signInThroughUI(page, user);
+
+      await page.getByTestId('tab-scanitem').click();
+      await page.getByTestId('scanitem-store').click();
+      await page.getByText(store.name, { exact: true }).filter({ visible: true }).first().click();
+      await page.getByTestId('scanitem-start').click();
+      await expect(page).toHaveURL('/scan/camera');
+      await expect(page.getByText('ADD SCAN BUDGET')).toBeVisible({ timeout: 20_000 });
+      await visit(page, testInfo, `${size.name}-scanner`, size.width);
+
+      await page.getByText('ADD SCAN BUDGET').click();
+      await expect(page).toHaveURL('/scan/item');
+      await expect(page.getByText('ADD SCAN ITEM')).toBeVisible();
+      await visit(page, testInfo, `${size.name}-scanned-item`, size.width);
+      // The product is no part of the address: a reload goes back to the Scan tab.
+      expect(page.url()).not.toContain(product.upc!);
+      await page.reload();
+      await expect(page).toHaveURL('/scan');
+      await expect(page.getByTestId('scanitem-start')).toBeVisible();
     });
   });
 }

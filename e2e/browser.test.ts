@@ -162,6 +162,7 @@ for (const size of sizes) {
         ['/profile', 'MY PROFILE'],
         ['/profile/edit', 'EDIT PROFILE'],
         ['/profile/password', 'CHANGE PASSWORD'],
+        ['/profile/import', 'IMPORT PURCHASES'],
       ] as const) {
         await page.goto(address);
         await expect(
@@ -174,7 +175,21 @@ for (const size of sizes) {
           size.width,
         );
       }
+
+      // A purchase opened from the list: its address names no purchase, and a reload of it
+      // goes back to the list of purchases.
+      await page.goto('/purchases');
+      await shown(page, 'purchase-row').click();
+      await expect(page).toHaveURL('/purchases/edit');
+      await expect(
+        page.getByRole('heading', { level: 1, name: 'PURCHASE', exact: true }),
+      ).toBeVisible();
+      await visit(page, testInfo, `${size.name}-purchase`, size.width);
+      await page.reload();
+      await expect(page).toHaveURL('/purchases');
+      await expect(shown(page, 'purchase-row')).toBeVisible();
     });
+
     test('the scanner and the scanned item stand in the column too', async ({
       api,
       withCamera,

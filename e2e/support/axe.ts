@@ -11,6 +11,7 @@ import { expect, type Page } from '@playwright/test';
 export const knownContrastPairs: readonly (readonly [string, string])[] = [
   ['#a5a5a5', '#ffffff'], // lightgray on white, 2.46:1 (dates, hints, placeholders)
   ['#ff2020', '#ffffff'], // red on white, 3.83:1 (the fields' "*" and their error lines)
+  ['#ffffff', '#ff2020'], // white on red, 3.83:1 (the purchase screen's delete button)
   ['#ffffff', '#04ae59'], // white on green, 2.91:1 (the green buttons)
   ['#04ae59', '#ffffff'], // green on white, 2.91:1 (the month's spending, "SIGN UP" links)
   ['#ffffff', '#007de9'], // white on blue, 4.10:1 ("SIGN UP" on the welcome screen)

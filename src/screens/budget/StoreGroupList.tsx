@@ -69,8 +69,8 @@ const ItemRow = memo(function ItemRow({ item, first, last, variant }: RowProps) 
   return (
     <Pressable
       testID="purchase-row"
+      // Named by its texts (name, category, amount, date), as they are read on screen.
       role="button"
-      aria-label={`${item.itemName} ${purchaseMoney(item.amount)}`}
       // The purchase screen changes or deletes it.
       onPress={() => navigate('EditItem', { item })}
       style={({ pressed }) => [

@@ -108,11 +108,13 @@ test('a purchase deleted from the Purchase tab stays gone after a reload', async
   await expect(shown(page, 'Purchase deleted successfully')).toBeVisible();
   await expect(list.getByTestId('purchase-row')).toHaveCount(1);
 
+  // A reload stays on the Purchase tab, whose address the page has once it is back there.
+  await expect(page).toHaveURL('/purchases');
   await page.reload();
-  await expect(page.getByTestId('home-spent')).toHaveText('$6.2');
-  await page.getByTestId('tab-purchase').click();
   await expect(list.getByTestId('purchase-row')).toHaveCount(1);
   await expect(list).not.toContainText('Butter');
+  await page.getByTestId('tab-home').click();
+  await expect(page.getByTestId('home-spent')).toHaveText('$6.2');
 });
 
 test('a budget card changes its amount and is removed after a question', async ({

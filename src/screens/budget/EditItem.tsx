@@ -147,6 +147,7 @@ export default function EditItem({ route }: Props) {
       contentContainerStyle={styles.form}
     >
       <FormTextInput
+        onSubmitEditing={() => void save()}
         control={control}
         name="itemName"
         testID="edititem-itemname"
@@ -158,6 +159,7 @@ export default function EditItem({ route }: Props) {
         star
       />
       <FormTextInput
+        onSubmitEditing={() => void save()}
         control={control}
         name="amount"
         testID="edititem-amount"
@@ -179,6 +181,7 @@ export default function EditItem({ route }: Props) {
         searching={searching}
       />
       <FormTextInput
+        onSubmitEditing={() => void save()}
         control={control}
         name="description"
         testID="edititem-description"

@@ -9,6 +9,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'server/dist/*',
       'node_modules/*',
       '.expo/*',
       'coverage/*',

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { loadSettings } from './settings';
@@ -124,15 +125,21 @@ describe('.env.example', () => {
         return [name!, rest.join('=').replace(/^"(.*)"$/, '$1')];
       }),
   );
-  /** The names loadSettings reads, found by handing it an environment that records them. */
-  const read = new Set<string>();
+  /**
+   * The names loadSettings reads, found by handing it an environment that records them
+   * (without the X_FILE that every setting X may be given as instead).
+   */
+  const asked = new Set<string>();
   loadSettings(
     new Proxy({} as Record<string, string | undefined>, {
       get: (_target, name) => {
-        if (typeof name === 'string') read.add(name);
+        if (typeof name === 'string') asked.add(name);
         return undefined;
       },
     }),
+  );
+  const read = new Set(
+    [...asked].filter((name) => !(name.endsWith('_FILE') && asked.has(name.slice(0, -5)))),
   );
 
   it('lists every setting the server reads, and only those', () => {
@@ -146,5 +153,53 @@ describe('.env.example', () => {
   it('has each documented in server/README.md', () => {
     const readme = fs.readFileSync(path.join(root, 'server', 'README.md'), 'utf8');
     expect([...read].filter((name) => !readme.includes(`\`${name}\``))).toEqual([]);
+  });
+});
+
+describe('settings given as files (X_FILE)', () => {
+  let dir: string;
+  const secret = (name: string, content: string) => {
+    const file = path.join(dir, name);
+    fs.writeFileSync(file, content);
+    return file;
+  };
+
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-settings-'));
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('reads a setting from its file, without the final line break', () => {
+    const settings = loadSettings({
+      DATABASE_URL_FILE: secret('database_url', 'postgres://mirelo:s3cret@db/mirelo\n'),
+      SMTP_URL_FILE: secret('smtp_url', 'smtps://mail:pw@smtp.example:465\r\n'),
+      PORT_FILE: secret('port', '8080'),
+    });
+    expect(settings).toMatchObject({
+      databaseUrl: 'postgres://mirelo:s3cret@db/mirelo',
+      smtpUrl: 'smtps://mail:pw@smtp.example:465',
+      port: 8080,
+    });
+  });
+
+  it.each([
+    ['the variable itself wins over its file', 'postgres://env/mirelo', 'postgres://env/mirelo'],
+    ['an empty variable counts as unset', ' ', 'postgres://file/mirelo'],
+  ])('%s', (_, value, expected) => {
+    const file = secret('url', 'postgres://file/mirelo');
+    expect(loadSettings({ DATABASE_URL: value, DATABASE_URL_FILE: file }).databaseUrl).toBe(
+      expected,
+    );
+  });
+
+  it('an empty file leaves the setting unset', () => {
+    expect(loadSettings({ SMTP_URL_FILE: secret('empty', '\n') }).smtpUrl).toBeNull();
+  });
+
+  it('refuses a file that cannot be read, naming the setting and the file', () => {
+    const missing = path.join(dir, 'missing');
+    expect(() => loadSettings({ SMTP_URL_FILE: missing })).toThrow(
+      `Setting SMTP_URL_FILE names a file that cannot be read: ${missing} (ENOENT)`,
+    );
   });
 });

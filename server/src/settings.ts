@@ -1,4 +1,6 @@
 // Every setting of the server, read from the environment with a safe local default.
+// Any setting X may instead name a file holding its value in X_FILE (container secrets).
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -109,9 +111,21 @@ export function parseTrustProxy(raw: string | null): TrustProxy {
   return entries;
 }
 
+/** The setting `name`, or when it is unset the content of the file named by `name_FILE`. */
 function text(env: Env, name: string): string | null {
-  const value = env[name]?.trim();
+  const value = env[name]?.trim() || fileSetting(env, name);
   return value ? value : null;
+}
+
+function fileSetting(env: Env, name: string): string | null {
+  const file = env[`${name}_FILE`]?.trim();
+  if (!file) return null;
+  try {
+    return fs.readFileSync(file, 'utf8').trim();
+  } catch (error) {
+    const why = (error as NodeJS.ErrnoException).code ?? String(error);
+    throw new Error(`Setting ${name}_FILE names a file that cannot be read: ${file} (${why})`);
+  }
 }
 
 function integer(env: Env, name: string, fallback: number, min = 0): number {

@@ -23,7 +23,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server', '<rootDir>/standins'],
+      roots: ['<rootDir>/server', '<rootDir>/standins', '<rootDir>/scripts'],
       testMatch: ['**/*.test.ts'],
       transform: {
         '^.+\\.[cm]?[jt]s$': [

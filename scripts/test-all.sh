@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Every check of the project, the same locally and in CI: types, lint, import cycles,
 # unit and component tests, the server suite on SQLite and PostgreSQL, the phone and
-# web bundles, and the browser journeys. An empty suite fails its stage.
+# web bundles, the browser journeys, and the production build and install. An empty
+# suite fails its stage.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -36,3 +37,13 @@ stage "export web" node scripts/web-build.mjs --force
 stage "export android" npx expo export --platform android --output-dir /tmp/mirelo-export-android
 stage "export ios" npx expo export --platform ios --output-dir /tmp/mirelo-export-ios
 stage "e2e" npx playwright test
+
+# The deployment: `npm run build` as the container runs it (the web build without the
+# stand-ins), the production install made from it, and the compose file.
+stage build npm run build
+stage "production install" bash scripts/test-production.sh
+if command -v docker-compose >/dev/null; then
+  stage "compose file" docker-compose --file compose.yaml config --quiet
+else
+  echo "docker-compose is not installed: compose.yaml is not checked"
+fi

@@ -44,6 +44,16 @@ export function serviceOrigins(env = localWebEnv) {
   return [...new Set(urls)].join(',');
 }
 
+/**
+ * Build-time settings of a deployment's web build: the EXPO_PUBLIC_* variables of the
+ * environment, and nothing else (`npm run build`).
+ */
+export function environmentWebEnv(env = process.env) {
+  return Object.fromEntries(
+    Object.entries(env).filter(([name, value]) => name.startsWith('EXPO_PUBLIC_') && value),
+  );
+}
+
 // What the web bundle is made from (node_modules counts through the lock file).
 const INPUTS = [
   'src',
@@ -120,8 +130,11 @@ export async function ensureWebBuild({ force = false, env = localWebEnv } = {}) 
   // would be taken for ours. This checkout's web builds keep a cache of their own.
   const tmpDir = join(root, 'node_modules', '.cache', 'mirelo-web-build');
   mkdirSync(tmpDir, { recursive: true });
-  const buildEnv = { ...process.env, ...env, CI: process.env.CI ?? '1', TMPDIR: tmpDir };
-  delete buildEnv.EXPO_PUBLIC_SERVER_ORIGIN;
+  // The build's settings are `env` alone: no other EXPO_PUBLIC_* variable of this shell.
+  const buildEnv = { ...process.env };
+  for (const name of Object.keys(buildEnv))
+    if (name.startsWith('EXPO_PUBLIC_')) delete buildEnv[name];
+  Object.assign(buildEnv, env, { CI: process.env.CI ?? '1', TMPDIR: tmpDir });
   const settingsChanged = readStamp()?.settings !== settingsHash(env);
   const expo = join(root, 'node_modules', '.bin', 'expo');
   // Metro caches transformed files; the settings are inlined, so a change needs a clean cache.

@@ -1,7 +1,9 @@
 // A real Mirelo server for one journey: a fresh SQLite database in a temporary folder,
-// a free port, the web build at "/", rate limits off.
+// a free port, the web build at "/", rate limits off. It runs from the sources (tsx), or,
+// with E2E_SERVER_DIR set, from that production install (scripts/production-install.sh) as
+// a deployment starts it: `node server/dist/main.js` in the folder, its own web build.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +11,31 @@ import { join } from 'node:path';
 import { STANDINS_URL } from '../../standins/address';
 
 export const ROOT = join(__dirname, '..', '..');
+
+/** The production install the journeys run against, or null for the sources. */
+export const PRODUCTION_DIR = process.env.E2E_SERVER_DIR || null;
+
+/** The program, its arguments and its folder: the built server, or the sources through tsx. */
+function serverCommand(): { command: string; args: string[]; cwd: string; webDir: string } {
+  if (PRODUCTION_DIR) {
+    // As the container starts it: node and the server package's "main" (dist/main.js).
+    const { main } = JSON.parse(
+      readFileSync(join(PRODUCTION_DIR, 'server', 'package.json'), 'utf8'),
+    );
+    return {
+      command: process.execPath,
+      args: [join('server', main)],
+      cwd: PRODUCTION_DIR,
+      webDir: join(PRODUCTION_DIR, 'dist'),
+    };
+  }
+  return {
+    command: join(ROOT, 'node_modules', '.bin', 'tsx'),
+    args: [join(ROOT, 'server', 'src', 'main.ts')],
+    cwd: ROOT,
+    webDir: join(ROOT, 'dist'),
+  };
+}
 
 export interface RunningServer {
   /** The origin the journey opens, e.g. http://127.0.0.1:41234 */
@@ -60,27 +87,24 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   // A journey always runs on its own SQLite file and captures its mails in DATA_DIR/outbox.
   delete env.DATABASE_URL;
   delete env.SMTP_URL;
-  const child = spawn(
-    join(ROOT, 'node_modules', '.bin', 'tsx'),
-    [join(ROOT, 'server', 'src', 'main.ts')],
-    {
-      cwd: ROOT,
-      env: {
-        ...env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        WEB_DIR: join(ROOT, 'dist'),
-        // The web build calls the stand-ins: its Content-Security-Policy must let it.
-        WEB_SERVICE_ORIGINS: STANDINS_URL,
-        SEED_IF_EMPTY: '1',
-        RATE_LIMITS: 'off',
-        LOG_LEVEL: process.env.E2E_SERVER_LOG_LEVEL ?? 'warn',
-        ...options.env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  const { command, args, cwd, webDir } = serverCommand();
+  const child = spawn(command, args, {
+    cwd,
+    env: {
+      ...env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
+      // The web build calls the stand-ins: its Content-Security-Policy must let it.
+      WEB_SERVICE_ORIGINS: STANDINS_URL,
+      SEED_IF_EMPTY: '1',
+      RATE_LIMITS: 'off',
+      LOG_LEVEL: process.env.E2E_SERVER_LOG_LEVEL ?? 'warn',
+      ...options.env,
     },
-  );
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   const stop = async () => {
     child.kill('SIGTERM');

@@ -27,8 +27,26 @@ async function main() {
     process.exit(1);
   });
 
+  let app: FastifyInstance | undefined;
+  // From the first moment: as PID 1 of a container, a signal without a handler is ignored.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      life.info({ signal }, 'Mirelo server stopping');
+      if (!app) process.exit(0);
+      void app.close().then(
+        () => {
+          life.info('Mirelo server stopped');
+          process.exit(0);
+        },
+        (error: unknown) => {
+          life.error({ err: error }, 'the server did not stop cleanly');
+          process.exit(1);
+        },
+      );
+    });
+  }
+
   // A database that is still starting (PostgreSQL next to us) gets a few seconds.
-  let app: FastifyInstance;
   for (let attempt = 1; ; attempt += 1) {
     try {
       app = await buildApp({ ...settings, logger });
@@ -44,21 +62,6 @@ async function main() {
   }
   const url = await app.listen({ port: settings.port, host: settings.host });
   life.info({ url, database: app.ctx.dialect }, `Mirelo server listening on ${url}`);
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      life.info({ signal }, 'Mirelo server stopping');
-      void app.close().then(
-        () => {
-          life.info('Mirelo server stopped');
-          process.exit(0);
-        },
-        (error: unknown) => {
-          life.error({ err: error }, 'the server did not stop cleanly');
-          process.exit(1);
-        },
-      );
-    });
-  }
 }
 
 void main().catch((error: unknown) => {

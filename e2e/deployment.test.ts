@@ -1,0 +1,77 @@
+// What a deployment relies on, checked against the server the journeys run: from the
+// sources, or (E2E_SERVER_DIR) from a production install as the container runs it. The
+// health routes and the container's health check, the web build with its scripts, and the
+// API round trip of a new user.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { expect, test } from './fixtures';
+import { ApiError } from './support/api';
+import { freePort, PRODUCTION_DIR, ROOT } from './support/server';
+
+/** Runs the container's HEALTHCHECK command against `port`; its exit code. */
+function healthCheck(port: number): number | null {
+  const [command, args, cwd] = PRODUCTION_DIR
+    ? [process.execPath, [join('server', 'dist', 'healthcheck.js')], PRODUCTION_DIR]
+    : [join(ROOT, 'node_modules', '.bin', 'tsx'), [join('server', 'src', 'healthcheck.ts')], ROOT];
+  const run = spawnSync(command, args, {
+    cwd,
+    env: { PATH: process.env.PATH, PORT: String(port), HOST: '0.0.0.0' },
+    encoding: 'utf8',
+    timeout: 20_000,
+  });
+  return run.status;
+}
+
+test.describe('a deployment', () => {
+  test('answers its health routes and the container health check', async ({ request, server }) => {
+    for (const route of ['/api/health', '/api/health/ready']) {
+      const res = await request.get(route);
+      expect(res.status(), route).toBe(200);
+    }
+    expect(healthCheck(server.port)).toBe(0);
+    // Nothing listening: the check fails instead of waiting.
+    expect(healthCheck(await freePort())).toBe(1);
+  });
+
+  test('serves the web build and the scripts it loads', async ({ request }) => {
+    const page = await request.get('/');
+    expect(page.status()).toBe(200);
+    const html = await page.text();
+    const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const src of scripts) {
+      expect(src).toMatch(/^\/_expo\/static\/js\/web\//);
+      const script = await request.get(src);
+      expect(script.status(), src).toBe(200);
+      expect(script.headers()['content-type']).toMatch(/javascript/);
+    }
+    // A route of the app that is not a file still opens the app.
+    const deep = await request.get('/some/screen');
+    expect(deep.status()).toBe(200);
+    expect(await deep.text()).toBe(html);
+  });
+
+  test('a new user signs up, signs in, sets a budget and records a purchase', async ({ api }) => {
+    const user = await api.registerAndLogin();
+    await api.addBudget(user, 'Dairy', 120);
+    await api.addItem(user, {
+      itemName: 'Milk',
+      amount: '3.49',
+      category: 'Dairy',
+      store: 'H Mart',
+    });
+    const totals = await api.request<Record<string, unknown>>('GET', 'budget/getUserTotalBudget', {
+      token: user.token,
+    });
+    expect(JSON.stringify(totals)).toContain('3.49');
+    const refused = await api
+      .request('GET', 'budget/getAllItems', { token: 'not-a-token' })
+      .catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(ApiError);
+    expect(refused).toMatchObject({
+      status: 401,
+      body: { message: 'Invalid Token, Please sign in again' },
+    });
+  });
+});

@@ -105,3 +105,35 @@ describe('the Dockerfile', () => {
     );
   });
 });
+
+describe('the server package', () => {
+  /** The packages that the server's code (without its tests) imports. */
+  function importedPackages(dir: string): Set<string> {
+    const found = new Set<string>();
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true, recursive: true })) {
+      const file = path.join(entry.parentPath, entry.name);
+      if (!entry.isFile() || !file.endsWith('.ts') || file.endsWith('.test.ts')) continue;
+      if (file.includes(`${path.sep}testing${path.sep}`)) continue;
+      for (const [, spec = ''] of fs.readFileSync(file, 'utf8').matchAll(/from '([^'.][^']*)'/g)) {
+        if (spec.startsWith('node:')) continue;
+        found.add(
+          spec
+            .split('/')
+            .slice(0, spec.startsWith('@') ? 2 : 1)
+            .join('/'),
+        );
+      }
+    }
+    return found;
+  }
+
+  it('declares every package its code imports, so that its production install has them', () => {
+    const { dependencies = {} } = JSON.parse(read('server/package.json')) as {
+      dependencies?: Record<string, string>;
+    };
+    const missing = [...importedPackages(path.join(ROOT, 'server', 'src'))].filter(
+      (name) => !(name in dependencies),
+    );
+    expect(missing).toEqual([]);
+  });
+});

@@ -1,7 +1,7 @@
 // What a deployment relies on, checked against the server the journeys run: from the
 // sources, or (E2E_SERVER_DIR) from a production install as the container runs it. The
-// health routes and the container's health check, the web build with its scripts, and the
-// API round trip of a new user.
+// health routes and the container's health check, the web build with its scripts (compressed
+// and cached), and the API round trip of a new user.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -34,17 +34,22 @@ test.describe('a deployment', () => {
     expect(healthCheck(await freePort())).toBe(1);
   });
 
-  test('serves the web build and the scripts it loads', async ({ request }) => {
+  test('serves the web build and the scripts it loads, compressed and cached', async ({
+    request,
+  }) => {
     const page = await request.get('/');
     expect(page.status()).toBe(200);
+    expect(page.headers()['cache-control']).toBe('no-cache');
     const html = await page.text();
-    const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+    const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]!);
     expect(scripts.length).toBeGreaterThan(0);
     for (const src of scripts) {
       expect(src).toMatch(/^\/_expo\/static\/js\/web\//);
-      const script = await request.get(src);
+      const script = await request.get(src, { headers: { 'Accept-Encoding': 'br, gzip' } });
       expect(script.status(), src).toBe(200);
       expect(script.headers()['content-type']).toMatch(/javascript/);
+      expect(script.headers()['content-encoding'], src).toBe('br');
+      expect(script.headers()['cache-control'], src).toMatch(/\bimmutable\b/);
     }
     // A route of the app that is not a file still opens the app.
     const deep = await request.get('/some/screen');

@@ -72,8 +72,8 @@ async function recoveryCode(email: string): Promise<string> {
   const texts = () =>
     server
       ? server.mail.sent.filter((mail) => mail.to === email).map((mail) => mail.text)
-      : fs
-          .readdirSync(outbox!)
+      : // The outbox folder appears with the server's first mail.
+        (fs.existsSync(outbox!) ? fs.readdirSync(outbox!) : [])
           .filter((name) => name.endsWith('.eml'))
           .sort()
           .map((name) => fs.readFileSync(path.join(outbox!, name), 'utf8'))

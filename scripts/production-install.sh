@@ -5,6 +5,7 @@
 # Usage: scripts/production-install.sh DIR   (then: cd DIR && node server/dist/main.js)
 set -euo pipefail
 out=${1:?usage: scripts/production-install.sh DIR}
+mkdir -p "$out" && out=$(cd "$out" && pwd)
 cd "$(dirname "$0")/.."
 for built in server/dist/main.js dist/index.html; do
   [ -f "$built" ] || { echo "production-install: $built is missing: run npm run build first" >&2; exit 1; }

@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { registerGoogle } from './google';
 import { registerNominatim } from './nominatim';
+import { requestScope, unscopeUrl } from './scope';
 import { keyFingerprint, StandinState, type LogEntry } from './state';
 import { registerUpcItemDb } from './upcitemdb';
 
@@ -43,6 +44,7 @@ function originParam(query: unknown, body: unknown): string | undefined {
 export async function buildStandins(options: StandinOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logLevel ? { level: options.logLevel } : false,
+    rewriteUrl: unscopeUrl,
   });
   const state = new StandinState();
 
@@ -61,6 +63,7 @@ export async function buildStandins(options: StandinOptions = {}): Promise<Fasti
       rawQuery: redactKey(rawQuery),
       query,
       origin: header(request.headers.origin),
+      scope: requestScope(request),
       userAgent: header(request.headers['user-agent']),
       referer: header(request.headers.referer),
       accept: header(request.headers.accept),

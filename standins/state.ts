@@ -12,6 +12,8 @@ export interface LogEntry {
   query: Record<string, string | string[]>;
   /** The Origin header, or null for a request without one. */
   origin: string | null;
+  /** Whose request it was: the scope of its path, else its origin (see requestScope). */
+  scope: string;
   userAgent: string | null;
   referer: string | null;
   accept: string | null;
@@ -45,7 +47,7 @@ export class StandinState {
 
   log(origin?: string): LogEntry[] {
     if (origin === undefined) return [...this.entries];
-    return this.entries.filter((e) => scopeOf(e.origin) === scopeOf(origin));
+    return this.entries.filter((e) => e.scope === scopeOf(origin));
   }
 
   /** Counts one more request for `key` in `scope` and returns the new count. */
@@ -70,7 +72,7 @@ export class StandinState {
       return;
     }
     const scope = scopeOf(origin);
-    this.entries = this.entries.filter((e) => scopeOf(e.origin) !== scope);
+    this.entries = this.entries.filter((e) => e.scope !== scope);
     for (const id of [...this.counters.keys()]) {
       if (id.startsWith(`${scope}\n`)) this.counters.delete(id);
     }

@@ -2,7 +2,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { productEan, products, rateLimited, toEan13, type ProductFixture } from './fixtures';
-import { scopeOf, type StandinState } from './state';
+import { requestScope } from './scope';
+import type { StandinState } from './state';
 
 const DAILY_LIMIT = 100;
 /** Unix time of the next midnight UTC, when the daily allowance starts again. */
@@ -65,7 +66,7 @@ function limitHeaders(reply: FastifyReply, limit: number, remaining: number): vo
 
 export function registerUpcItemDb(app: FastifyInstance, state: StandinState): void {
   app.get('/prod/trial/lookup', async (request, reply) => {
-    const scope = scopeOf(request.headers.origin);
+    const scope = requestScope(request);
     const raw = (request.query as Record<string, string | string[] | undefined>).upc;
     const code = (Array.isArray(raw) ? raw[0] : raw)?.trim() ?? '';
     const used = state.count(scope, 'lookup');

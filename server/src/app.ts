@@ -34,16 +34,24 @@ import { exportRoutes } from './routes/export';
 import { healthRoutes } from './routes/health';
 import { notificationRoutes } from './routes/notifications';
 import { recoveryRoutes } from './routes/recovery';
+import { relayRoutes } from './routes/relay';
 import { ensureCategories, seedDemoData } from './seed/seed';
-import { type HashSettings, type RateLimitSettings, type Settings, loadSettings } from './settings';
+import {
+  type HashSettings,
+  type RateLimitSettings,
+  type RelaySettings,
+  type Settings,
+  loadSettings,
+} from './settings';
 
 export const MAX_BODY_BYTES = 1024 * 1024;
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
-export type AppOptions = Partial<Omit<Settings, 'rateLimits' | 'hash'>> & {
+export type AppOptions = Partial<Omit<Settings, 'rateLimits' | 'hash' | 'relay'>> & {
   rateLimits?: Partial<RateLimitSettings>;
   hash?: Partial<HashSettings>;
+  relay?: Partial<RelaySettings>;
   /** The clock; tests move it to month boundaries and past expiry. */
   now?: () => Date;
   mailer?: Mailer;
@@ -63,12 +71,22 @@ declare module 'fastify' {
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const base = loadSettings({});
-  const { now: clock, mailer: givenMailer, logger, logStream, rateLimits, hash, ...rest } = options;
+  const {
+    now: clock,
+    mailer: givenMailer,
+    logger,
+    logStream,
+    rateLimits,
+    hash,
+    relay,
+    ...rest
+  } = options;
   const settings: Settings = {
     ...base,
     ...rest,
     rateLimits: { ...base.rateLimits, ...rateLimits },
     hash: { ...base.hash, ...hash },
+    relay: { ...base.relay, ...relay },
   };
   const now = clock ?? (() => new Date());
 
@@ -210,6 +228,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       await api.register(notificationRoutes);
       await api.register(couponRoutes);
       await api.register(exportRoutes);
+      await api.register(relayRoutes, { prefix: '/relay' });
     },
     { prefix: '/api' },
   );

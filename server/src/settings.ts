@@ -28,6 +28,29 @@ export interface HashSettings {
   parallelism: number;
 }
 
+/** The outside services the app reaches through this server, and their keys. */
+export interface RelaySettings {
+  /** Base addresses of the upstreams (no trailing slash). */
+  placesUrl: string;
+  geocodeUrl: string;
+  nominatimUrl: string;
+  productLookupUrl: string;
+  /** Google's key for the places search and the geocoder; none: they answer REQUEST_DENIED. */
+  mapsApiKey: string | null;
+  /** A paid product-lookup plan's key; none: the free trial endpoint. */
+  productLookupKey: string | null;
+  /** Nominatim's usage policy asks each application to name itself and a contact. */
+  nominatimUserAgent: string;
+  /** Fewest milliseconds between two requests to Nominatim (its policy: one a second). */
+  nominatimIntervalMs: number;
+  /** Product lookups that reach the upstream, per user per UTC day. */
+  productLookupsPerUserPerDay: number;
+  /** How long an answer is kept. */
+  cacheMs: number;
+  /** How long the relay waits for an upstream. */
+  upstreamTimeoutMs: number;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -66,6 +89,7 @@ export interface Settings {
   registrationOpen: boolean;
   rateLimits: RateLimitSettings;
   hash: HashSettings;
+  relay: RelaySettings;
   logLevel: string;
 }
 
@@ -188,6 +212,37 @@ export const defaultRateLimits: RateLimitSettings = {
 /** OWASP's argon2id baseline: 19 MiB, two passes, one lane. */
 export const defaultHash: HashSettings = { memoryCost: 19456, timeCost: 2, parallelism: 1 };
 
+/** The address inside a "Name <address>" sender, or the text itself. */
+function mailAddress(from: string): string {
+  return /<([^>]+)>/.exec(from)?.[1] ?? from;
+}
+
+function baseUrl(env: Env, name: string, fallback: string): string {
+  const value = text(env, name) ?? fallback;
+  if (!/^https?:\/\/[^\s/]+/i.test(value)) {
+    throw new Error(`Setting ${name} must be an http(s) address (got "${value}")`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+export function loadRelaySettings(env: Env, mailFrom: string): RelaySettings {
+  return {
+    placesUrl: baseUrl(env, 'PLACES_URL', 'https://maps.googleapis.com'),
+    geocodeUrl: baseUrl(env, 'GEOCODE_URL', 'https://maps.googleapis.com'),
+    nominatimUrl: baseUrl(env, 'NOMINATIM_URL', 'https://nominatim.openstreetmap.org'),
+    productLookupUrl: baseUrl(env, 'PRODUCT_LOOKUP_URL', 'https://api.upcitemdb.com'),
+    mapsApiKey: text(env, 'MAPS_API_KEY'),
+    productLookupKey: text(env, 'PRODUCT_LOOKUP_KEY'),
+    nominatimUserAgent:
+      text(env, 'NOMINATIM_USER_AGENT') ??
+      `Mirelo/1.0 (self-hosted grocery budget server; contact ${mailAddress(mailFrom)})`,
+    nominatimIntervalMs: integer(env, 'NOMINATIM_INTERVAL_MS', 1000),
+    productLookupsPerUserPerDay: integer(env, 'PRODUCT_LOOKUPS_PER_USER_PER_DAY', 100, 1),
+    cacheMs: integer(env, 'RELAY_CACHE_HOURS', 24) * 3600_000,
+    upstreamTimeoutMs: integer(env, 'RELAY_UPSTREAM_TIMEOUT_SECONDS', 10, 1) * 1000,
+  };
+}
+
 export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const timeZone = text(env, 'TIME_ZONE') ?? 'UTC';
   if (!validTimeZone(timeZone))
@@ -205,6 +260,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
   if (registration !== 'open' && registration !== 'closed') {
     throw new Error(`Setting REGISTRATION must be "open" or "closed" (got "${registration}")`);
   }
+  const mailFrom = text(env, 'MAIL_FROM') ?? 'Mirelo <no-reply@mirelo.local>';
   const limitsOff = (text(env, 'RATE_LIMITS') ?? 'on').toLowerCase() === 'off';
   return {
     port: integer(env, 'PORT', 3025),
@@ -218,7 +274,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     databaseUrl: text(env, 'DATABASE_URL'),
     databaseSchema: schema,
     smtpUrl: text(env, 'SMTP_URL'),
-    mailFrom: text(env, 'MAIL_FROM') ?? 'Mirelo <no-reply@mirelo.local>',
+    mailFrom,
     timeZone,
     corsOrigins: (text(env, 'CORS_ORIGINS') ?? '')
       .split(',')
@@ -281,6 +337,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       timeCost: integer(env, 'ARGON2_TIME_COST', defaultHash.timeCost, 1),
       parallelism: integer(env, 'ARGON2_PARALLELISM', defaultHash.parallelism, 1),
     },
+    relay: loadRelaySettings(env, mailFrom),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
   };
 }

@@ -21,11 +21,29 @@ export const origin = serverOrigin();
 export const base_url = `${origin}/api/`;
 export const image_url = `${origin}/Uploads/`;
 
-/** The maps API key shared by the places search and the geocoder; never written in code. */
+/**
+ * Our server's relay for the outside services: the default of every build, so that no
+ * bundle carries a key (the server holds them) and a browser reaches Google's services,
+ * which send no CORS headers, through its own origin.
+ */
+export const relayBaseUrl = `${base_url}relay/`;
+
+/** A service's base address, ending with a slash: the one set at build time, else the relay. */
+function serviceBase(configured: string | undefined, relayName: string): string {
+  return configured ? `${trimSlash(configured)}/` : `${relayBaseUrl}${relayName}/`;
+}
+
+/**
+ * The maps API key shared by the places search and the geocoder; never written in code. Only
+ * a build that calls Google directly needs one: the relay adds the server's own.
+ */
 export const mapsApiKey = process.env.EXPO_PUBLIC_MAPS_API_KEY ?? '';
 
 /** Base addresses of the outside services, each ending with a slash. */
-export const placesBaseUrl = `${trimSlash(process.env.EXPO_PUBLIC_PLACES_URL ?? 'https://maps.googleapis.com')}/`;
-export const geocodeBaseUrl = `${trimSlash(process.env.EXPO_PUBLIC_GEOCODE_URL ?? 'https://maps.googleapis.com')}/`;
-export const nominatimBaseUrl = `${trimSlash(process.env.EXPO_PUBLIC_NOMINATIM_URL ?? 'https://nominatim.openstreetmap.org')}/`;
-export const productLookupBaseUrl = `${trimSlash(process.env.EXPO_PUBLIC_PRODUCT_LOOKUP_URL ?? 'https://api.upcitemdb.com')}/`;
+export const placesBaseUrl = serviceBase(process.env.EXPO_PUBLIC_PLACES_URL, 'places');
+export const geocodeBaseUrl = serviceBase(process.env.EXPO_PUBLIC_GEOCODE_URL, 'geocode');
+export const nominatimBaseUrl = serviceBase(process.env.EXPO_PUBLIC_NOMINATIM_URL, 'nominatim');
+export const productLookupBaseUrl = serviceBase(
+  process.env.EXPO_PUBLIC_PRODUCT_LOOKUP_URL,
+  'products',
+);

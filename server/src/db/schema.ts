@@ -123,6 +123,21 @@ export interface CouponsTable {
   zip_code: string;
 }
 
+export interface RelayCacheTable {
+  key: string;
+  status: number;
+  content_type: string;
+  body: string;
+  expires_at: string;
+}
+
+export interface RelayQuotaTable {
+  user_id: number;
+  /** The UTC day, YYYY-MM-DD. */
+  day: string;
+  used: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -136,6 +151,8 @@ export interface Database {
   items: ItemsTable;
   notifications: NotificationsTable;
   coupons: CouponsTable;
+  relay_cache: RelayCacheTable;
+  relay_quota: RelayQuotaTable;
 }
 
 /** Where a query may run: the database itself or a transaction on it. */

@@ -55,7 +55,8 @@ function CategoryField({ control }: { control: Control<ItemFormValues> }) {
 export default function CreateNewItem() {
   const dispatch = useAppDispatch();
   const zipCode = useAppSelector((state) => state.loginReducer.user.data.zipCode);
-  const { stores, searching } = useStoreSearch(zipCode);
+  const token = useAppSelector((state) => state.loginReducer.token);
+  const { stores, searching } = useStoreSearch(zipCode, token);
   const [bottomSpace, setBottomSpace] = useState(20);
   const { control, handleSubmit, setValue, reset } = useForm<ItemFormValues>({
     mode: 'all',

@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { mapsApiKey, placesBaseUrl } from '../../api/config';
+import { outsideServiceInit } from '../../api/outsideService';
 
 /** One entry of a store picker. */
 export interface StoreChoice {
@@ -29,12 +30,14 @@ function zipText(zipCode: unknown): string {
 /**
  * Asks the places search for the stores in `zipCode` and yields one choice per result, in the
  * service's order. Fails (throws) on no connection, an answer that is not JSON or an answer
- * without `results`. Without a ZIP code nothing is asked and the list is empty.
+ * without `results`. Without a ZIP code nothing is asked and the list is empty. `token` is
+ * the user's, for the relay.
  */
-export async function fetchStores(zipCode: unknown): Promise<StoreChoice[]> {
+export async function fetchStores(zipCode: unknown, token?: string | null): Promise<StoreChoice[]> {
   const zip = zipText(zipCode);
   if (!zip) return [];
-  const response = await fetch(storeSearchUrl(zip));
+  const url = storeSearchUrl(zip);
+  const response = await fetch(url, outsideServiceInit(url, token));
   const body = (await response.json()) as { results?: unknown } | null;
   if (!body || !Array.isArray(body.results)) throw new Error('The store search gave no results');
   const choices: StoreChoice[] = [];
@@ -66,18 +69,23 @@ export interface StoreSearch {
 /**
  * The store choices of one screen: searched when the screen is created and again whenever
  * `zipCode` changes. A failed search keeps the list; an answer that arrives after the screen has
- * gone, or after a newer search has started, is dropped.
+ * gone, or after a newer search has started, is dropped. `token` (the user's, for the relay)
+ * is read when a search starts; a new token alone starts none.
  */
-export function useStoreSearch(zipCode: unknown): StoreSearch {
+export function useStoreSearch(zipCode: unknown, token?: string | null): StoreSearch {
   const [stores, setStores] = useState<StoreChoice[]>([]);
   // The ZIP code whose search has ended, with or without a list.
   const [answeredFor, setAnsweredFor] = useState<string | null>(null);
   const latest = useRef(0);
+  const tokenRef = useRef(token);
+  useEffect(() => {
+    tokenRef.current = token;
+  }, [token]);
   const zip = zipText(zipCode);
 
   useEffect(() => {
     const run = ++latest.current;
-    fetchStores(zip).then(
+    fetchStores(zip, tokenRef.current).then(
       (found) => {
         if (run !== latest.current) return;
         setStores(found);

@@ -27,7 +27,8 @@ export async function findCouponsNearby(dispatch: AppDispatch): Promise<CouponRe
     return null;
   }
 
-  const zip = await resolveZipCode(position.latitude, position.longitude);
+  const token = dispatch((_, getState) => getState().loginReducer.token);
+  const zip = await resolveZipCode(position.latitude, position.longitude, token);
   if (zip.kind === 'error') {
     showAlert('Error fetching ZIP code', zip.message);
     return null;

@@ -108,9 +108,9 @@ describe('resolveZipCode', () => {
     ]);
   }
 
-  it('asks both services with the position and its own name to Nominatim', async () => {
+  it("asks both services through the relay with the position and the user's token", async () => {
     answer({ body: google(withZip('10001')) }, { body: nominatim('10002') });
-    await expect(resolveZipCode(40.7505, -73.9934)).resolves.toEqual({
+    await expect(resolveZipCode(40.7505, -73.9934, 'tok-1')).resolves.toEqual({
       kind: 'found',
       zip: '10001',
       source: 'google',
@@ -118,8 +118,9 @@ describe('resolveZipCode', () => {
     const [g, n] = [fetchMock.callsTo('geocode')[0], fetchMock.callsTo('reverse')[0]];
     expect(g.url).toBe(`${geocodeBaseUrl}maps/api/geocode/json?latlng=40.7505,-73.9934&key=`);
     expect(n.url).toBe(`${nominatimBaseUrl}reverse?format=json&lat=40.7505&lon=-73.9934`);
-    expect(n.headers['User-Agent']).toBe(NOMINATIM_USER_AGENT);
-    expect(g.headers).not.toHaveProperty('Authorization');
+    // The relay names this server to Nominatim; the app sends no name of its own to it.
+    expect(n.headers).toEqual({ Authorization: 'Bearer tok-1' });
+    expect(g.headers).toEqual({ Authorization: 'Bearer tok-1' });
   });
 
   it('sends both requests before either answers', async () => {

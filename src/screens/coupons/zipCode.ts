@@ -2,8 +2,10 @@
 import { Platform } from 'react-native';
 
 import { geocodeBaseUrl, mapsApiKey, nominatimBaseUrl } from '../../api/config';
+import { outsideServiceInit } from '../../api/outsideService';
 
-/** Nominatim's usage policy asks every client to name itself; browsers forbid setting it. */
+/** Nominatim's usage policy asks every client to name itself; browsers forbid setting it
+ * (through the relay, the server names itself). */
 export const NOMINATIM_USER_AGENT = 'Mirelo/1.0';
 
 export type ZipResolution =
@@ -95,13 +97,20 @@ function parse(service: string, text: string): { value: unknown } | { error: str
   }
 }
 
-/** Asks both services at once and resolves the ZIP code of the position. */
-export async function resolveZipCode(latitude: number, longitude: number): Promise<ZipResolution> {
-  const nominatimInit: RequestInit | undefined =
+/** Asks both services at once and resolves the ZIP code of the position. `token` is the
+ * user's, for the relay. */
+export async function resolveZipCode(
+  latitude: number,
+  longitude: number,
+  token?: string | null,
+): Promise<ZipResolution> {
+  const nominatimDirect: RequestInit | undefined =
     Platform.OS === 'web' ? undefined : { headers: { 'User-Agent': NOMINATIM_USER_AGENT } };
+  const googleUrl = geocodeUrl(latitude, longitude);
+  const osmUrl = nominatimUrl(latitude, longitude);
   const [google, nominatim] = await Promise.all([
-    answerText('Google Geocoding', geocodeUrl(latitude, longitude)),
-    answerText('Nominatim', nominatimUrl(latitude, longitude), nominatimInit),
+    answerText('Google Geocoding', googleUrl, outsideServiceInit(googleUrl, token)),
+    answerText('Nominatim', osmUrl, outsideServiceInit(osmUrl, token, nominatimDirect)),
   ]);
   if ('error' in google) return { kind: 'error', message: google.error };
   if ('error' in nominatim) return { kind: 'error', message: nominatim.error };

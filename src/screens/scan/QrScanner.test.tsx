@@ -69,7 +69,10 @@ describe('QrScanner lookups', () => {
 
     await scan('016000275263');
     expect(fetchMock.calls[0].url).toMatch(/prod\/trial\/lookup\?upc=016000275263$/);
-    expect(fetchMock.calls[0].headers).toEqual({});
+    // Through the relay, with the signed-in user's token.
+    expect(fetchMock.calls[0].headers).toEqual({
+      Authorization: expect.stringMatching(/^Bearer \S+$/),
+    });
 
     fireEvent.press(await screen.findByText('ADD SCAN BUDGET'));
     expect(currentRoute()).toBe('CreateScanItem');

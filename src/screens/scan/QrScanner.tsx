@@ -16,6 +16,7 @@ import { CustomText } from '../../components/CustomText';
 import { showAlert } from '../../components/feedback/alert';
 import { showToast } from '../../components/feedback/toast';
 import { navigate } from '../../navigation/NavigationService';
+import { useAppSelector } from '../../state/hooks';
 import { colors, family, size } from '../../theme';
 import { prepareBarcodeReader } from './barcodeReader';
 import { type ProductRecord, lookupProduct } from './productLookup';
@@ -173,13 +174,21 @@ export default function QrScanner({ route }: Props) {
   // The camera runs only while the scanner is on screen: the forms opened above it must
   // not start lookups of their own.
   const focused = useIsFocused();
+  const token = useAppSelector((state) => state.loginReducer.token);
+  const tokenRef = useRef(token);
+  useEffect(() => {
+    tokenRef.current = token;
+  }, [token]);
 
   const onBarcodeScanned = useCallback(
     ({ data }: BarcodeScanningResult) => {
       if (!acceptRead()) return;
       // The handler does not wait: each accepted read runs its own lookup, and the one
       // that ends last decides what the screen holds.
-      void lookupProduct(data, { notify: (text) => showToast('error', text) }).then(setProduct);
+      void lookupProduct(data, {
+        notify: (text) => showToast('error', text),
+        token: tokenRef.current,
+      }).then(setProduct);
     },
     [acceptRead],
   );

@@ -29,7 +29,8 @@ const emptyForm: StoreForm = { store: '', storeAddress: '' };
 export default function ScanItem() {
   const dispatch = useAppDispatch();
   const zipCode = useAppSelector((state) => state.loginReducer.user.data?.zipCode);
-  const { stores, searching } = useStoreSearch(zipCode);
+  const token = useAppSelector((state) => state.loginReducer.token);
+  const { stores, searching } = useStoreSearch(zipCode, token);
   const { width } = useAppWindow();
 
   // Categories for the scanned-item form, fetched with the stores: when the tab is first

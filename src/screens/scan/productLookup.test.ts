@@ -115,11 +115,12 @@ describe('lookupProduct', () => {
     expect(wait.mock.calls).toEqual(answers.slice(1).map(() => [2000]));
   });
 
-  it('sends the barcode text as the only query value, without headers', async () => {
+  it("sends the barcode text as the only query value, with the user's token for the relay", async () => {
     const fetchMock = mockAnswers([{ status: 200, body: { items: [soda] } }]);
-    await lookupProduct('12 34/5&x', { notify: jest.fn() });
+    await lookupProduct('12 34/5&x', { notify: jest.fn(), token: 'tok-1' });
     expect(fetchMock).toHaveBeenCalledWith(
       `${productLookupBaseUrl}prod/trial/lookup?upc=12%2034%2F5%26x`,
+      { headers: { Authorization: 'Bearer tok-1' } },
     );
     expect(lookupUrl('036000291452')).toBe(
       `${productLookupBaseUrl}prod/trial/lookup?upc=036000291452`,

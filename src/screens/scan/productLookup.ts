@@ -1,6 +1,8 @@
 // Barcode-to-product lookup at the public product database, with its retry on rate limiting.
-// The request goes straight to the outside service: no token, no headers of our own.
+// Straight to the outside service the request carries no token and no headers of our own;
+// through our server's relay it carries the user's token.
 import { productLookupBaseUrl } from '../../api/config';
+import { outsideServiceInit } from '../../api/outsideService';
 
 export type ProductAmount = number | 'N/A';
 
@@ -58,16 +60,19 @@ export interface LookupOptions {
   notify: (text: string) => void;
   /** Waits the given milliseconds; a timer by default. */
   wait?: (ms: number) => Promise<void>;
+  /** The user's token, for the relay. */
+  token?: string | null;
 }
 
 const timerWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 type Attempt = { kind: 'answer'; body: unknown } | { kind: 'rate-limited' } | { kind: 'error' };
 
-async function attempt(upc: string): Promise<Attempt> {
+async function attempt(upc: string, token?: string | null): Promise<Attempt> {
   let response: Response;
+  const url = lookupUrl(upc);
   try {
-    response = await fetch(lookupUrl(upc));
+    response = await fetch(url, outsideServiceInit(url, token));
   } catch {
     return { kind: 'error' };
   }
@@ -85,11 +90,11 @@ async function attempt(upc: string): Promise<Attempt> {
  * `maxLookupRequests` requests in all. */
 export async function lookupProduct(
   upc: string,
-  { notify, wait = timerWait }: LookupOptions,
+  { notify, wait = timerWait, token }: LookupOptions,
 ): Promise<ProductRecord | null> {
   let retries = 0;
   for (;;) {
-    const result = await attempt(upc);
+    const result = await attempt(upc, token);
     if (result.kind === 'answer') {
       const items = (result.body as { items?: unknown } | null)?.items;
       if (!Array.isArray(items) || items.length === 0) {

@@ -3,7 +3,6 @@ import { Platform } from 'react-native';
 import { geocodeBaseUrl, nominatimBaseUrl } from '../../api/config';
 import { type FetchMock, NetworkFailure, mockFetch } from '../../test-utils/mockFetch';
 import {
-  NOMINATIM_USER_AGENT,
   geocodeUrl,
   nominatimUrl,
   resolveZipCode,

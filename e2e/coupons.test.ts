@@ -89,11 +89,15 @@ for (const { position, zip, how } of resolving) {
 
     if (position === 'new-york') {
       await snapshot(page, testInfo, 'coupons-tab');
-      // Back on the tab, the list is built again from a fresh attempt.
+      // Back on the tab, the list is built again from a fresh attempt; the server's relay
+      // answers the same position from its cache.
+      const asked: string[] = [];
+      page.on('request', (request) => asked.push(new URL(request.url()).pathname));
       await page.getByTestId('tab-home').click();
       await openCouponsTab(page);
       await expect(cards(page)).toHaveCount(expected.length);
-      expect(await standins.log('reverse')).toHaveLength(2);
+      expect(asked).toContain('/api/relay/nominatim/reverse');
+      expect(await standins.log('reverse')).toHaveLength(1);
     }
   });
 }

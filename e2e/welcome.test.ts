@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { signInThroughUI, openWelcome } from './support/ui';
-import { keyFingerprint, STANDINS_URL, stores, TEST_MAPS_API_KEY } from './support/standins';
+import { keyFingerprint, TEST_MAPS_API_KEY } from './support/standins';
 
 test.describe('welcome screen', () => {
   const ways = [
@@ -107,40 +107,7 @@ test.describe('the web build and its peers', () => {
     }
   });
 
-  test('was built with the stand-ins address and key, which answer the page', async ({
-    page,
-    standins,
-    baseURL,
-  }) => {
-    await openWelcome(page);
-    const bundle = await page.evaluate(async () => {
-      const src = document.querySelector<HTMLScriptElement>(
-        'script[src*="/_expo/static/js/web/"]',
-      )?.src;
-      return src ? (await fetch(src)).text() : '';
-    });
-    expect(bundle).toContain(STANDINS_URL);
-    expect(bundle).toContain(TEST_MAPS_API_KEY);
-
-    const search = await page.evaluate(
-      async ({ url, key }) => {
-        const res = await fetch(
-          `${url}/maps/api/place/textsearch/json?query=stores+in+94103&key=${key}`,
-        );
-        return (await res.json()) as { status: string; results: { name: string }[] };
-      },
-      { url: STANDINS_URL, key: TEST_MAPS_API_KEY },
-    );
-    expect(search.status).toBe('OK');
-    expect(search.results.map((r) => r.name)).toEqual(stores['94103'].map((s) => s.name));
-    const [entry] = await standins.log('textsearch/json');
-    expect(entry).toMatchObject({
-      origin: baseURL,
-      rawQuery: expect.stringContaining('stores+in+94103'),
-    });
-  });
-
-  test("asks the stand-ins for the stores around the user's ZIP code", async ({
+  test("asks the stand-ins, through its server, for the stores around the user's ZIP code", async ({
     page,
     api,
     standins,

@@ -12,7 +12,10 @@ import { tsImport } from 'tsx/esm/api';
 import { ensureWebBuild, serviceOrigins } from './web-build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const { STANDINS_PORT, STANDINS_URL } = await tsImport('../standins/address.ts', import.meta.url);
+const { STANDINS_PORT, STANDINS_URL, TEST_MAPS_API_KEY } = await tsImport(
+  '../standins/address.ts',
+  import.meta.url,
+);
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const children = new Set();
 let stopping = false;
@@ -115,6 +118,12 @@ async function main() {
     {
       // Request lines only when asked for (LOG_LEVEL=info); warnings and errors always.
       LOG_LEVEL: 'warn',
+      // The relay asks the stand-ins, unless the shell points it at the real services.
+      PLACES_URL: STANDINS_URL,
+      GEOCODE_URL: STANDINS_URL,
+      NOMINATIM_URL: STANDINS_URL,
+      PRODUCT_LOOKUP_URL: STANDINS_URL,
+      MAPS_API_KEY: TEST_MAPS_API_KEY,
       ...process.env,
       PORT: port,
       DATA_DIR: dataDir,
@@ -134,7 +143,7 @@ async function main() {
     Open:            ${url.replace('0.0.0.0', '127.0.0.1')}
     Database:        ${process.env.DATABASE_URL ? 'PostgreSQL (DATABASE_URL)' : join(shownDir, 'mirelo.db')}
     Recovery mails:  ${outbox}
-    Stand-ins:       ${STANDINS_URL} (places search, geocoding, product lookup)
+    Stand-ins:       ${STANDINS_URL} (places search, geocoding, product lookup, through the server's relay)
   Press Ctrl-C to stop.
 `);
 }

@@ -9,31 +9,28 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { tsImport } from 'tsx/esm/api';
-
 import { precompress } from './precompress.mjs';
 import { prepareWeb } from './prepare-web.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = join(root, 'dist');
 const STAMP = join(DIST, '.mirelo-build.json');
-// The stand-ins' address and test key, shared with the journeys (a TypeScript module).
-const { STANDINS_URL, TEST_MAPS_API_KEY } = await tsImport(
-  '../standins/address.ts',
-  import.meta.url,
-);
+/** Build-time settings that point a build at an outside service directly, past the relay. */
+export const DIRECT_SERVICE_SETTINGS = [
+  'EXPO_PUBLIC_PLACES_URL',
+  'EXPO_PUBLIC_GEOCODE_URL',
+  'EXPO_PUBLIC_NOMINATIM_URL',
+  'EXPO_PUBLIC_PRODUCT_LOOKUP_URL',
+  'EXPO_PUBLIC_MAPS_API_KEY',
+];
 
 /**
- * Build-time settings of the local web build. No server origin is set: the web build
- * talks to the origin it is served from, so one build works with a server on any port.
+ * Build-time settings of the local web build: none. No server origin is set, so the web
+ * build talks to the origin it is served from (one build works with a server on any port),
+ * and it reaches the outside services through that server's relay: it holds no service
+ * address and no key. The server's relay settings point at the stand-ins instead.
  */
-export const localWebEnv = {
-  EXPO_PUBLIC_PLACES_URL: STANDINS_URL,
-  EXPO_PUBLIC_GEOCODE_URL: STANDINS_URL,
-  EXPO_PUBLIC_NOMINATIM_URL: STANDINS_URL,
-  EXPO_PUBLIC_PRODUCT_LOOKUP_URL: STANDINS_URL,
-  EXPO_PUBLIC_MAPS_API_KEY: TEST_MAPS_API_KEY,
-};
+export const localWebEnv = {};
 
 /** The origins of the outside services a web build with `env` calls: the server's
  * Content-Security-Policy must allow them (its WEB_SERVICE_ORIGINS setting). */

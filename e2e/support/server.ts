@@ -8,7 +8,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { STANDINS_URL } from '../../standins/address';
+import { STANDINS_URL, TEST_MAPS_API_KEY } from '../../standins/address';
+import { scopedUrl } from '../../standins/scope';
 
 export const ROOT = join(__dirname, '..', '..');
 
@@ -83,6 +84,10 @@ function waitForExit(child: ChildProcess, timeoutMs: number): Promise<void> {
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mirelo-e2e-'));
   const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  // The relay asks the stand-ins in this journey's own scope (its origin), so that their
+  // log and counters are this journey's alone.
+  const upstream = scopedUrl(STANDINS_URL, url);
   const env: NodeJS.ProcessEnv = { ...process.env };
   // A journey always runs on its own SQLite file and captures its mails in DATA_DIR/outbox.
   delete env.DATABASE_URL;
@@ -96,10 +101,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       WEB_DIR: webDir,
-      // The web build calls the stand-ins: its Content-Security-Policy must let it.
-      WEB_SERVICE_ORIGINS: STANDINS_URL,
+      // The web build calls only its own origin (the relay): the policy needs no other.
+      WEB_SERVICE_ORIGINS: '',
       SEED_IF_EMPTY: '1',
       RATE_LIMITS: 'off',
+      PLACES_URL: upstream,
+      GEOCODE_URL: upstream,
+      NOMINATIM_URL: upstream,
+      PRODUCT_LOOKUP_URL: upstream,
+      MAPS_API_KEY: TEST_MAPS_API_KEY,
       LOG_LEVEL: process.env.E2E_SERVER_LOG_LEVEL ?? 'warn',
       ...options.env,
     },
@@ -112,7 +122,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     rmSync(dataDir, { recursive: true, force: true });
   };
 
-  const url = await new Promise<string>((resolve, reject) => {
+  await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(
       () => reject(new Error(`the server did not start within the time limit:\n${output}`)),
       options.startTimeoutMs ?? 30000,
@@ -122,7 +132,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const match = /Mirelo server listening on (\S+)/.exec(output);
       if (match) {
         clearTimeout(timer);
-        resolve(`http://127.0.0.1:${port}`);
+        resolve();
       }
     };
     child.stdout?.on('data', onData);

@@ -7,11 +7,11 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Logger } from 'pino';
 
-import { sweepAvatars } from './accounts/avatars';
+import { moveAvatarFilesIn, readAvatar, sweepOrphanAvatars } from './accounts/avatars';
 import { makePasswords } from './auth/passwords';
 import type { Context } from './context';
 import { openDatabase } from './db/database';
@@ -20,6 +20,7 @@ import { compressionOptions } from './http/compression';
 import { addSecurityHeaders } from './http/securityHeaders';
 import { webFileHeaders } from './http/webCache';
 import { errorBody } from './lib/errors';
+import { databaseRateLimitStore } from './lib/rateLimitStore';
 import { requireAnswers } from './lib/responseSchemas';
 import { refuseUnstorableText } from './lib/storableText';
 import { keepJsonText } from './lib/writtenNumbers';
@@ -46,7 +47,6 @@ import {
 
 export const MAX_BODY_BYTES = 1024 * 1024;
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
-const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
 export type AppOptions = Partial<Omit<Settings, 'rateLimits' | 'hash' | 'relay'>> & {
   rateLimits?: Partial<RateLimitSettings>;
@@ -142,21 +142,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await database.close();
   });
 
+  // Where an older release kept users' pictures as files; they move into the database.
   const avatarsDir = path.join(settings.dataDir, 'uploads', 'avatars');
-  fs.mkdirSync(avatarsDir, { recursive: true });
-  const sweep = async () => {
-    try {
-      const removed = await sweepAvatars(database.db, avatarsDir);
-      if (removed > 0) app.log.info({ removed }, 'removed pictures no account names');
-    } catch (error) {
-      app.log.warn({ err: error }, 'the picture sweep failed');
-    }
-  };
-  await sweep();
-  const sweeps = setInterval(() => void sweep(), SWEEP_EVERY_MS);
-  // Like the mail queue's poll: a Node timer, whatever a build that knows the DOM says.
-  (sweeps as unknown as { unref?: () => void }).unref?.();
-  app.addHook('onClose', async () => clearInterval(sweeps));
   const mailer =
     givenMailer ??
     (settings.smtpUrl
@@ -187,6 +174,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // coupons come only with SEED_IF_EMPTY, into a database that had no categories yet.
   const empty = await ensureCategories(ctx.db);
   if (empty && settings.seedIfEmpty) await seedDemoData(ctx.db, now());
+  await moveAvatarFilesIn(ctx.db, avatarsDir, now(), app.log);
+  await sweepOrphanAvatars(ctx.db);
 
   app.setErrorHandler(errorHandler);
   addSecurityHeaders(app, {
@@ -204,7 +193,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     maxAge: 600,
   });
   if (settings.rateLimits.enabled) {
-    await app.register(rateLimit, { global: false, hook: 'preValidation' });
+    // Counted in the database, so that a limit holds across every server on it.
+    await app.register(rateLimit, {
+      global: false,
+      hook: 'preValidation',
+      store: databaseRateLimitStore(ctx.db),
+    });
   }
   await app.register(multipart, {
     limits: {
@@ -233,7 +227,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     { prefix: '/api' },
   );
 
-  // Pictures: only what lies inside the two upload folders can be read.
+  // Pictures: users' from the database, categories' from the folder that ships with the
+  // server; nothing else can be read.
   const webBuild = fs.existsSync(path.join(settings.webDir, 'index.html'));
   if (webBuild) {
     await app.register(fastifyStatic, {
@@ -245,13 +240,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       setHeaders: webFileHeaders(settings.webDir),
     });
   }
-  await app.register(fastifyStatic, {
-    root: avatarsDir,
-    prefix: '/Uploads/avatars/',
-    decorateReply: !webBuild,
-    index: false,
-    dotfiles: 'deny',
-  });
+  app.get(
+    '/Uploads/avatars/:name',
+    { schema: { params: Type.Object({ name: Type.String({ maxLength: 80 }) }) } },
+    async (request, reply) => {
+      const picture = await readAvatar(ctx.db, request.params.name);
+      if (!picture) return reply.status(404).send(errorBody('Not found'));
+      return reply.type(picture.contentType).send(picture.data);
+    },
+  );
   await app.register(fastifyStatic, {
     root: categoriesAssetDir,
     prefix: '/Uploads/categories/',

@@ -1,69 +1,130 @@
-// Users' pictures, kept as files with random names under the avatars folder. A file lives
-// as long as an account names it: the update that replaces a picture removes the one it
-// replaced, a removal removes the account's, and a sweep at start (and every hour) removes
-// what a crash left behind.
+// Users' pictures, kept in the database under random names ("avatars/<hex>.<ext>"), so that
+// every server on it serves them. A picture is written, and the one it replaces removed, in
+// the transaction that changes the user's record (its row locked meanwhile): one picture per
+// account, no record names a missing picture, and no picture outlives the record that named it.
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import type { Kysely } from 'kysely';
+import type { FastifyBaseLogger } from 'fastify';
+import { type Kysely, sql } from 'kysely';
 
-import type { Database } from '../db/schema';
+import type { Database, Queryable } from '../db/schema';
 import type { ProfileForm } from './profileForm';
 
-const storedName = /^[a-f0-9]{32}\.(png|jpg|webp|heic)$/;
+const OUR_NAME = /^avatars\/([a-f0-9]{32}\.(png|jpg|webp|heic))$/;
 
-/** A file written but not yet named (its update still running) is this young at most. */
-export const SWEEP_GRACE_MS = 10 * 60 * 1000;
-const SWEEP_BATCH = 500;
+const CONTENT_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  webp: 'image/webp',
+  heic: 'image/heic',
+};
 
-/** Writes a new avatar under a random name: its stored name and its file. */
-export async function saveAvatar(
-  avatarsDir: string,
+/** Stores a new avatar under a random name and returns the name its record keeps. */
+export async function insertAvatar(
+  db: Queryable,
   picture: NonNullable<ProfileForm['picture']>,
-): Promise<{ image: string; file: string }> {
-  const name = `${crypto.randomBytes(16).toString('hex')}.${picture.extension}`;
-  const file = path.join(avatarsDir, name);
-  await fs.writeFile(file, picture.data, { flag: 'wx', mode: 0o644 });
-  return { image: `avatars/${name}`, file };
+  now: Date,
+): Promise<string> {
+  const name = `avatars/${crypto.randomBytes(16).toString('hex')}.${picture.extension}`;
+  await db
+    .insertInto('pictures')
+    .values({
+      name,
+      content_type: CONTENT_TYPES[picture.extension] ?? 'application/octet-stream',
+      data: picture.data,
+      created_at: now.toISOString(),
+    })
+    .execute();
+  return name;
 }
 
 /** Removes a stored avatar; a name that is not one of ours is left alone. */
-export async function removeAvatar(avatarsDir: string, image: string | null): Promise<void> {
-  const name = image?.startsWith('avatars/') ? image.slice('avatars/'.length) : null;
-  if (name && storedName.test(name)) await fs.rm(path.join(avatarsDir, name), { force: true });
+export async function deleteAvatar(db: Queryable, image: string | null): Promise<void> {
+  if (image && OUR_NAME.test(image)) {
+    await db.deleteFrom('pictures').where('name', '=', image).execute();
+  }
 }
 
-/** Removes the pictures no account names; gives how many went. */
-export async function sweepAvatars(
+export async function readAvatar(
+  db: Kysely<Database>,
+  fileName: string,
+): Promise<{ contentType: string; data: Buffer } | null> {
+  const name = `avatars/${fileName}`;
+  if (!OUR_NAME.test(name)) return null;
+  const row = await db
+    .selectFrom('pictures')
+    .select(['content_type', 'data'])
+    .where('name', '=', name)
+    .executeTakeFirst();
+  return row ? { contentType: row.content_type, data: Buffer.from(row.data) } : null;
+}
+
+/** Pictures that no user's record names (none should be: this sweeps what a crash of an
+ * older release left). */
+export async function sweepOrphanAvatars(db: Kysely<Database>): Promise<number> {
+  const result = await db
+    .deleteFrom('pictures')
+    .where('name', 'like', 'avatars/%')
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('users')
+            .select(sql<number>`1`.as('one'))
+            .whereRef('users.image', '=', 'pictures.name'),
+        ),
+      ),
+    )
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/**
+ * Moves the picture files of an older release into the database: a file that a user's record
+ * names is stored (unless already there), and every one of ours is then removed from disk.
+ * Servers starting at once may both do this: the first insert wins, the second is skipped.
+ */
+export async function moveAvatarFilesIn(
   db: Kysely<Database>,
   avatarsDir: string,
-  now = Date.now(),
+  now: Date,
+  log: FastifyBaseLogger,
 ): Promise<number> {
-  const candidates: string[] = [];
-  for (const name of await fs.readdir(avatarsDir)) {
-    if (!storedName.test(name)) continue;
-    const stat = await fs.stat(path.join(avatarsDir, name)).catch(() => null);
-    if (stat?.isFile() && now - stat.mtimeMs > SWEEP_GRACE_MS) candidates.push(name);
+  let names: string[];
+  try {
+    names = await fs.readdir(avatarsDir);
+  } catch {
+    return 0;
   }
-  let removed = 0;
-  for (let start = 0; start < candidates.length; start += SWEEP_BATCH) {
-    const batch = candidates.slice(start, start + SWEEP_BATCH);
+  let moved = 0;
+  for (const fileName of names) {
+    const image = `avatars/${fileName}`;
+    const match = OUR_NAME.exec(image);
+    if (!match?.[2]) continue;
+    const file = path.join(avatarsDir, fileName);
     const named = await db
       .selectFrom('users')
-      .select('image')
-      .where(
-        'image',
-        'in',
-        batch.map((name) => `avatars/${name}`),
-      )
-      .execute();
-    const kept = new Set(named.map((row) => row.image));
-    for (const name of batch) {
-      if (kept.has(`avatars/${name}`)) continue;
-      await fs.rm(path.join(avatarsDir, name), { force: true });
-      removed += 1;
+      .select('id')
+      .where('image', '=', image)
+      .executeTakeFirst();
+    if (named) {
+      const data = await fs.readFile(file).catch(() => null);
+      if (!data) continue;
+      await db
+        .insertInto('pictures')
+        .values({
+          name: image,
+          content_type: CONTENT_TYPES[match[2]] ?? 'application/octet-stream',
+          data,
+          created_at: now.toISOString(),
+        })
+        .onConflict((oc) => oc.column('name').doNothing())
+        .execute();
+      moved += 1;
     }
+    await fs.rm(file, { force: true });
   }
-  return removed;
+  if (moved > 0) log.info({ moved }, 'moved picture files into the database');
+  return moved;
 }

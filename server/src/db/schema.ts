@@ -138,6 +138,22 @@ export interface RelayQuotaTable {
   used: number;
 }
 
+export interface PicturesTable {
+  /** The path under /Uploads/ that a record names, e.g. "avatars/<hex>.png". */
+  name: string;
+  content_type: string;
+  data: Buffer;
+  created_at: string;
+}
+
+export interface RateLimitsTable {
+  /** The limit's name and the client's key. */
+  key: string;
+  hits: number;
+  /** When the window ends, in milliseconds since the epoch. */
+  reset_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -153,6 +169,8 @@ export interface Database {
   coupons: CouponsTable;
   relay_cache: RelayCacheTable;
   relay_quota: RelayQuotaTable;
+  pictures: PicturesTable;
+  rate_limits: RateLimitsTable;
 }
 
 /** Where a query may run: the database itself or a transaction on it. */

@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { TOKEN_LIFE_MS } from '../auth/tokens';
 import {
   INVALID_TOKEN_BODY,
@@ -270,7 +267,7 @@ describe('profile update', () => {
     expect(Object.keys(res.json().data).sort()).toEqual(userKeys);
   });
 
-  it('stores a PNG under a random name and serves it with nosniff; a new picture replaces the old file', async () => {
+  it('stores a PNG under a random name and serves it with nosniff; a new picture replaces the old one', async () => {
     const user = await newUser(server.app);
     const upload = () =>
       as(server.app, user.token, {
@@ -293,9 +290,12 @@ describe('profile update', () => {
     expect((await server.app.inject({ method: 'GET', url: `/Uploads/${first}` })).statusCode).toBe(
       404,
     );
-    expect(fs.readdirSync(path.join(server.dataDir, 'uploads', 'avatars'))).toContain(
-      second.slice('avatars/'.length),
-    );
+    const kept = await server.app.ctx.db
+      .selectFrom('pictures')
+      .select('name')
+      .where('name', 'in', [first, second])
+      .execute();
+    expect(kept.map((row) => row.name)).toEqual([second]);
   });
 
   it.each([

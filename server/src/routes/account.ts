@@ -1,6 +1,4 @@
 // Accounts: sign-up, sign-in, profile update with a picture, password change, removal.
-import fs from 'node:fs/promises';
-
 import {
   type FastifyPluginAsyncTypebox,
   Type,
@@ -8,7 +6,7 @@ import {
 } from '@fastify/type-provider-typebox';
 import type { Transaction } from 'kysely';
 
-import { removeAvatar, saveAvatar } from '../accounts/avatars';
+import { deleteAvatar, insertAvatar } from '../accounts/avatars';
 import { profileProblem, readProfileForm } from '../accounts/profileForm';
 import { PublicUser, publicUser, userColumns } from '../accounts/publicUser';
 import { createAccount, refuseWhenClosed } from '../accounts/newAccount';
@@ -197,46 +195,31 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const problem = profileProblem(form.fields);
       if (problem) throw new ApiError(400, problem);
 
-      let image: string | undefined;
-      let written: string | null = null;
-      if (form.picture) {
-        const saved = await saveAvatar(ctx.avatarsDir, form.picture);
-        written = saved.file;
-        image = saved.image;
-      }
       const { firstName, lastName, phone, zipCode } = form.fields;
-      let updated: { user: Parameters<typeof publicUser>[0]; replaced: string | null };
-      try {
-        updated = await db.transaction().execute(async (trx) => {
-          // The row stays locked until the new name is in: of parallel updates, each one
-          // replaces the name the one before it wrote, and removes that file.
-          const before = await lockedUser(trx, userId).executeTakeFirstOrThrow();
-          const row = await trx
-            .updateTable('users')
-            .set({
-              ...(firstName !== undefined ? { first_name: firstName.trim() } : {}),
-              ...(lastName !== undefined ? { last_name: lastName.trim() } : {}),
-              ...(phone !== undefined ? { phone } : {}),
-              ...(zipCode !== undefined ? { zip_code: zipCode } : {}),
-              ...(image !== undefined ? { image } : {}),
-              updated_at: ctx.now().toISOString(),
-            })
-            .where('id', '=', userId)
-            .returning(userColumns)
-            .executeTakeFirstOrThrow();
-          return { user: row, replaced: image !== undefined ? before.image : null };
-        });
-      } catch (error) {
-        if (written) await fs.rm(written, { force: true });
-        throw error;
-      }
-      // The new name is in: a file that cannot go now is left to the sweep.
-      if (updated.replaced !== image) {
-        await removeAvatar(ctx.avatarsDir, updated.replaced).catch((error: unknown) =>
-          request.log.warn({ err: error }, 'the replaced picture could not be removed'),
-        );
-      }
-      return { message: 'Profile updated successfully', data: publicUser(updated.user) };
+      // The new picture, the record and the removal of the picture it replaces: one
+      // transaction, so a failure anywhere leaves the old picture and record as they were.
+      const user = await db.transaction().execute(async (trx) => {
+        // The row stays locked until the new name is in: of parallel updates, each one
+        // replaces the picture the one before it stored, and removes it.
+        const before = await lockedUser(trx, userId).executeTakeFirstOrThrow();
+        const image = form.picture ? await insertAvatar(trx, form.picture, ctx.now()) : undefined;
+        const updated = await trx
+          .updateTable('users')
+          .set({
+            ...(firstName !== undefined ? { first_name: firstName.trim() } : {}),
+            ...(lastName !== undefined ? { last_name: lastName.trim() } : {}),
+            ...(phone !== undefined ? { phone } : {}),
+            ...(zipCode !== undefined ? { zip_code: zipCode } : {}),
+            ...(image !== undefined ? { image } : {}),
+            updated_at: ctx.now().toISOString(),
+          })
+          .where('id', '=', userId)
+          .returning(userColumns)
+          .executeTakeFirstOrThrow();
+        if (image !== undefined) await deleteAvatar(trx, before.image);
+        return updated;
+      });
+      return { message: 'Profile updated successfully', data: publicUser(user) };
     },
   );
 
@@ -253,17 +236,16 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       { onRequest: auth, schema: { params: IdParams, response: messageAnswers } },
       async (request) => {
         const userId = ownId(request, request.params.id);
-        const image = await db.transaction().execute(async (trx) => {
+        await db.transaction().execute(async (trx) => {
           const row = await lockedUser(trx, userId).executeTakeFirst();
+          await deleteAvatar(trx, row?.image ?? null);
           await trx.deleteFrom('items').where('user_id', '=', userId).execute();
           await trx.deleteFrom('budgets').where('user_id', '=', userId).execute();
           await trx.deleteFrom('notifications').where('user_id', '=', userId).execute();
           await trx.deleteFrom('recovery_codes').where('user_id', '=', userId).execute();
           await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
           await trx.deleteFrom('users').where('id', '=', userId).execute();
-          return row?.image ?? null;
         });
-        await removeAvatar(ctx.avatarsDir, image);
         return { message: 'Account deleted successfully' };
       },
     );

@@ -1,8 +1,4 @@
-// Profile pictures on disk: a file lives exactly as long as an account names it.
-import fs from 'node:fs';
-import path from 'node:path';
-
-import { buildApp } from '../app';
+// Profile pictures: a stored picture lives exactly as long as an account names it.
 import {
   PNG_1X1,
   type TestServer,
@@ -12,8 +8,10 @@ import {
   startServer,
 } from '../testing/harness';
 
-const avatarsOf = (server: TestServer) => path.join(server.dataDir, 'uploads', 'avatars');
-const filesOf = (server: TestServer) => fs.readdirSync(avatarsOf(server)).sort();
+const storedOf = async (server: TestServer) =>
+  (await server.app.ctx.db.selectFrom('pictures').select('name').orderBy('name').execute()).map(
+    (row) => row.name,
+  );
 
 function pictureUpdate(server: TestServer, token: string, id: string) {
   return as(server.app, token, {
@@ -32,7 +30,7 @@ describe('profile pictures', () => {
   });
   afterEach(() => server.close());
 
-  it('of ten parallel updates, leave only the file the account names, and none once it is removed', async () => {
+  it('of ten parallel updates, leave only the picture the account names, and none once it is removed', async () => {
     const user = await newUser(server.app);
     const answers = await Promise.all(
       Array.from({ length: 10 }, () => pictureUpdate(server, user.token, user.id)),
@@ -44,7 +42,7 @@ describe('profile pictures', () => {
       payload: { email: user.email, password: user.password },
     });
     const image = me.json().data.userData.image as string;
-    expect(filesOf(server)).toEqual([image.replace('avatars/', '')]);
+    expect(await storedOf(server)).toEqual([image]);
 
     const removed = await as(server.app, user.token, {
       method: 'DELETE',
@@ -52,7 +50,7 @@ describe('profile pictures', () => {
       headers: { 'content-type': 'multipart/form-data' },
     });
     expect(removed.statusCode).toBe(200);
-    expect(filesOf(server)).toEqual([]);
+    expect(await storedOf(server)).toEqual([]);
   });
 
   it('keep the old picture when an update without one changes only the names', async () => {
@@ -64,35 +62,6 @@ describe('profile pictures', () => {
       ...multipartBody({ firstName: 'Grace' }),
     });
     expect(names.json().data.image).toBe(first.json().data.image);
-    expect(filesOf(server)).toEqual([first.json().data.image.replace('avatars/', '')]);
-  });
-
-  it('are swept at start when no account names them, unless they may still be in use', async () => {
-    const user = await newUser(server.app);
-    const named = (await pictureUpdate(server, user.token, user.id)).json().data.image as string;
-    const dir = avatarsOf(server);
-    const hourAgo = new Date(Date.now() - 3600_000);
-    const plant = (name: string, old: boolean) => {
-      fs.writeFileSync(path.join(dir, name), PNG_1X1);
-      if (old) fs.utimesSync(path.join(dir, name), hourAgo, hourAgo);
-    };
-    const orphan = `${'a'.repeat(32)}.png`;
-    const fresh = `${'b'.repeat(32)}.jpg`;
-    const notOurs = 'README.txt';
-    plant(orphan, true);
-    plant(fresh, false);
-    plant(notOurs, true);
-    fs.utimesSync(path.join(dir, named.replace('avatars/', '')), hourAgo, hourAgo);
-
-    // A second server on the same data: its start sweeps.
-    const again = await buildApp({
-      dataDir: server.dataDir,
-      databaseUrl: process.env.DATABASE_URL ?? null,
-      databaseSchema: server.app.ctx.settings.databaseSchema,
-      webDir: path.join(server.dataDir, 'no-web-build'),
-      hash: { memoryCost: 256, timeCost: 1, parallelism: 1 },
-    });
-    await again.close();
-    expect(filesOf(server)).toEqual([named.replace('avatars/', ''), fresh, notOurs].sort());
+    expect(await storedOf(server)).toEqual([first.json().data.image]);
   });
 });

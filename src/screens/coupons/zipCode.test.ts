@@ -2,12 +2,7 @@ import { Platform } from 'react-native';
 
 import { geocodeBaseUrl, nominatimBaseUrl } from '../../api/config';
 import { type FetchMock, NetworkFailure, mockFetch } from '../../test-utils/mockFetch';
-import {
-  geocodeUrl,
-  nominatimUrl,
-  resolveZipCode,
-  zipFromAnswers,
-} from './zipCode';
+import { geocodeUrl, nominatimUrl, resolveZipCode, zipFromAnswers } from './zipCode';
 
 const component = (longName: string, ...types: string[]) => ({
   long_name: longName,

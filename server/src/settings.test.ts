@@ -39,6 +39,37 @@ describe('loadSettings', () => {
       tokenMaxAgeMs: 365 * 24 * 3600_000,
       mailRetryMs: 10_000,
     });
+    expect(settings.relay).toEqual({
+      placesUrl: 'https://maps.googleapis.com',
+      geocodeUrl: 'https://maps.googleapis.com',
+      nominatimUrl: 'https://nominatim.openstreetmap.org',
+      productLookupUrl: 'https://api.upcitemdb.com',
+      mapsApiKey: null,
+      productLookupKey: null,
+      nominatimUserAgent:
+        'Mirelo/1.0 (self-hosted grocery budget server; contact no-reply@mirelo.local)',
+      nominatimIntervalMs: 1000,
+      productLookupsPerUserPerDay: 100,
+      cacheMs: 24 * 3600_000,
+      upstreamTimeoutMs: 10_000,
+    });
+  });
+
+  it('reads the relay settings, and names the operator to Nominatim from MAIL_FROM', () => {
+    const { relay } = loadSettings({
+      PLACES_URL: 'http://127.0.0.1:3030/',
+      MAPS_API_KEY: 'AIza-secret',
+      MAIL_FROM: 'Family Budget <ops@example.org>',
+      PRODUCT_LOOKUPS_PER_USER_PER_DAY: '20',
+      RELAY_CACHE_HOURS: '0',
+    });
+    expect(relay).toMatchObject({
+      placesUrl: 'http://127.0.0.1:3030',
+      mapsApiKey: 'AIza-secret',
+      productLookupsPerUserPerDay: 20,
+      cacheMs: 0,
+    });
+    expect(relay.nominatimUserAgent).toContain('contact ops@example.org');
   });
 
   it('reads every setting from the environment', () => {
@@ -88,6 +119,8 @@ describe('loadSettings', () => {
 
   it.each([
     [{ PORT: 'eighty' }, /PORT/],
+    [{ GEOCODE_URL: 'maps.example' }, /GEOCODE_URL/],
+    [{ PRODUCT_LOOKUPS_PER_USER_PER_DAY: '0' }, /PRODUCT_LOOKUPS_PER_USER_PER_DAY/],
     [{ TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE/],
     [{ TLS_CERT_FILE: '/etc/cert.pem' }, /together/],
     [{ RATE_LIMIT_LOGIN_FAILURES: '0' }, /RATE_LIMIT_LOGIN_FAILURES/],

@@ -95,9 +95,7 @@ describe('backup and restore (SQLite)', () => {
       expect(copy).toMatchObject({ users: 1, purchases: 3 });
       // Written after the copy: not in it.
       await newUser(server.app);
-      fs.cpSync(path.join(server.dataDir, 'uploads'), path.join(work, 'data', 'uploads'), {
-        recursive: true,
-      });
+      // Nothing else is copied: the pictures live in the database, so the copy holds them.
     } finally {
       await server.close();
     }

@@ -13,9 +13,6 @@ async function main() {
   console.log(
     `Backed up ${copy.users} users and ${copy.purchases} purchases into ${copy.file} (${Math.ceil(copy.bytes / 1024)} KB).`,
   );
-  console.log(
-    `Profile pictures are files: copy ${path.join(settings.dataDir, 'uploads')} along with it.`,
-  );
 }
 
 main().catch((error: unknown) => {

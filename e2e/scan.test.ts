@@ -3,7 +3,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { products, rateLimitedCodes, STANDINS_URL, stores } from './support/standins';
+import { products, rateLimitedCodes, stores } from './support/standins';
 import { signInThroughUI } from './support/ui';
 
 const DAILY_LIMIT =
@@ -117,8 +117,9 @@ test('a scanned product is recorded and shows on Home in its store group', async
   await expect(page.getByText('ADD SCAN BUDGET')).toBeVisible({ timeout: 20_000 });
   await snapshot(page, testInfo, 'scanner');
 
-  // The reader ran on our own .wasm, and nothing went anywhere but to our server and the
-  // stand-ins (data: and blob: addresses are the page's own memory, not requests out).
+  // The reader ran on our own .wasm, and nothing went anywhere but to our server, whose relay
+  // asks the stand-ins (data: and blob: addresses are the page's own memory, not requests
+  // out).
   const wasm = requests.filter((request) => new URL(request.url).pathname.endsWith('.wasm'));
   expect(wasm.length).toBeGreaterThan(0);
   for (const request of wasm) {
@@ -132,10 +133,10 @@ test('a scanned product is recorded and shows on Home in its store group', async
     .map((request) => new URL(request.url))
     .filter((url) => url.protocol !== 'data:' && url.protocol !== 'blob:')
     .map((url) => url.origin)
-    .filter((origin) => origin !== pageOrigin && origin !== STANDINS_URL);
+    .filter((origin) => origin !== pageOrigin);
   expect(outside).toEqual([]);
   expect(requests.map((request) => request.url)).toContainEqual(
-    expect.stringContaining(`${STANDINS_URL}/prod/trial/lookup`),
+    expect.stringContaining(`${pageOrigin}/api/relay/products/prod/trial/lookup`),
   );
 
   // The lookup asked for the code the camera saw.

@@ -32,7 +32,8 @@ if [ -n "${DATABASE_URL:-}" ]; then
   stage "server tests (PostgreSQL)" npx jest --selectProjects server --ci --runInBand
 fi
 
-# The web build with the stand-ins' addresses (the same build the local run and the journeys use).
+# The web build with no settings: no service address and no key, the relay's build (the same
+# build the local run and the journeys use).
 stage "export web" node scripts/web-build.mjs --force
 stage "export android" npx expo export --platform android --output-dir /tmp/mirelo-export-android
 stage "export ios" npx expo export --platform ios --output-dir /tmp/mirelo-export-ios

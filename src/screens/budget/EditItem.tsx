@@ -78,7 +78,8 @@ export default function EditItem({ route }: Props) {
   const item = route.params?.item ?? EMPTY_ITEM;
   const dispatch = useAppDispatch();
   const zipCode = useAppSelector((state) => state.loginReducer.user.data.zipCode);
-  const { stores, searching } = useStoreSearch(zipCode);
+  const token = useAppSelector((state) => state.loginReducer.token);
+  const { stores, searching } = useStoreSearch(zipCode, token);
   const initial = useMemo(() => editFormValues(item), [item]);
   const choices = useMemo(() => withOwnStore(initial, stores), [initial, stores]);
   const { control, handleSubmit, setValue } = useForm<ItemFormValues>({

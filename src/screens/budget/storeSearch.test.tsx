@@ -102,7 +102,7 @@ describe('useStoreSearch', () => {
       { url: 'stores+in+60614', reply: { body: { results: [place('Chicago Foods')] } } },
     ]);
     const { result, rerender } = await renderHook<StoreSearch, { zip: unknown }>(
-      ({ zip }) => useStoreSearch(zip),
+      ({ zip }) => useStoreSearch(zip, null),
       {
         initialProps: { zip: '10001' },
       },
@@ -122,7 +122,7 @@ describe('useStoreSearch', () => {
     fetchMock = mockFetch([{ url: 'stores+in+10001', reply: { body: { results: [place('A')] } } }]);
     fetchMock.on({ url: 'stores+in+94103', reply: { text: 'not json' } });
     const { result, rerender } = await renderHook<StoreSearch, { zip: unknown }>(
-      ({ zip }) => useStoreSearch(zip),
+      ({ zip }) => useStoreSearch(zip, null),
       {
         initialProps: { zip: '10001' },
       },
@@ -137,7 +137,7 @@ describe('useStoreSearch', () => {
     const late = deferred<{ body: unknown }>();
     fetchMock = mockFetch([{ url: 'textsearch', reply: () => late.promise }]);
     const errors = jest.spyOn(console, 'error');
-    const { result, unmount } = await renderHook(() => useStoreSearch('10001'));
+    const { result, unmount } = await renderHook(() => useStoreSearch('10001', null));
     await unmount();
     await act(async () => late.resolve({ body: { results: [place('A')] } }));
     expect(result.current.stores).toEqual([]);

@@ -72,7 +72,7 @@ export interface StoreSearch {
  * gone, or after a newer search has started, is dropped. `token` (the user's, for the relay)
  * is read when a search starts; a new token alone starts none.
  */
-export function useStoreSearch(zipCode: unknown, token?: string | null): StoreSearch {
+export function useStoreSearch(zipCode: unknown, token: string | null): StoreSearch {
   const [stores, setStores] = useState<StoreChoice[]>([]);
   // The ZIP code whose search has ended, with or without a list.
   const [answeredFor, setAnsweredFor] = useState<string | null>(null);

@@ -15,6 +15,7 @@ import {
   newUser,
   startServer,
 } from '../testing/harness';
+import { databasePacer } from '../relay/pace';
 import { roundedCoordinate } from './relay';
 
 let standins: FastifyInstance;
@@ -219,6 +220,31 @@ describe('the relay', () => {
       await server.restart();
       user = await newUser(server.app);
     }
+  });
+});
+
+describe('databasePacer', () => {
+  it('spaces the callers of every server on the database, and refuses one that would wait too long', async () => {
+    const { db, dialect } = server.app.ctx;
+    // Two servers' pacers share nothing but the database.
+    const [one, two] = [0, 1].map(() => databasePacer(db, dialect, 'test', 150, 1000));
+    const started = Date.now();
+    const times = await Promise.all(
+      [one, two, one, two].map(async (pacer) => {
+        expect(await pacer!.take()).toBe(true);
+        return Date.now() - started;
+      }),
+    );
+    times.sort((x, y) => x - y);
+    for (let i = 1; i < times.length; i += 1) {
+      expect(times[i]! - times[i - 1]!).toBeGreaterThanOrEqual(150 - 25);
+    }
+    // The next slot starts 150 ms after the last one taken: a caller that will not wait is
+    // refused until then, and takes nothing.
+    const impatient = databasePacer(db, dialect, 'test', 150, 0);
+    expect(await impatient.take()).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 175));
+    expect(await impatient.take()).toBe(true);
   });
 });
 

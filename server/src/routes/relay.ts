@@ -9,7 +9,7 @@ import type { FastifyReply } from 'fastify';
 import { authenticate, sessionOf } from '../auth/authenticate';
 import { type RelayAnswer, relayCache } from '../relay/cache';
 import { gtinKey } from '../relay/gtin';
-import { pacer } from '../relay/pace';
+import { databasePacer } from '../relay/pace';
 import { secondsToNextDay, takeDailyUse } from '../relay/quota';
 import { callUpstream } from '../relay/upstream';
 
@@ -59,7 +59,13 @@ export const relayRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const settings = ctx.settings.relay;
   const auth = authenticate(ctx);
   const cache = relayCache(ctx.db, ctx.now, settings.cacheMs);
-  const nominatimTurn = pacer(settings.nominatimIntervalMs, settings.upstreamTimeoutMs);
+  const nominatimTurn = databasePacer(
+    ctx.db,
+    ctx.dialect,
+    'nominatim',
+    settings.nominatimIntervalMs,
+    settings.upstreamTimeoutMs,
+  );
 
   /** The cached answer for `key`, else the upstream's (kept when `keep` says so). */
   async function cached(

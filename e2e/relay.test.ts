@@ -22,7 +22,8 @@ function filesUnder(dir: string): string[] {
 }
 
 test('the web export holds no maps key and no outside-service address', () => {
-  const files = filesUnder(join(ROOT, 'dist'));
+  // The Brotli and gzip copies hold the same text as the files they compress, which are read.
+  const files = filesUnder(join(ROOT, 'dist')).filter((f) => !/\.(br|gz)$/.test(f));
   expect(files.some((f) => f.endsWith('.js'))).toBe(true);
   const banned = [
     TEST_MAPS_API_KEY,

@@ -15,11 +15,7 @@ describe('loadSettings', () => {
       databaseUrl: null,
       timeZone: 'UTC',
       corsOrigins: [],
-      webServiceOrigins: [
-        'https://maps.googleapis.com',
-        'https://nominatim.openstreetmap.org',
-        'https://api.upcitemdb.com',
-      ],
+      webServiceOrigins: [],
       seedIfEmpty: false,
       registrationOpen: true,
       trustProxy: false,

@@ -170,12 +170,8 @@ export function validTimeZone(zone: string): boolean {
   }
 }
 
-/** The outside services a web build calls when it was built without service URLs. */
-export const defaultWebServiceOrigins = [
-  'https://maps.googleapis.com',
-  'https://nominatim.openstreetmap.org',
-  'https://api.upcitemdb.com',
-];
+/** A web build made without service URLs calls only its own origin (the relay): none. */
+export const defaultWebServiceOrigins: string[] = [];
 
 function origins(env: Env, name: string, fallback: string[]): string[] {
   const raw = text(env, name);

@@ -263,7 +263,7 @@ function migrations(
     },
     // More than one server on one database: pictures live in it, and so do the per-client
     // request counts of the rate limits.
-    '0006_shared_state': {
+    '0007_shared_state': {
       async up(db: UntypedDb) {
         await db.schema
           .createTable('pictures')

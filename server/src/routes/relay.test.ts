@@ -82,6 +82,8 @@ describe('the relay', () => {
     // A second user's search for the same ZIP code is answered from the cache, alike.
     const second = await get(url, await newUser(server.app));
     expect(second.body).toBe(first.body);
+    // Kept by our server, never by a cache between it and the app.
+    expect(second.headers['cache-control']).toBe('no-store');
     const calls = await upstreamLog('textsearch/json');
     expect(calls).toHaveLength(1);
     expect(calls[0]!.rawQuery).toBe(

@@ -34,8 +34,6 @@ function formValue(value: string): string {
 
 function send(reply: FastifyReply, answer: RelayAnswer) {
   for (const [name, value] of Object.entries(answer.headers ?? {})) reply.header(name, value);
-  // Answers name one user's places and products: no shared cache keeps them.
-  reply.header('Cache-Control', 'private, no-store');
   return reply.status(answer.status).type(answer.contentType).send(answer.body);
 }
 

@@ -6,7 +6,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { sql } from 'kysely';
 import pg from 'pg';
 
 import { openDatabase } from '../db/database';
@@ -124,11 +123,12 @@ describe('accounts by address', () => {
 describe('the re-keying migration', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-rekey-'));
   const schema = usingPostgres ? `test_${crypto.randomBytes(6).toString('hex')}` : null;
-  const open = (notices: string[] = []) =>
+  const open = (notices: string[] = [], migrateUpTo?: string) =>
     openDatabase({
       dataDir,
       databaseUrl: process.env.DATABASE_URL ?? null,
       databaseSchema: schema,
+      migrateUpTo,
       onMigrationNotice: (text) => notices.push(text),
     });
   afterAll(async () => {
@@ -151,7 +151,8 @@ describe('the re-keying migration', () => {
       ['jose\u0301@y.com', '2024-01-05'], // decomposed é: one with the composed é holds it
       ['jos\u00e9@y.com', '2024-01-06'],
     ] as const;
-    const database = await open();
+    // The schema as it was before the re-keying migration.
+    const database = await open([], '0004_items_revision');
     const ids: number[] = [];
     for (const [email, day] of before) {
       const row = await database.db
@@ -172,10 +173,6 @@ describe('the re-keying migration', () => {
         .executeTakeFirstOrThrow();
       ids.push(row.id);
     }
-    // As if the migration had not run yet.
-    await sql`delete from kysely_migration where name = '0005_normalised_email_keys'`.execute(
-      database.db,
-    );
     await database.close();
 
     const notices: string[] = [];

@@ -58,7 +58,8 @@ test("lists stores and finds coupons through the page's own origin only", async 
   await signInThroughUI(page, user);
 
   // The store picker of the Scan tab lists the stores of the user's ZIP code.
-  await page.getByTestId('tab-scanitem').click();
+  await page.getByTestId('tab-scanitem').filter({ visible: true }).click();
+  await expect(page.getByText('Names of Stores')).toBeVisible();
   await page.getByTestId('scanitem-store').click();
   for (const store of stores['94103']) await expect(shown(page, store.name)).toBeVisible();
   await page.keyboard.press('Escape');

@@ -33,6 +33,7 @@ describe('loadSettings', () => {
       requestTimeoutMs: 30_000,
       maxConnections: 512,
       tokenMaxAgeMs: 365 * 24 * 3600_000,
+      idempotencyKeyMaxAgeMs: 30 * 24 * 3600_000,
       mailRetryMs: 10_000,
     });
     expect(settings.relay).toEqual({
@@ -88,6 +89,7 @@ describe('loadSettings', () => {
         REQUEST_TIMEOUT_SECONDS: '5',
         MAX_CONNECTIONS: '64',
         TOKEN_MAX_AGE_DAYS: '30',
+        IDEMPOTENCY_KEY_DAYS: '7',
         RATE_LIMIT_SIGNUP_PER_MINUTE: '4',
       },
       '/srv',
@@ -109,6 +111,7 @@ describe('loadSettings', () => {
       requestTimeoutMs: 5000,
       maxConnections: 64,
       tokenMaxAgeMs: 30 * 24 * 3600_000,
+      idempotencyKeyMaxAgeMs: 7 * 24 * 3600_000,
     });
     expect(settings.rateLimits.signupPerClientPerMinute).toBe(4);
   });

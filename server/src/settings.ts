@@ -62,6 +62,8 @@ export interface Settings {
   maxConnections: number;
   /** A token ends this long after its sign-in, however often it is used. */
   tokenMaxAgeMs: number;
+  /** How long the key of a sent purchase is kept, so that a replay adds nothing. */
+  idempotencyKeyMaxAgeMs: number;
   /** First wait before a failed mail is sent again; each further failure doubles it. */
   mailRetryMs: number;
   dataDir: string;
@@ -265,6 +267,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1) * 1000,
     maxConnections: integer(env, 'MAX_CONNECTIONS', 512, 1),
     tokenMaxAgeMs: integer(env, 'TOKEN_MAX_AGE_DAYS', 365, 1) * 24 * 3600_000,
+    idempotencyKeyMaxAgeMs: integer(env, 'IDEMPOTENCY_KEY_DAYS', 30, 1) * 24 * 3600_000,
     mailRetryMs: integer(env, 'MAIL_RETRY_SECONDS', 10, 1) * 1000,
     dataDir: path.resolve(cwd, text(env, 'DATA_DIR') ?? 'data'),
     databaseUrl: text(env, 'DATABASE_URL'),

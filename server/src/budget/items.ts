@@ -1,8 +1,12 @@
 // Purchases: how one is added (with its store and any budget alert) and how it is answered.
-import type { Kysely } from 'kysely';
+import crypto from 'node:crypto';
+
+import type { Kysely, Transaction } from 'kysely';
 
 import type { Context } from '../context';
+import { isUniqueViolation } from '../db/driverErrors';
 import type { Database, Queryable } from '../db/schema';
+import { ApiError } from '../lib/errors';
 import { unitsToDollars } from '../lib/money';
 import { UNKNOWN_PRICE } from './amounts';
 import { budgetAlert } from './budgetAlerts';
@@ -86,34 +90,111 @@ export async function addItem(
   item: NewItem,
   now: Date,
 ) {
-  const row = await db.transaction().execute(async (trx) => {
-    const zipCode =
-      item.zipCode ??
-      (
-        await trx
-          .selectFrom('users')
-          .select(['zip_code'])
-          .where('id', '=', userId)
-          .executeTakeFirstOrThrow()
-      ).zip_code;
-    const storeId = await storeFor(trx, item.store, item.storeAddress);
-    await bumpItemsRevision(trx, userId);
-    const inserted = await trx
-      .insertInto('items')
-      .values({
-        user_id: userId,
-        item_name: item.itemName,
-        category: item.category,
-        amount: item.units,
-        store_id: storeId,
-        description: item.description,
-        zip_code: zipCode,
-        created_at: now.toISOString(),
-      })
-      .returning(['id'])
-      .executeTakeFirstOrThrow();
-    if (item.units !== null) await budgetAlert(ctx, trx, userId, item.category, item.units, now);
-    return itemsQuery(trx, userId).where('items.id', '=', inserted.id).executeTakeFirstOrThrow();
-  });
+  return db.transaction().execute((trx) => addItemIn(ctx, trx, userId, item, now));
+}
+
+async function addItemIn(
+  ctx: Context,
+  trx: Transaction<Database>,
+  userId: number,
+  item: NewItem,
+  now: Date,
+) {
+  const zipCode =
+    item.zipCode ??
+    (
+      await trx
+        .selectFrom('users')
+        .select(['zip_code'])
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow()
+    ).zip_code;
+  const storeId = await storeFor(trx, item.store, item.storeAddress);
+  await bumpItemsRevision(trx, userId);
+  const inserted = await trx
+    .insertInto('items')
+    .values({
+      user_id: userId,
+      item_name: item.itemName,
+      category: item.category,
+      amount: item.units,
+      store_id: storeId,
+      description: item.description,
+      zip_code: zipCode,
+      created_at: now.toISOString(),
+    })
+    .returning(['id'])
+    .executeTakeFirstOrThrow();
+  if (item.units !== null) await budgetAlert(ctx, trx, userId, item.category, item.units, now);
+  const row = await itemsQuery(trx, userId)
+    .where('items.id', '=', inserted.id)
+    .executeTakeFirstOrThrow();
   return itemRecord(row);
+}
+
+export type ItemAnswer = ReturnType<typeof itemRecord>;
+
+/** The fingerprint of a purchase as sent, the same whatever the order of its fields. */
+export function purchaseHash(body: Record<string, unknown>): string {
+  const fields = Object.keys(body)
+    .sort()
+    .map((name) => [name, body[name]]);
+  return crypto.createHash('sha256').update(JSON.stringify(fields)).digest('hex');
+}
+
+/** Adds a purchase sent with an idempotency key, once: the key is written in the same
+ * transaction as the purchase, so of parallel sends one adds it and the others find its
+ * answer. The same key with another purchase is refused. */
+export async function addItemOnce(
+  ctx: Context,
+  userId: number,
+  item: NewItem,
+  key: { value: string; bodyHash: string },
+  now: Date,
+): Promise<ItemAnswer> {
+  const { db } = ctx;
+  const oldest = new Date(now.getTime() - ctx.settings.idempotencyKeyMaxAgeMs).toISOString();
+  try {
+    return await db.transaction().execute(async (trx) => {
+      await trx
+        .deleteFrom('purchase_keys')
+        .where('user_id', '=', userId)
+        .where('created_at', '<', oldest)
+        .execute();
+      const { id } = await trx
+        .insertInto('purchase_keys')
+        .values({
+          user_id: userId,
+          key: key.value,
+          body_hash: key.bodyHash,
+          answer: null,
+          created_at: now.toISOString(),
+        })
+        .returning(['id'])
+        .executeTakeFirstOrThrow();
+      const record = await addItemIn(ctx, trx, userId, item, now);
+      await trx
+        .updateTable('purchase_keys')
+        .set({ answer: JSON.stringify(record) })
+        .where('id', '=', id)
+        .execute();
+      return record;
+    });
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+  }
+  // Another send of this key committed first (a unique violation waits for it to end).
+  const kept = await db
+    .selectFrom('purchase_keys')
+    .select(['body_hash', 'answer'])
+    .where('user_id', '=', userId)
+    .where('key', '=', key.value)
+    .executeTakeFirst();
+  if (!kept || kept.answer === null) {
+    throw new ApiError(409, 'This purchase is being saved already; try again');
+  }
+  if (kept.body_hash !== key.bodyHash) {
+    throw new ApiError(422, 'This Idempotency-Key was already used for another purchase');
+  }
+  return JSON.parse(kept.answer) as ItemAnswer;
 }

@@ -106,6 +106,18 @@ export interface ItemsTable {
   created_at: string;
 }
 
+/** The key a phone sent with a purchase, and the answer it got, so that a replay adds nothing. */
+export interface PurchaseKeysTable {
+  id: Generated<number>;
+  user_id: number;
+  key: string;
+  /** SHA-256 of the purchase as sent: the same key with another purchase is refused. */
+  body_hash: string;
+  /** The JSON text of the first answer's item; null while its transaction runs. */
+  answer: string | null;
+  created_at: string;
+}
+
 export interface NotificationsTable {
   id: Generated<number>;
   user_id: number;
@@ -165,6 +177,7 @@ export interface Database {
   budgets: BudgetsTable;
   stores: StoresTable;
   items: ItemsTable;
+  purchase_keys: PurchaseKeysTable;
   notifications: NotificationsTable;
   coupons: CouponsTable;
   relay_cache: RelayCacheTable;

@@ -5,7 +5,7 @@ import { authenticate, sessionOf } from '../auth/authenticate';
 import { budgetUnits, priceUnits } from '../budget/amounts';
 import { addBudget, categoryOf, deleteBudget, listBudgets, updateBudget } from '../budget/budgets';
 import { deleteItem, updateItem } from '../budget/itemChanges';
-import { type NewItem, addItem } from '../budget/items';
+import { type NewItem, addItem, addItemOnce, purchaseHash } from '../budget/items';
 import { type ItemsSerializer, itemsAnswers } from '../budget/itemsAnswer';
 import { monthTotals } from '../budget/monthTotals';
 import {
@@ -56,6 +56,16 @@ function purchaseOf(body: Static<typeof ItemBody>, writtenAmount: string | undef
   };
 }
 
+/** The key a phone names a purchase with, so that sending it again adds nothing. (Not a
+ * header schema: the schema's removal of unknown members would strip the other headers.) */
+function idempotencyKeyOf(header: string | string[] | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  if (typeof header !== 'string' || !/^[\x21-\x7e]{1,200}$/.test(header)) {
+    throw new ApiError(400, 'Idempotency-Key must be 1 to 200 visible characters');
+  }
+  return header;
+}
+
 export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx;
   const { db } = ctx;
@@ -87,13 +97,18 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { onRequest: auth, schema: { body: ItemBody, response: answers({ 201: ItemAnswer }) } },
     async (request, reply) => {
       const { userId } = sessionOf(request);
-      const item = await addItem(
-        ctx,
-        db,
-        userId,
-        purchaseOf(request.body, writtenNumber(request, 'amount')),
-        ctx.now(),
-      );
+      const purchase = purchaseOf(request.body, writtenNumber(request, 'amount'));
+      const key = idempotencyKeyOf(request.headers['idempotency-key']);
+      const item =
+        key === undefined
+          ? await addItem(ctx, db, userId, purchase, ctx.now())
+          : await addItemOnce(
+              ctx,
+              userId,
+              purchase,
+              { value: key, bodyHash: purchaseHash(request.body) },
+              ctx.now(),
+            );
       return reply.status(201).send({ message: 'Item added successfully', item });
     },
   );

@@ -23,6 +23,10 @@ export interface RequestOptions {
   form?: FormData;
   /** How a success is read: as JSON (the default) or as a file's bytes. */
   answer?: 'json' | 'blob';
+  /** Further headers of this one request. */
+  headers?: Record<string, string>;
+  /** Gives up on an answer after this long (no request has a time limit unless it asks). */
+  timeoutMs?: number;
 }
 
 export type ApiSuccess<T> = { ok: true; status: number; body: T };
@@ -80,6 +84,17 @@ export function buildHeaders(
   return headers;
 }
 
+type AnswerListener = () => void;
+const answerListeners = new Set<AnswerListener>();
+
+/** Called after every request that the server answered with success: the connection is back. */
+export function onServerSuccess(listener: AnswerListener): () => void {
+  answerListeners.add(listener);
+  return () => {
+    answerListeners.delete(listener);
+  };
+}
+
 function errorMessage(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
   return String(error);
@@ -93,14 +108,51 @@ export async function apiRequest<T = unknown>(
   const token = rule.token ? (options.getState?.().loginReducer.token ?? null) : null;
   const init: RequestInit = {
     method: rule.method,
-    headers: buildHeaders(key, token, Boolean(options.form)),
+    headers: { ...buildHeaders(key, token, Boolean(options.form)), ...options.headers },
   };
   if (options.form) init.body = options.form;
   else if (options.json !== undefined) init.body = JSON.stringify(options.json);
+  const result = await withTimeLimit(options.timeoutMs, init, () =>
+    send<T>(buildUrl(key, options.id, options.query), init, options),
+  );
+  if (result.ok) answerListeners.forEach((listener) => listener());
+  return result;
+}
 
+/** The text of a request given up on for want of an answer. */
+export const noAnswerWithin = (ms: number) => `No answer within ${Math.round(ms / 1000)} s`;
+
+async function withTimeLimit<T>(
+  timeoutMs: number | undefined,
+  init: RequestInit,
+  run: () => Promise<ApiResult<T>>,
+): Promise<ApiResult<T>> {
+  if (timeoutMs === undefined) return run();
+  const controller = new AbortController();
+  init.signal = controller.signal;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<ApiResult<T>>((resolve) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      resolve({ ok: false, kind: 'no-answer', message: noAnswerWithin(timeoutMs) });
+    }, timeoutMs);
+  });
+  try {
+    // The time limit covers the body too: a server that stops half-way is no answer either.
+    return await Promise.race([run(), timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function send<T>(
+  url: string,
+  init: RequestInit,
+  options: RequestOptions,
+): Promise<ApiResult<T>> {
   let response: Response;
   try {
-    response = await fetch(buildUrl(key, options.id, options.query), init);
+    response = await fetch(url, init);
   } catch (error) {
     return { ok: false, kind: 'no-answer', message: errorMessage(error) };
   }

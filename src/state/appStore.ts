@@ -1,13 +1,20 @@
 // The app's one store and its persistor, created when the root is first drawn.
+import { runOutbox } from '../screens/budget/outboxRunner';
 import { type Persistor, createPersistor } from './persistor';
 import { type AppStore, makeStore } from './store';
 
-let instance: { store: AppStore; persistor: Persistor } | null = null;
+let instance: { store: AppStore; persistor: Persistor; stopOutbox: () => void } | null = null;
 
 export function getAppStore(): { store: AppStore; persistor: Persistor } {
   if (!instance) {
     const store = makeStore();
-    instance = { store, persistor: createPersistor(store) };
+    const persistor = createPersistor(store);
+    const created = { store, persistor, stopOutbox: () => {} };
+    // The waiting purchases are those of the stored tree: sent once it is back.
+    void persistor.rehydrated.then(() => {
+      if (instance === created) created.stopOutbox = runOutbox(store);
+    });
+    instance = created;
   }
   return instance;
 }
@@ -15,5 +22,6 @@ export function getAppStore(): { store: AppStore; persistor: Persistor } {
 /** Forgets the app's store (tests start the app more than once). */
 export function disposeAppStore(): void {
   instance?.persistor.stop();
+  instance?.stopOutbox();
   instance = null;
 }

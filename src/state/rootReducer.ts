@@ -18,6 +18,7 @@ import fetchAllItemsReducer from '../screens/budget/fetchAllItemsSlice';
 import fetchCategoriesReducer from '../screens/budget/fetchCategoriesSlice';
 import fetchTotalBudgetReducer from '../screens/budget/fetchTotalBudgetSlice';
 import getAllBudgetsReducer from '../screens/budget/getAllBudgetsSlice';
+import outboxReducer from '../screens/budget/outboxSlice';
 import getcouponsReducer from '../screens/coupons/couponsSlice';
 import fetchNotificationsAsyncReducer from '../screens/notifications/notificationsSlice';
 import addscanReducer from '../screens/scan/addScanSlice';
@@ -45,6 +46,7 @@ export const reducers = {
   editBudget: editBudgetReducer,
   exportData: exportDataReducer,
   importItems: importItemsReducer,
+  outbox: outboxReducer,
 } satisfies Record<SliceKey, unknown>;
 
 export const rootReducer = combineReducers(reducers);

@@ -21,6 +21,7 @@ export const sliceKeys = [
   'editBudget',
   'exportData',
   'importItems',
+  'outbox',
 ] as const;
 
 export type SliceKey = (typeof sliceKeys)[number];

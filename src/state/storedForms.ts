@@ -2,6 +2,7 @@
 // into it. Read-back keeps a stored value of such a form as it stands and gives the field its
 // initial value only for a form that no reducer ever writes.
 import { readStoredGroups } from '../screens/budget/grouping';
+import { readStoredEntries } from '../screens/budget/outboxEntry';
 import type { RootState } from './rootReducer';
 import type { SliceKey } from './sliceKeys';
 
@@ -86,4 +87,6 @@ export const storedForms: SliceReaders = {
   editBudget: { loading: flag, error: textOrNull },
   exportData: { loading: flag, error: textOrNull },
   importItems: { loading: flag, error: textOrNull },
+  // Entries the app cannot read are dropped, the others kept in their order.
+  outbox: { entries: readStoredEntries },
 };

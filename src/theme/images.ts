@@ -36,6 +36,7 @@ export const icons = {
   camera: pic(require('../assets/icons/camera.png')),
   qrcode: pic(require('../assets/icons/qrcode.png')),
   checking: pic(require('../assets/icons/checking.png')),
+  waiting: pic(require('../assets/icons/waiting.png')),
 };
 
 /** A picture of the registry (a bundled asset). */

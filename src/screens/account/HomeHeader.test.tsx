@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
 
 import { image_url } from '../../api/config';
 import { images } from '../../theme';
@@ -83,4 +84,57 @@ describe('HomeHeader', () => {
       }
     },
   );
+
+  describe('with purchases still waiting to send', () => {
+    let alertSpy: jest.SpyInstance;
+    beforeEach(() => {
+      alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    });
+    afterEach(() => alertSpy.mockRestore());
+
+    const waiting = (id: string, userId: string) => ({
+      id,
+      userId,
+      item: { itemName: id, amount: 1, category: 'Dairy', store: 'Corner Shop' },
+      createdAt: '2026-03-02T10:00:00.000Z',
+    });
+
+    async function pressSignOut() {
+      const fetchMock = mockFetch([{ url: 'user/logout', reply: { body: {} } }]);
+      const user = makeUser({ _id: 'ada' });
+      const view = await renderScreen(HomeHeader, {
+        routeName: 'Home',
+        preloadedState: {
+          ...makeSignedInState(user),
+          outbox: { entries: [waiting('a', 'ada'), waiting('b', 'ada'), waiting('c', 'bob')] },
+        },
+      });
+      await fireEvent.press(screen.getByTestId('homeheader-logout'));
+      const [title, message, buttons] = alertSpy.mock.calls[0] as [string, string, AlertButton[]];
+      return { view, fetchMock, title, message, buttons };
+    }
+
+    it('asks first, and "Cancel" keeps the user signed in with them', async () => {
+      const { view, fetchMock, title, message, buttons } = await pressSignOut();
+      expect([title, message]).toEqual([
+        'Sign out',
+        '2 purchases are still waiting to send. Sign out anyway?',
+      ]);
+      expect(buttons.map((button) => button.text)).toEqual(['Sign out', 'Cancel']);
+      await act(async () => buttons[1].onPress?.());
+      expect(view.store.getState().loginReducer.isLoggedIn).toBe(true);
+      expect(view.store.getState().outbox.entries).toHaveLength(3);
+      expect(fetchMock.calls).toHaveLength(0);
+      fetchMock.restore();
+    });
+
+    it("signing out anyway drops the user's waiting purchases only", async () => {
+      const { view, fetchMock, buttons } = await pressSignOut();
+      await act(async () => buttons[0].onPress?.());
+      expect(view.store.getState().loginReducer.isLoggedIn).toBe(false);
+      expect(view.store.getState().outbox.entries.map((entry) => entry.id)).toEqual(['c']);
+      expect(fetchMock.calls).toHaveLength(1);
+      fetchMock.restore();
+    });
+  });
 });

@@ -12,6 +12,7 @@ import { colors, family, size } from '../../theme';
 import { deleteAccount } from './deleteAccountSlice';
 import { exportData } from './exportDataSlice';
 import type { ExportFormat } from './exportFormat';
+import { discardedFor } from '../budget/outboxSlice';
 import { logout } from './loginSlice';
 import { memberText } from './memberText';
 import { userPicture } from './userPicture';
@@ -48,7 +49,10 @@ export default function Profile() {
   const user = useAppSelector((state) => state.loginReducer.user.data);
 
   const remove = async () => {
-    await dispatch(deleteAccount({ userId: memberText(user._id) }));
+    const userId = memberText(user._id);
+    const removal = await dispatch(deleteAccount({ userId }));
+    // A removed account's purchases that were still waiting have nowhere to go.
+    if (deleteAccount.fulfilled.match(removal)) dispatch(discardedFor(userId));
     // Signed out whatever the server answered.
     dispatch(logout());
   };

@@ -1,7 +1,14 @@
 import { createAsyncThunk, createSlice, type Dispatch, type PayloadAction } from '@reduxjs/toolkit';
 
-import { type TokenState, apiRequest, failureText } from '../../api/request';
+import { apiRequest, failureText } from '../../api/request';
+import { showAlert } from '../../components/feedback/alert';
 import { showToast } from '../../components/feedback/toast';
+import {
+  type OutboxTree,
+  discardedFor,
+  signedInUserId,
+  waitingEntries,
+} from '../budget/outboxSlice';
 import { addRequestCases } from '../../state/requestCases';
 import type { ThunkConfig } from '../../state/thunkConfig';
 
@@ -96,16 +103,39 @@ const slice = createSlice({
 
 export const { updateUser, logout } = slice.actions;
 
+/** The question before a sign-out that would leave purchases unsent. */
+export function waitingQuestion(count: number): string {
+  return count === 1
+    ? '1 purchase is still waiting to send. Sign out anyway?'
+    : `${count} purchases are still waiting to send. Sign out anyway?`;
+}
+
 /**
  * The sign-out of the Home screen: signed out at once, whatever the server does; the
  * server is told in the background to end the token, and its answer is not awaited.
+ * With purchases still waiting to be sent it asks first; signing out anyway drops them.
  */
 export function signOut() {
-  return (dispatch: Dispatch, getState: () => TokenState) => {
-    // The request reads the token as it is built, before the state forgets it.
-    const before = getState();
-    if (before.loginReducer.token) void apiRequest('logout', { getState: () => before });
-    dispatch(logout());
+  return (dispatch: Dispatch, getState: () => OutboxTree) => {
+    const leave = () => {
+      // The request reads the token as it is built, before the state forgets it.
+      const before = getState();
+      const userId = signedInUserId(before);
+      if (before.loginReducer.token) void apiRequest('logout', { getState: () => before });
+      if (userId !== null) dispatch(discardedFor(userId));
+      dispatch(logout());
+    };
+    const waiting = waitingEntries(getState()).length;
+    if (waiting === 0) {
+      leave();
+      return;
+    }
+    showAlert(
+      'Sign out',
+      waitingQuestion(waiting),
+      [{ text: 'Sign out', style: 'destructive', onPress: leave }, { text: 'Cancel' }],
+      { cancelable: true },
+    );
   };
 }
 export default slice.reducer;

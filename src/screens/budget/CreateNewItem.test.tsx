@@ -4,6 +4,7 @@ import {
   type FetchMock,
   makeSignedInState,
   makeUser,
+  NetworkFailure,
   mockFetch,
   renderScreen,
 } from '../../test-utils';
@@ -152,5 +153,14 @@ describe('CreateNewItem', () => {
     await submit();
     expect(fetchMock.callsTo('budget/scan')).toHaveLength(2);
     expect(currentRoute()).toBe('Home');
+  });
+
+  it('with no answer, keeps the purchase waiting and behaves as after a success', async () => {
+    fetchMock.on({ url: 'budget/scan', reply: new NetworkFailure() });
+    const { currentRoute, store } = await open();
+    await fillAll();
+    await submit();
+    expect(currentRoute()).toBe('Home');
+    expect(store.getState().outbox.entries.map((entry) => entry.item.itemName)).toEqual(['Milk']);
   });
 });

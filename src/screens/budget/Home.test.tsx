@@ -5,6 +5,7 @@ import {
   type FetchMock,
   makeItem,
   makeSignedInState,
+  makeUser,
   mockFetch,
   renderScreen,
 } from '../../test-utils';
@@ -46,6 +47,37 @@ async function open() {
 }
 
 describe('Home', () => {
+  it('shows a purchase waiting to send, marked, and counts it in the month', async () => {
+    answer([
+      { store: 'Corner Market', zipCode: '10001', items: [makeItem({ itemName: 'Bread' })] },
+    ]);
+    const user = makeUser({ _id: 'ada' });
+    await renderScreen(Home, {
+      routeName: 'Home',
+      preloadedState: {
+        ...makeSignedInState(user),
+        outbox: {
+          entries: [
+            {
+              id: 'k1',
+              userId: 'ada',
+              item: { itemName: 'Eggs', amount: '2.25', category: 'Dairy', store: 'Corner Market' },
+              createdAt: '2026-03-02T10:00:00.000Z',
+            },
+          ],
+        },
+      },
+    });
+    await act(async () => {});
+    expect(screen.getByTestId('home-spent')).toHaveTextContent('$44.75');
+    expect(screen.getByTestId('home-balance')).toHaveTextContent('$-14.75');
+    const rows = screen.getAllByTestId('purchase-row');
+    expect(rows).toHaveLength(2);
+    expect(rows[0]).toHaveTextContent(/Eggs.*-\$2\.25.*Waiting to send/);
+    expect(rows[1]).not.toHaveTextContent(/Waiting to send/);
+    expect(screen.getAllByTestId('purchase-waiting')).toHaveLength(1);
+  });
+
   it('shows $0.00 and "No Record Found" before any data', async () => {
     fetchMock = mockFetch([
       { url: 'getAllItems', reply: { body: { result: [] } } },

@@ -17,6 +17,7 @@ import { fetchTotalBudget } from './fetchTotalBudgetSlice';
 import { money } from './money';
 import { StoreGroupList } from './StoreGroupList';
 import { useSignOutOnInvalidToken } from './useSignOutOnInvalidToken';
+import { selectShownGroups, selectShownTotals } from './waiting';
 import { weeklySeries } from './week';
 
 type Period = '' | 'Monthly' | 'Yearly';
@@ -80,7 +81,7 @@ function WeeklyChart({ totalSpent }: { totalSpent: number | null }) {
 
 /** Balance, month spending, comparison, weekly chart and the list's heading. */
 const Dashboard = memo(function Dashboard() {
-  const totals = useAppSelector((state) => state.fetchTotalBudget);
+  const totals = useAppSelector(selectShownTotals);
   const [period, setPeriod] = useState<Period>('');
   const now = new Date();
   const comparison =
@@ -176,7 +177,7 @@ const Dashboard = memo(function Dashboard() {
 /** The dashboard: what is left, what has been spent, and every purchase by store. */
 export default function Home() {
   const dispatch = useAppDispatch();
-  const groupedItems = useAppSelector((state) => state.fetchAllItems.groupedItems);
+  const groupedItems = useAppSelector(selectShownGroups);
 
   useFocusEffect(
     useCallback(() => {

@@ -4,11 +4,12 @@ import { AppBackground } from '../../components/AppBackground';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { fetchAllItems } from './fetchAllItemsSlice';
 import { StoreGroupList } from './StoreGroupList';
+import { selectShownGroups } from './waiting';
 
 /** Every purchase of the user, by store. */
 export default function Purchase() {
   const dispatch = useAppDispatch();
-  const groupedItems = useAppSelector((state) => state.fetchAllItems.groupedItems);
+  const groupedItems = useAppSelector(selectShownGroups);
 
   // Once, when the tab is first built; the dashboard fetches on every return to it.
   useEffect(() => {

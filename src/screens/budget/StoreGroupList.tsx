@@ -10,12 +10,14 @@ import {
 } from 'react-native';
 
 import { useTabBarRoom } from '../../components/appWindow';
+import { CustomIcon } from '../../components/CustomIcon';
 import { CustomText } from '../../components/CustomText';
 import { Img } from '../../components/Img';
 import { navigate } from '../../navigation/NavigationService';
-import { colors, family, images, Shadows, size } from '../../theme';
+import { colors, family, icons, images, Shadows, size } from '../../theme';
 import type { GroupedItems, ItemRecord } from './grouping';
 import { purchaseMoney } from './money';
+import { isWaiting } from './waiting';
 
 export type StoreGroupVariant = 'home' | 'purchase';
 
@@ -65,13 +67,31 @@ interface RowProps {
   variant: StoreGroupVariant;
 }
 
+function WaitingMark() {
+  return (
+    <View style={styles.waiting} testID="purchase-waiting">
+      <CustomIcon src={icons.waiting} size={11} color={colors.gray} />
+      <CustomText
+        text="Waiting to send"
+        size={size.tiny}
+        color={colors.gray}
+        font={family.Figtree_Medium}
+        numberOfLines={1}
+        style={styles.waitingText}
+      />
+    </View>
+  );
+}
+
 const ItemRow = memo(function ItemRow({ item, first, last, variant }: RowProps) {
+  const waiting = isWaiting(item);
   return (
     <Pressable
       testID="purchase-row"
       // Named by its texts (name, category, amount, date), as they are read on screen.
       role="button"
-      // The purchase screen changes or deletes it.
+      // The purchase screen changes or deletes it; one still waiting is not on the server yet.
+      disabled={waiting}
       onPress={() => navigate('EditItem', { item })}
       style={({ pressed }) => [
         styles.row,
@@ -109,13 +129,17 @@ const ItemRow = memo(function ItemRow({ item, first, last, variant }: RowProps) 
           font={family.Figtree_Bold}
           numberOfLines={1}
         />
-        <CustomText
-          text={purchaseDate(item.createdAt)}
-          size={size.tiny}
-          color={colors.lightgray}
-          font={family.Figtree_Regular}
-          numberOfLines={1}
-        />
+        {waiting ? (
+          <WaitingMark />
+        ) : (
+          <CustomText
+            text={purchaseDate(item.createdAt)}
+            size={size.tiny}
+            color={colors.lightgray}
+            font={family.Figtree_Regular}
+            numberOfLines={1}
+          />
+        )}
       </View>
     </Pressable>
   );
@@ -274,6 +298,8 @@ const styles = StyleSheet.create({
   names: { flex: 1, marginLeft: 12, marginRight: 8 },
   categoryCut: { width: 120 },
   amounts: { alignItems: 'flex-end' },
+  waiting: { flexDirection: 'row', alignItems: 'center' },
+  waitingText: { marginLeft: 3 },
 });
 
 export default StoreGroupList;

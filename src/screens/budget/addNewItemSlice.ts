@@ -1,9 +1,10 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
 import { addRequestCases } from '../../state/requestCases';
-import type { ThunkConfig } from '../../state/thunkConfig';
 import type { ItemFormValues } from './itemForm';
-import { ADD_ITEM_FAILED, postItem } from './postItem';
+import type { OutboxThunkConfig } from './outboxSlice';
+import { ADD_ITEM_FAILED } from './postItem';
+import { savePurchase } from './savePurchase';
 
 /** The purchase as the item forms send it, in this field order; every value as typed. */
 export interface NewItem extends ItemFormValues {
@@ -18,11 +19,13 @@ export interface AddNewItemState {
 
 export const initialState: AddNewItemState = { item: null, loading: false, error: null };
 
-export const addNewItem = createAsyncThunk<unknown, NewItem, ThunkConfig>(
+export const addNewItem = createAsyncThunk<unknown, NewItem, OutboxThunkConfig>(
   'items/addNewItem',
-  async (item, { getState, rejectWithValue }) => {
-    const outcome = await postItem(item, getState);
-    return outcome.ok ? outcome.item : rejectWithValue(outcome.text);
+  async (item, { getState, dispatch, rejectWithValue }) => {
+    const outcome = await savePurchase(item, getState, dispatch);
+    if (outcome.kind === 'failed') return rejectWithValue(outcome.text);
+    // A purchase that got no answer waits in the outbox: the form is done with it all the same.
+    return outcome.kind === 'saved' ? outcome.item : null;
   },
 );
 

@@ -154,7 +154,7 @@ describe('addNewItem', () => {
     ['an error body without text', { status: 500, body: { message: 'x' } }, 'Failed to add item'],
     [
       'an answer that is not JSON',
-      { status: 502, text: 'Bad gateway' },
+      { status: 400, text: '<html>Bad request</html>' },
       expect.stringContaining('JSON'),
     ],
   ])('%s fails with its text', async (_n, reply, message) => {

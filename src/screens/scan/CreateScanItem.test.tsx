@@ -119,7 +119,6 @@ describe('CreateScanItem', () => {
       'Store is required',
     ],
     ['a success that is not JSON', { status: 200, text: 'OK' }, /JSON|Unexpected/],
-    ['no answer', new NetworkFailure('Network request failed'), 'Network request failed'],
   ])('stays on the form after %s, ready to save again', async (_name, reply, error) => {
     saved(reply);
     const { currentRoute, store } = await openForm();
@@ -134,5 +133,15 @@ describe('CreateScanItem', () => {
 
     await fireEvent.press(screen.getByText('SAVE NOW'));
     await waitFor(() => expect(fetchMock.calls).toHaveLength(2));
+  });
+
+  it('with no answer, keeps the purchase waiting and lands on Home', async () => {
+    saved(new NetworkFailure('Network request failed'));
+    const { currentRoute, store } = await openForm();
+    await fireEvent.press(screen.getByText('SAVE NOW'));
+    await waitFor(() => expect(currentRoute()).toBe('Home'));
+    expect(store.getState().outbox.entries).toEqual([
+      expect.objectContaining({ item: expect.objectContaining({ itemName: 'Cheerios' }) }),
+    ]);
   });
 });

@@ -87,11 +87,6 @@ describe('addScanItem', () => {
       { status: 200, text: '<html>' },
       /JSON|Unexpected/,
     ],
-    [
-      'the transport message without an answer',
-      new TypeError('Network request failed'),
-      'Network request failed',
-    ],
   ])('keeps %s on failure', async (_name, reply, error) => {
     mockReply(reply);
     const store = signedInStore();

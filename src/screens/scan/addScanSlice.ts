@@ -1,8 +1,9 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
 import { addRequestCases } from '../../state/requestCases';
-import type { ThunkConfig } from '../../state/thunkConfig';
-import { ADD_ITEM_FAILED, postItem } from '../budget/postItem';
+import type { OutboxThunkConfig } from '../budget/outboxSlice';
+import { ADD_ITEM_FAILED } from '../budget/postItem';
+import { savePurchase } from '../budget/savePurchase';
 import type { ProductAmount } from './productLookup';
 
 /** The purchase sent for a scanned product; the field order is the order on the wire. */
@@ -35,12 +36,13 @@ export function scanItemBody(input: ScanItemInput): ScanItemBody {
   return body;
 }
 
-export const addScanItem = createAsyncThunk<unknown, ScanItemBody, ThunkConfig>(
+export const addScanItem = createAsyncThunk<unknown, ScanItemBody, OutboxThunkConfig>(
   'items/addScanItem',
-  async (body, { getState, rejectWithValue }) => {
-    // A failure's text is stored, never shown.
-    const outcome = await postItem(body, getState);
-    return outcome.ok ? outcome.item : rejectWithValue(outcome.text);
+  async (body, { getState, dispatch, rejectWithValue }) => {
+    // A failure's text is stored, never shown; a purchase with no answer waits in the outbox.
+    const outcome = await savePurchase(body, getState, dispatch);
+    if (outcome.kind === 'failed') return rejectWithValue(outcome.text);
+    return outcome.kind === 'saved' ? outcome.item : null;
   },
 );
 

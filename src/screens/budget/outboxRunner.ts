@@ -1,0 +1,55 @@
+// When the outbox is sent: at start, on return to the foreground (or a browser coming back
+// online), whenever a request to the server succeeds, and every 30 s while it holds anything.
+import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
+import { AppState, Platform } from 'react-native';
+
+import { onServerSuccess } from '../../api/request';
+import { type OutboxTree, sendOutbox, waitingEntries } from './outboxSlice';
+
+export const OUTBOX_RETRY_MS = 30_000;
+
+interface OutboxStore {
+  dispatch: ThunkDispatch<OutboxTree, unknown, UnknownAction>;
+  getState: () => OutboxTree;
+  subscribe: (listener: () => void) => () => void;
+}
+
+function watchOnline(listener: () => void): () => void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.addEventListener) {
+    return () => {};
+  }
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
+}
+
+/** Starts sending the outbox; returns the stop. */
+export function runOutbox(store: OutboxStore, retryMs = OUTBOX_RETRY_MS): () => void {
+  const send = () => {
+    void store.dispatch(sendOutbox());
+  };
+  let timer: ReturnType<typeof setInterval> | null = null;
+  const followOutbox = () => {
+    const waiting = waitingEntries(store.getState()).length > 0;
+    if (waiting && !timer) timer = setInterval(send, retryMs);
+    if (!waiting && timer) {
+      clearInterval(timer);
+      timer = null;
+    }
+  };
+  const unsubscribe = store.subscribe(followOutbox);
+  const appState = AppState.addEventListener('change', (status) => {
+    if (status === 'active') send();
+  });
+  const unwatchSuccess = onServerSuccess(send);
+  const unwatchOnline = watchOnline(send);
+  followOutbox();
+  send();
+  return () => {
+    unsubscribe();
+    appState.remove();
+    unwatchSuccess();
+    unwatchOnline();
+    if (timer) clearInterval(timer);
+    timer = null;
+  };
+}

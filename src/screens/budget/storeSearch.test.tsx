@@ -1,12 +1,19 @@
-import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 
-import { type FetchMock, deferred, mockFetch, mockFetchOffline } from '../../test-utils/mockFetch';
+import {
+  type FetchMock,
+  NetworkFailure,
+  deferred,
+  mockFetch,
+  mockFetchOffline,
+} from '../../test-utils/mockFetch';
 import { layOutDropdowns } from '../../test-utils/dropdownLayout';
 import { StorePicker } from '../../components/pickers/StorePicker';
 import {
   type StoreChoice,
   type StoreSearch,
   fetchStores,
+  forgetStoreSearches,
   pickStore,
   useStoreSearch,
 } from './storeSearch';
@@ -20,6 +27,8 @@ jest.mock('../../api/config', () => ({
 const place = (name: string, formatted_address?: string) => ({ name, formatted_address });
 
 let fetchMock: FetchMock;
+// A list found by one test is no list of the next.
+afterEach(() => forgetStoreSearches());
 
 describe('fetchStores', () => {
   it('asks for "stores+in+" and the ZIP code with the key, and nothing else', async () => {
@@ -185,5 +194,23 @@ describe('StorePicker', () => {
     );
     expect(screen.getByText('Deli')).toBeTruthy();
     expect(screen.getByText('Store is required')).toBeTruthy();
+  });
+});
+
+describe('useStoreSearch without a connection', () => {
+  it('offers the last list found for the ZIP code', async () => {
+    mockFetch([{ url: 'textsearch', reply: { body: { results: [place('Fresh Mart')] } } }]);
+    const first = await renderHook(() => useStoreSearch('10001'));
+    await waitFor(() => expect(first.result.current.searching).toBe(false));
+    await first.unmount();
+
+    mockFetch([{ url: 'textsearch', reply: new NetworkFailure() }]);
+    const again = await renderHook(() => useStoreSearch('10001'));
+    expect(again.result.current.stores).toEqual([{ key: 0, value: 'Fresh Mart' }]);
+    await waitFor(() => expect(again.result.current.searching).toBe(false));
+    expect(again.result.current.stores).toEqual([{ key: 0, value: 'Fresh Mart' }]);
+    const other = await renderHook(() => useStoreSearch('94103'));
+    await waitFor(() => expect(other.result.current.searching).toBe(false));
+    expect(other.result.current.stores).toEqual([]);
   });
 });

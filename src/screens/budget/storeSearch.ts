@@ -66,14 +66,25 @@ export interface StoreSearch {
   searching: boolean;
 }
 
+// The last list found for each ZIP code while the app runs: in a store without a connection,
+// the forms still offer the stores of the last search.
+const lastFound = new Map<string, StoreChoice[]>();
+
+/** Forgets the lists found so far (tests). */
+export function forgetStoreSearches(): void {
+  lastFound.clear();
+}
+
 /**
  * The store choices of one screen: searched when the screen is created and again whenever
- * `zipCode` changes. A failed search keeps the list; an answer that arrives after the screen has
- * gone, or after a newer search has started, is dropped. `token` (the user's, for the relay)
- * is read when a search starts; a new token alone starts none.
+ * `zipCode` changes. Until the answer comes (or when no answer comes), the screen offers the
+ * last list found for that ZIP code. A failed search keeps the list; an answer that arrives
+ * after the screen has gone, or after a newer search has started, is dropped. `token` (the
+ * user's, for the relay) is read when a search starts; a new token alone starts none.
  */
 export function useStoreSearch(zipCode: unknown, token: string | null): StoreSearch {
-  const [stores, setStores] = useState<StoreChoice[]>([]);
+  const zip = zipText(zipCode);
+  const [stores, setStores] = useState<StoreChoice[]>(() => lastFound.get(zip) ?? []);
   // The ZIP code whose search has ended, with or without a list.
   const [answeredFor, setAnsweredFor] = useState<string | null>(null);
   const latest = useRef(0);
@@ -81,18 +92,21 @@ export function useStoreSearch(zipCode: unknown, token: string | null): StoreSea
   useEffect(() => {
     tokenRef.current = token;
   }, [token]);
-  const zip = zipText(zipCode);
 
   useEffect(() => {
     const run = ++latest.current;
     fetchStores(zip, tokenRef.current).then(
       (found) => {
+        if (zip) lastFound.set(zip, found);
         if (run !== latest.current) return;
         setStores(found);
         setAnsweredFor(zip);
       },
       () => {
-        if (run === latest.current) setAnsweredFor(zip);
+        if (run !== latest.current) return;
+        const kept = lastFound.get(zip);
+        if (kept) setStores(kept);
+        setAnsweredFor(zip);
       },
     );
     return () => {

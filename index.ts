@@ -4,6 +4,7 @@ import { AppRegistry, LogBox } from 'react-native';
 
 import Root from './src/app/Root';
 import { appName } from './src/app/registration';
+import { registerServiceWorker } from './src/app/serviceWorker';
 
 // The launch splash stays until the root has its stored tree and fonts back.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -12,3 +13,4 @@ LogBox.ignoreAllLogs(true);
 // name serves the same root (registerRootComponent also mounts it on the web).
 AppRegistry.registerComponent(appName, () => Root);
 registerRootComponent(Root);
+registerServiceWorker();

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 import { precompress } from './precompress.mjs';
 import { prepareWeb } from './prepare-web.mjs';
+import { writeServiceWorker } from './service-worker.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = join(root, 'dist');
@@ -138,6 +139,8 @@ export async function ensureWebBuild({ force = false, env = localWebEnv } = {}) 
   const args = ['export', '--platform', 'web', '--output-dir', 'dist'];
   if (settingsChanged) args.push('--clear');
   await run(expo, args, buildEnv);
+  const kept = writeServiceWorker(DIST);
+  console.log(`web build: the service worker keeps ${kept.files} files (version ${kept.version})`);
   const packed = await precompress(DIST);
   const kb = (bytes) => `${Math.round(bytes / 1024)} KB`;
   console.log(

@@ -3,7 +3,7 @@ import { ApiError } from '../lib/errors';
 import { MAX_DOLLARS, type ParsedAmount, parseAmount } from '../lib/money';
 
 /** The price of a purchase whose price is unknown. */
-export const UNKNOWN_PRICE = 'N/A';
+export const UNKNOWN_PRICE = 'N/A' as const;
 
 function amountProblem(parsed: ParsedAmount, name: string): string | null {
   if (parsed.ok) return null;

@@ -80,6 +80,8 @@ export interface NewItem {
   description: string;
   /** Left out: the user's own ZIP code. */
   zipCode: string | undefined;
+  /** The code of a scanned product; kept only when a purchase is added. */
+  barcode?: string;
 }
 
 /** Adds a purchase, its store when new, and the budget alert it may set off. */
@@ -122,6 +124,7 @@ async function addItemIn(
       description: item.description,
       zip_code: zipCode,
       created_at: now.toISOString(),
+      barcode: item.barcode ?? null,
     })
     .returning(['id'])
     .executeTakeFirstOrThrow();
@@ -197,4 +200,25 @@ export async function addItemOnce(
     throw new ApiError(422, 'This Idempotency-Key was already used for another purchase');
   }
   return JSON.parse(kept.answer) as ItemAnswer;
+}
+
+/** The product the user saved last under a barcode: what fills the scanned-item form when
+ * the product database has nothing under that code. */
+export async function savedProduct(db: Queryable, userId: number, barcode: string) {
+  const row = await db
+    .selectFrom('items')
+    .select(['item_name', 'category', 'amount', 'description'])
+    .where('user_id', '=', userId)
+    .where('barcode', '=', barcode)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!row) return null;
+  return {
+    itemName: row.item_name,
+    category: row.category,
+    amount: row.amount === null ? UNKNOWN_PRICE : unitsToDollars(row.amount),
+    description: row.description,
+  };
 }

@@ -18,7 +18,11 @@ export const ItemBody = Type.Object({
   storeAddress: Type.Optional(Type.String({ maxLength: 500 })),
   description: Type.Optional(Type.String({ maxLength: 5000 })),
   zipCode: Type.Optional(Type.Union([Type.String({ maxLength: 10 }), Type.Number()])),
+  /** The code a scanned product was read from. */
+  barcode: Type.Optional(Type.String({ maxLength: 64 })),
 });
+
+export const BarcodeParams = Type.Object({ barcode: Type.String({ minLength: 1, maxLength: 64 }) });
 
 export const BudgetChangeBody = Type.Object({
   amount: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 50 }), Type.Null()])),
@@ -74,6 +78,16 @@ export const AddBudgetAnswer = Type.Object({ message: Type.String(), newBudget: 
 export const BudgetsAnswer = Type.Object({ data: Type.Array(Budget) });
 export const ItemAnswer = Type.Object({ message: Type.String(), item: Item });
 export const BudgetAnswer = Type.Object({ message: Type.String(), budget: Budget });
+
+/** The product of the user's last purchase under a barcode. */
+export const SavedProductAnswer = Type.Object({
+  product: Type.Object({
+    itemName: Type.String(),
+    category: Type.String(),
+    amount: Type.Union([Type.Number(), Type.Literal(UNKNOWN_PRICE)]),
+    description: Type.String(),
+  }),
+});
 
 /** The purchases grouped by store, the store of the newest purchase first. */
 export const ItemsAnswer = Type.Object({

@@ -311,6 +311,22 @@ function migrations(
         await db.schema.dropTable('purchase_keys').ifExists().execute();
       },
     },
+    // A scanned purchase keeps its barcode: the product saved last under a code fills the
+    // scanned-item form when the product database knows nothing of it.
+    '0007_items_barcode': {
+      async up(db: UntypedDb) {
+        await db.schema.alterTable('items').addColumn('barcode', 'text').execute();
+        await db.schema
+          .createIndex('items_user_barcode')
+          .on('items')
+          .columns(['user_id', 'barcode'])
+          .execute();
+      },
+      async down(db: UntypedDb) {
+        await db.schema.dropIndex('items_user_barcode').execute();
+        await db.schema.alterTable('items').dropColumn('barcode').execute();
+      },
+    },
   };
 }
 

@@ -1,6 +1,6 @@
 // Row types of the tables, as Kysely sees them. Times are ISO 8601 texts in UTC;
 // money is an integer count of ten-thousandths of a dollar.
-import type { Generated, Kysely, Transaction } from 'kysely';
+import type { ColumnType, Generated, Kysely, Transaction } from 'kysely';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -104,6 +104,8 @@ export interface ItemsTable {
   description: string;
   zip_code: string;
   created_at: string;
+  /** The code a scanned purchase was read from; null for purchases entered by hand. */
+  barcode: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** The key a phone sent with a purchase, and the answer it got, so that a replay adds nothing. */

@@ -5,12 +5,13 @@ import { authenticate, sessionOf } from '../auth/authenticate';
 import { budgetUnits, priceUnits } from '../budget/amounts';
 import { addBudget, categoryOf, deleteBudget, listBudgets, updateBudget } from '../budget/budgets';
 import { deleteItem, updateItem } from '../budget/itemChanges';
-import { type NewItem, addItem, addItemOnce, purchaseHash } from '../budget/items';
+import { type NewItem, addItem, addItemOnce, purchaseHash, savedProduct } from '../budget/items';
 import { type ItemsSerializer, itemsAnswers } from '../budget/itemsAnswer';
 import { monthTotals } from '../budget/monthTotals';
 import {
   AddBudgetAnswer,
   AddBudgetBody,
+  BarcodeParams,
   BudgetAnswer,
   BudgetChangeBody,
   BudgetsAnswer,
@@ -22,6 +23,7 @@ import {
   ItemsAnswer,
   type ItemsAnswerBody,
   RecordParams,
+  SavedProductAnswer,
   TotalsAnswer,
 } from '../budget/schemas';
 import { importPurchases, previewImport } from '../import/importPurchases';
@@ -53,6 +55,7 @@ function purchaseOf(body: Static<typeof ItemBody>, writtenAmount: string | undef
     storeAddress: (body.storeAddress ?? '').trim(),
     description: body.description ?? '',
     zipCode: body.zipCode !== undefined ? String(body.zipCode).trim() : undefined,
+    barcode: body.barcode?.trim() || undefined,
   };
 }
 
@@ -184,6 +187,20 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const result = await importPurchases(ctx, userId, options);
       const message = `${result.added} ${result.added === 1 ? 'purchase' : 'purchases'} imported`;
       return reply.status(201).send({ message, ...result });
+    },
+  );
+
+  app.get(
+    '/budget/savedProduct/:barcode',
+    {
+      onRequest: auth,
+      schema: { params: BarcodeParams, response: answers({ 200: SavedProductAnswer }) },
+    },
+    async (request) => {
+      const { userId } = sessionOf(request);
+      const product = await savedProduct(db, userId, request.params.barcode.trim());
+      if (!product) throw new ApiError(404, 'No product saved under this code');
+      return { product };
     },
   );
 

@@ -248,6 +248,8 @@ function icons() {
   plain('logout', 'logout', c.gray);
   plain('qrcode', 'qrcode-scan', c.white);
   plain('waiting', 'clock-outline', c.gray, 2);
+  plain('torch', 'flashlight', c.white);
+  plain('torchoff', 'flashlight-off', c.white);
 
   // The Budget tab's icon is drawn 80 x 80 but sits in a 45 x 45 box: the glyph keeps to the middle.
   png(`${dir}/budget.png`, svgDoc(240, 240, glyph('piggy-bank-outline', 66, 66, 108, c.gray)));
@@ -572,6 +574,8 @@ const all = [
       'qrcode',
       'checking',
       'waiting',
+      'torch',
+      'torchoff',
     ].join('.png src/assets/icons/') +
     '.png',
   'src/assets/images/onboarding.png src/assets/images/splash.gif src/assets/images/avatar.png src/assets/images/recent2.png src/assets/images/scan.png src/assets/images/tabbar.png',

@@ -24,6 +24,7 @@ export const endpoints = {
     editbudget: 'budget/budget',
     exportdata: 'user/export',
     importitems: 'budget/import',
+    savedproduct: 'budget/savedProduct',
   },
 } as const;
 
@@ -100,6 +101,13 @@ export const endpointRules = {
   },
   exportdata: { path: app.exportdata, method: 'GET', token: true, contentType: null },
   importitems: { path: app.importitems, method: 'POST', token: true, contentType: 'json' },
+  savedproduct: {
+    path: app.savedproduct,
+    method: 'GET',
+    token: true,
+    contentType: null,
+    id: 'slash',
+  },
 } as const satisfies Record<string, EndpointRule>;
 
 export type EndpointKey = keyof typeof endpointRules;

@@ -37,6 +37,8 @@ export const icons = {
   qrcode: pic(require('../assets/icons/qrcode.png')),
   checking: pic(require('../assets/icons/checking.png')),
   waiting: pic(require('../assets/icons/waiting.png')),
+  torch: pic(require('../assets/icons/torch.png')),
+  torchoff: pic(require('../assets/icons/torchoff.png')),
 };
 
 /** A picture of the registry (a bundled asset). */

@@ -200,16 +200,16 @@ describe('StorePicker', () => {
 describe('useStoreSearch without a connection', () => {
   it('offers the last list found for the ZIP code', async () => {
     mockFetch([{ url: 'textsearch', reply: { body: { results: [place('Fresh Mart')] } } }]);
-    const first = await renderHook(() => useStoreSearch('10001'));
+    const first = await renderHook(() => useStoreSearch('10001', null));
     await waitFor(() => expect(first.result.current.searching).toBe(false));
     await first.unmount();
 
     mockFetch([{ url: 'textsearch', reply: new NetworkFailure() }]);
-    const again = await renderHook(() => useStoreSearch('10001'));
+    const again = await renderHook(() => useStoreSearch('10001', null));
     expect(again.result.current.stores).toEqual([{ key: 0, value: 'Fresh Mart' }]);
     await waitFor(() => expect(again.result.current.searching).toBe(false));
     expect(again.result.current.stores).toEqual([{ key: 0, value: 'Fresh Mart' }]);
-    const other = await renderHook(() => useStoreSearch('94103'));
+    const other = await renderHook(() => useStoreSearch('94103', null));
     await waitFor(() => expect(other.result.current.searching).toBe(false));
     expect(other.result.current.stores).toEqual([]);
   });

@@ -144,4 +144,15 @@ describe('CreateScanItem', () => {
       expect.objectContaining({ item: expect.objectContaining({ itemName: 'Cheerios' }) }),
     ]);
   });
+
+  it('sends the code the product was found under with it', async () => {
+    saved({ status: 201, body: { item: { _id: 'i1' } } });
+    const { currentRoute } = await openForm({ ...params, barcode: '016000275263' });
+    await fireEvent.press(screen.getByText('SAVE NOW'));
+    await waitFor(() => expect(currentRoute()).toBe('Home'));
+    expect(fetchMock.calls[0].json).toMatchObject({
+      itemName: 'Cheerios',
+      barcode: '016000275263',
+    });
+  });
 });

@@ -22,6 +22,8 @@ export interface CreateScanItemParams {
   store?: string;
   storeAddress?: string;
   description?: string;
+  /** The code the product was found under. */
+  barcode?: string;
 }
 
 interface Props {
@@ -58,6 +60,7 @@ export default function CreateScanItem({ route }: Props) {
     store = '',
     storeAddress = '',
     description = '',
+    barcode,
   } = route.params ?? {};
   const dispatch = useAppDispatch();
   const zipCode = useAppSelector((state) => state.loginReducer.user.data?.zipCode);
@@ -74,6 +77,7 @@ export default function CreateScanItem({ route }: Props) {
       category: chosen?.name ?? '',
       storeAddress,
       zipCode,
+      barcode,
     });
     // A failure keeps the form as it is; its text stays in the slice.
     const action = await dispatch(addScanItem(body));

@@ -83,6 +83,7 @@ describe('QrScanner lookups', () => {
       store: 'Corner Market',
       storeAddress: '',
       description: 'Whole grain oats',
+      barcode: '016000275263',
     });
     expect(toasts()).toEqual([]);
   });
@@ -113,11 +114,11 @@ describe('QrScanner lookups', () => {
     lookupReplies({ status: 429 }, { status: 429 }, { status: 429 });
     await openScanner();
     await scan('012345678905');
-    expect(fetchMock.calls).toHaveLength(1);
+    expect(fetchMock.callsTo(LOOKUP)).toHaveLength(1);
     await act(() => jest.advanceTimersByTimeAsync(2000));
-    expect(fetchMock.calls).toHaveLength(2);
+    expect(fetchMock.callsTo(LOOKUP)).toHaveLength(2);
     await act(() => jest.advanceTimersByTimeAsync(2000));
-    expect(fetchMock.calls).toHaveLength(3);
+    expect(fetchMock.callsTo(LOOKUP)).toHaveLength(3);
     expect(toasts()).toEqual([
       'error: Rate limit exceeded. Retrying... (1)',
       'error: Rate limit exceeded. Retrying... (2)',
@@ -315,5 +316,76 @@ describe('QrScanner camera permission', () => {
     });
     expect(alert.mock.calls.length > 0).toBe(alerted);
     expect(screen.queryByTestId('qrscanner-camera') !== null).toBe(camera);
+  });
+});
+
+describe('QrScanner: a code typed by hand, and the product saved before', () => {
+  const saved = { itemName: 'Oat crunch', category: 'Pantry', amount: 3.99, description: 'Mine' };
+
+  async function typeCode(code: string) {
+    await fireEvent.press(screen.getByTestId('qrscanner-type-code'));
+    await fireEvent.changeText(screen.getByTestId('qrscanner-code'), code);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('qrscanner-lookup'));
+    });
+  }
+
+  it('refuses a wrong check digit with a clear message and looks nothing up', async () => {
+    lookupReplies({ body: { items: [cereal] } });
+    await openScanner();
+    await typeCode('016000275264');
+    expect(
+      screen.getByText('The last digit does not match the others: check the code'),
+    ).toBeTruthy();
+    expect(fetchMock.calls).toEqual([]);
+  });
+
+  it('looks a typed code up as a scan, and hands it on with the product', async () => {
+    lookupReplies({ body: { items: [cereal] } });
+    const { currentParams } = await openScanner();
+    await typeCode(' 016000275263 ');
+    expect(fetchMock.calls[0].url).toMatch(/lookup\?upc=016000275263$/);
+    fireEvent.press(await screen.findByText('ADD SCAN BUDGET'));
+    expect(currentParams()).toMatchObject({ itemName: 'Cheerios', barcode: '016000275263' });
+  });
+
+  it.each<[string, MockReply[]]>([
+    ['finds nothing', [{ body: { items: [] } }]],
+    ['is out of scans for the day', [{ status: 429 }, { status: 429 }, { status: 429 }]],
+  ])('fills in the product saved before when the lookup %s', async (_n, replies) => {
+    lookupReplies(...replies);
+    fetchMock.on({ url: 'budget/savedProduct/4006381333931', reply: { body: { product: saved } } });
+    const { currentParams } = await openScanner();
+    await typeCode('4006381333931');
+    await act(() => jest.advanceTimersByTimeAsync(4000));
+    fireEvent.press(await screen.findByText('ADD SCAN BUDGET'));
+    expect(currentParams()).toMatchObject({ ...saved, barcode: '4006381333931' });
+    expect(toasts()).not.toContain(`error: ${lookupMessages.notFound}`);
+    expect(toasts()).not.toContain(`error: ${lookupMessages.dailyLimit}`);
+  });
+
+  it('says "No item found" when nothing was saved under the code either', async () => {
+    lookupReplies({ body: { items: [] } });
+    fetchMock.on({ url: 'budget/savedProduct/', reply: { status: 404, body: { error: 'none' } } });
+    await openScanner();
+    await typeCode('4006381333931');
+    expect(toasts()).toEqual([`error: ${lookupMessages.notFound}`]);
+    expect(screen.getByText('ADD BUDGET MANUALLY')).toBeTruthy();
+  });
+});
+
+describe('QrScanner torch', () => {
+  it('shows a torch switch once the camera runs, and the switch turns it on and off', async () => {
+    lookupReplies();
+    await openScanner();
+    expect(screen.queryByTestId('qrscanner-torch')).toBeNull();
+    await act(async () => screen.getByTestId('qrscanner-camera').props.onCameraReady());
+    const torch = screen.getByTestId('qrscanner-torch');
+    expect(screen.getByTestId('qrscanner-camera').props.enableTorch).toBe(false);
+    await fireEvent.press(torch);
+    expect(screen.getByTestId('qrscanner-camera').props.enableTorch).toBe(true);
+    expect(screen.getByTestId('qrscanner-torch')).toBeChecked();
+    await fireEvent.press(screen.getByTestId('qrscanner-torch'));
+    expect(screen.getByTestId('qrscanner-camera').props.enableTorch).toBe(false);
   });
 });

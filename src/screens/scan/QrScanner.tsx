@@ -8,19 +8,33 @@ import {
   useCameraPermissions,
 } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { PermissionsAndroid, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
+import {
+  PermissionsAndroid,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { AppBackground } from '../../components/AppBackground';
 import { CustomButton } from '../../components/CustomButton';
+import { CustomIcon } from '../../components/CustomIcon';
 import { CustomText } from '../../components/CustomText';
+import { CustomTextInput } from '../../components/CustomTextInput';
 import { showAlert } from '../../components/feedback/alert';
 import { showToast } from '../../components/feedback/toast';
 import { navigate } from '../../navigation/NavigationService';
 import { useAppSelector } from '../../state/hooks';
-import { colors, family, size } from '../../theme';
+import { colors, family, icons, size } from '../../theme';
+import type { TokenState } from '../../api/request';
+import { barcodeProblem } from './barcodeCheck';
 import { prepareBarcodeReader } from './barcodeReader';
 import { type ProductRecord, lookupProduct } from './productLookup';
 import { useReadWindow } from './readWindow';
+import { fetchSavedProduct } from './savedProduct';
+import { hasTorch } from './torchSupport';
 import type { ReaderStatus } from './webBarcodeSetup';
 
 /** Every barcode type the camera module reads: the scanner sets no filter. */
@@ -164,9 +178,63 @@ function noticeFor(
   return null;
 }
 
+/** "Type the code": a barcode entered by hand, checked before it is looked up. */
+function TypedCode({ onCode }: { onCode: (code: string) => void }) {
+  const [open, setOpen] = useState(false);
+  const [text, setText] = useState('');
+  const [problem, setProblem] = useState<string | null>(null);
+  if (!open) {
+    return (
+      <CustomText
+        testID="qrscanner-type-code"
+        role="button"
+        text="Type the code"
+        size={size.small}
+        color={colors.blue}
+        font={family.Figtree_SemiBold}
+        onPress={() => setOpen(true)}
+        style={styles.typeLink}
+      />
+    );
+  }
+  const lookUp = () => {
+    const found = barcodeProblem(text);
+    setProblem(found);
+    if (found === null) onCode(text.trim());
+  };
+  return (
+    <View style={styles.typed}>
+      <CustomTextInput
+        testID="qrscanner-code"
+        label="Barcode"
+        placeholder="Type the digits under the barcode"
+        placeholderColor={colors.lightgray}
+        keyboardType="number-pad"
+        maxLength={14}
+        value={text}
+        onChangeText={(value) => {
+          setText(value);
+          setProblem(null);
+        }}
+        onSubmitEditing={lookUp}
+        error={problem ?? undefined}
+      />
+      <CustomButton
+        testID="qrscanner-lookup"
+        title="LOOK UP"
+        onPress={lookUp}
+        buttonStyle={styles.lookupButton}
+      />
+    </View>
+  );
+}
+
 export default function QrScanner({ route }: Props) {
   const { storeName = '', storeAddress = '' } = route.params ?? {};
-  const [product, setProduct] = useState<ProductRecord | null>(null);
+  const store = useStore<TokenState>();
+  // The product found, with the code it was found under.
+  const [found, setFound] = useState<{ product: ProductRecord; barcode: string } | null>(null);
+  const product = found?.product ?? null;
   const [mountError, setMountError] = useState(false);
   const access = useCameraAccess();
   const reader = useBarcodeReader();
@@ -180,22 +248,39 @@ export default function QrScanner({ route }: Props) {
     tokenRef.current = token;
   }, [token]);
 
+  // A code read by the camera or typed by hand takes the same way. Unknown to the product
+  // database (or out of its scans for the day), the product saved before under it fills in.
+  const lookUp = useCallback(
+    (code: string) => {
+      void lookupProduct(code, {
+        notify: (text) => showToast('error', text),
+        token: tokenRef.current,
+        fallback: (upc) => fetchSavedProduct(upc, store.getState),
+      }).then((result) => setFound(result ? { product: result, barcode: code } : null));
+    },
+    [store],
+  );
+
   const onBarcodeScanned = useCallback(
     ({ data }: BarcodeScanningResult) => {
       if (!acceptRead()) return;
       // The handler does not wait: each accepted read runs its own lookup, and the one
       // that ends last decides what the screen holds.
-      void lookupProduct(data, {
-        notify: (text) => showToast('error', text),
-        token: tokenRef.current,
-      }).then(setProduct);
+      lookUp(data);
     },
-    [acceptRead],
+    [acceptRead, lookUp],
   );
 
   const notice = noticeFor(access, reader, mountError);
+  const [torchShown, setTorchShown] = useState(false);
+  const [torchOn, setTorchOn] = useState(false);
+  const onCameraReady = useCallback(() => {
+    void hasTorch().then(setTorchShown, () => setTorchShown(false));
+  }, []);
 
   const onAdd = () => {
+    // The forms above the scanner stop the camera, and the torch with it.
+    setTorchOn(false);
     if (product) {
       navigate('CreateScanItem', {
         itemName: product.itemName,
@@ -204,6 +289,7 @@ export default function QrScanner({ route }: Props) {
         store: storeName,
         storeAddress,
         description: product.description,
+        barcode: found?.barcode,
       });
     } else {
       navigate('CreateNewItem');
@@ -231,8 +317,23 @@ export default function QrScanner({ route }: Props) {
                 barcodeScannerSettings={barcodeSettings}
                 onBarcodeScanned={onBarcodeScanned}
                 onMountError={() => setMountError(true)}
+                onCameraReady={onCameraReady}
+                enableTorch={torchOn}
               />
               <ViewfinderMask />
+              {torchShown ? (
+                <Pressable
+                  testID="qrscanner-torch"
+                  role="switch"
+                  aria-checked={torchOn}
+                  aria-label="Torch"
+                  hitSlop={8}
+                  onPress={() => setTorchOn((on) => !on)}
+                  style={({ pressed }) => [styles.torch, pressed && styles.pressed]}
+                >
+                  <CustomIcon src={torchOn ? icons.torch : icons.torchoff} size={26} />
+                </Pressable>
+              ) : null}
             </>
           ) : (
             <CameraNotice text={notice ?? ''} />
@@ -244,6 +345,7 @@ export default function QrScanner({ route }: Props) {
           onPress={onAdd}
           buttonStyle={styles.button}
         />
+        <TypedCode onCode={lookUp} />
       </ScrollView>
     </AppBackground>
   );
@@ -292,4 +394,19 @@ const styles = StyleSheet.create({
   noticeText: { textAlign: 'center', lineHeight: 22 },
   // Lies over the lower edge of the camera box, 90 % of its width.
   button: { width: '81%', marginTop: -25 },
+  typeLink: { marginTop: 18, padding: 6 },
+  torch: {
+    position: 'absolute',
+    top: 14,
+    right: 14,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+  },
+  pressed: { opacity: 0.7 },
+  typed: { width: '100%', alignItems: 'center' },
+  lookupButton: { marginTop: 14 },
 });

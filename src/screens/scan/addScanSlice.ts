@@ -15,9 +15,12 @@ export interface ScanItemBody {
   category: string;
   storeAddress: string;
   zipCode?: string;
+  /** The code the product was found under; the server keeps it with the purchase. */
+  barcode?: string;
 }
 
-export interface ScanItemInput extends Omit<ScanItemBody, 'zipCode'> {
+export interface ScanItemInput extends Omit<ScanItemBody, 'zipCode' | 'barcode'> {
+  barcode?: string;
   /** The signed-in user's ZIP code; left out of the body when the user record has none. */
   zipCode?: unknown;
 }
@@ -33,6 +36,7 @@ export function scanItemBody(input: ScanItemInput): ScanItemBody {
     storeAddress: input.storeAddress,
   };
   if (input.zipCode !== undefined && input.zipCode !== null) body.zipCode = String(input.zipCode);
+  if (input.barcode) body.barcode = input.barcode;
   return body;
 }
 

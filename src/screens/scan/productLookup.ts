@@ -62,6 +62,9 @@ export interface LookupOptions {
   wait?: (ms: number) => Promise<void>;
   /** The user's token, for the relay. */
   token?: string | null;
+  /** The product saved before under the code, asked when the service has none or is out of
+   * scans for the day; it then takes the place of the message. */
+  fallback?: (upc: string) => Promise<ProductRecord | null>;
 }
 
 const timerWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -90,17 +93,19 @@ async function attempt(upc: string, token?: string | null): Promise<Attempt> {
  * `maxLookupRequests` requests in all. */
 export async function lookupProduct(
   upc: string,
-  { notify, wait = timerWait, token }: LookupOptions,
+  { notify, wait = timerWait, token, fallback }: LookupOptions,
 ): Promise<ProductRecord | null> {
+  const saved = async (message: string) => {
+    const product = fallback ? await fallback(upc).catch(() => null) : null;
+    if (!product) notify(message);
+    return product;
+  };
   let retries = 0;
   for (;;) {
     const result = await attempt(upc, token);
     if (result.kind === 'answer') {
       const items = (result.body as { items?: unknown } | null)?.items;
-      if (!Array.isArray(items) || items.length === 0) {
-        notify(lookupMessages.notFound);
-        return null;
-      }
+      if (!Array.isArray(items) || items.length === 0) return saved(lookupMessages.notFound);
       return productFromItem(items[0]);
     }
     if (result.kind === 'error') {
@@ -109,10 +114,7 @@ export async function lookupProduct(
     }
     retries += 1;
     notify(lookupMessages.retrying(retries));
-    if (retries >= maxLookupRequests) {
-      notify(lookupMessages.dailyLimit);
-      return null;
-    }
+    if (retries >= maxLookupRequests) return saved(lookupMessages.dailyLimit);
     await wait(retryPauseMs);
   }
 }

@@ -7,6 +7,9 @@
 //   outage    PostgreSQL stopped under the running server: 503 with a JSON error, then
 //             it recovers by itself when the database is back
 //   graceful  SIGTERM with requests in flight: every one of them is answered
+//   replay    purchase posts whose connection drops half-way (in the body, or before the
+//             answer), sent again with their Idempotency-Key until answered: every
+//             purchase is stored exactly once
 // Bounded: each phase stops at its deadline and a request count cap.
 import http from 'node:http';
 
@@ -36,7 +39,7 @@ const MAX_REQUESTS = 2_000_000;
 const pgBase = process.env.SOAK_PG_URL ?? null;
 const pgDir = process.env.SOAK_PG_DIR ?? null;
 const pgPort = Number(process.env.SOAK_PG_PORT ?? 0);
-const phases = (process.env.SOAK_PHASES ?? 'load,kill,graceful,outage').split(',');
+const phases = (process.env.SOAK_PHASES ?? 'load,kill,graceful,replay,outage').split(',');
 const dbs = (process.env.SOAK_DATABASES ?? 'sqlite,postgres').split(',');
 
 const failures: string[] = [];
@@ -341,7 +344,14 @@ async function outage(db: Db) {
 }
 
 /** A request on its own connection, so that no idle keep-alive socket is in the way. */
-function rawCall(port: number, method: string, route: string, token: string | null, json: unknown) {
+function rawCall(
+  port: number,
+  method: string,
+  route: string,
+  token: string | null,
+  json: unknown,
+  extraHeaders: Record<string, string> = {},
+) {
   return new Promise<Answer>((resolve) => {
     const started = performance.now();
     const body = JSON.stringify(json);
@@ -356,6 +366,7 @@ function rawCall(port: number, method: string, route: string, token: string | nu
           'content-type': 'application/json',
           'content-length': Buffer.byteLength(body),
           ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...extraHeaders,
         },
       },
       (res) => {
@@ -435,10 +446,120 @@ async function graceful(db: Db) {
   });
 }
 
+const REPLAY_PURCHASES = Number(process.env.SOAK_REPLAY_PURCHASES ?? 400);
+
+/** A purchase post whose connection is dropped: half-way through its body (the server never
+ * gets the whole request), or after the whole body at a random moment (the purchase may or
+ * may not be stored; its answer is never read). */
+function droppedPost(port: number, token: string, key: string, json: unknown, half: boolean) {
+  return new Promise<void>((resolve) => {
+    const body = JSON.stringify(json);
+    const req = http.request({
+      host: '127.0.0.1',
+      port,
+      method: 'POST',
+      path: '/api/budget/scan',
+      agent: false,
+      headers: {
+        'content-type': 'application/json',
+        'content-length': Buffer.byteLength(body),
+        authorization: `Bearer ${token}`,
+        'idempotency-key': key,
+      },
+    });
+    const drop = () => {
+      req.destroy();
+      resolve();
+    };
+    req.on('error', () => resolve());
+    req.on('response', (res) => {
+      res.destroy();
+      resolve();
+    });
+    if (half) {
+      req.write(body.slice(0, Math.floor(body.length / 2)));
+      setTimeout(drop, Math.random() * 5);
+    } else {
+      req.end(body);
+      setTimeout(drop, Math.random() * 15);
+    }
+  });
+}
+
+async function replay(db: Db) {
+  const label = `replay (${db.kind})`;
+  console.log(`\n${label}: purchase posts dropped half-way, then sent again with their key`);
+  const port = await freePort();
+  const server = await startServer(db, port);
+  try {
+    const users = await makeUsers(server.url, 10, `replay${db.kind}`);
+    const writes = new Map<string, number>();
+    const answeredIds = new Map<string, Set<string>>();
+    let dropped = 0;
+    let replays = 0;
+    let next = 0;
+    const worker = async () => {
+      for (;;) {
+        const i = next++;
+        if (i >= REPLAY_PURCHASES) return;
+        const user = users[i % users.length]!;
+        const name = itemName('replay');
+        const key = `soak-${process.pid}-${i}`;
+        const json = scanBody(name);
+        writes.set(name, 0);
+        // One post in five goes through; the others are dropped, half of those in the body.
+        const firstDropped = Math.random() < 0.8;
+        if (firstDropped) {
+          dropped += 1;
+          await droppedPost(port, user.token, key, json, Math.random() < 0.5);
+        }
+        // Sent again until answered, as the app's outbox does; a replay may be dropped too.
+        for (let attempt = 0; attempt < 10; attempt += 1) {
+          if (attempt < 9 && Math.random() < 0.3) {
+            replays += 1;
+            await droppedPost(port, user.token, key, json, false);
+            continue;
+          }
+          if (attempt > 0 || firstDropped) replays += 1;
+          const answer = await rawCall(port, 'POST', 'budget/scan', user.token, json, {
+            'idempotency-key': key,
+          });
+          if (answer.status === 0) continue;
+          writes.set(name, answer.status);
+          const id = (JSON.parse(String(answer.body)) as { item?: { _id?: string } }).item?._id;
+          if (id) answeredIds.set(name, (answeredIds.get(name) ?? new Set()).add(id));
+          break;
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 20 }, worker));
+    const unanswered = [...writes.values()].filter((status) => status === 0).length;
+    check(unanswered === 0, `${label}: ${unanswered} purchases were never answered`);
+    const refused = [...writes.values()].filter((s) => s !== 0 && (s < 200 || s >= 300));
+    check(refused.length === 0, `${label}: ${refused.length} replays refused (${refused[0]})`);
+    const twoIds = [...answeredIds.values()].filter((ids) => ids.size > 1).length;
+    check(twoIds === 0, `${label}: ${twoIds} purchases answered with two different ids`);
+    const { acknowledged } = await checkWrites(db, writes, label);
+    console.log(
+      `  ${REPLAY_PURCHASES} purchases, ${dropped} first posts dropped, ${replays} sends again; ${acknowledged} stored once each`,
+    );
+    summary.push({
+      run: label,
+      faults: dropped,
+      purchases: REPLAY_PURCHASES,
+      'sent again': replays,
+      'writes checked': acknowledged,
+    });
+  } finally {
+    await stopServer(server);
+  }
+}
+
 async function run(db: Db) {
   if (phases.includes('load')) await load(db);
   if (phases.includes('kill')) await kill(db);
   if (phases.includes('graceful')) await graceful(db);
+  if (phases.includes('replay')) await replay(db);
   if (db.kind === 'postgres' && phases.includes('outage')) {
     if (pgDir && pgPort) await outage(db);
     else console.log('\nno cluster folder given: the outage run is skipped');

@@ -313,7 +313,7 @@ function migrations(
     },
     // A scanned purchase keeps its barcode: the product saved last under a code fills the
     // scanned-item form when the product database knows nothing of it.
-    '0007_items_barcode': {
+    '0009_items_barcode': {
       async up(db: UntypedDb) {
         await db.schema.alterTable('items').addColumn('barcode', 'text').execute();
         await db.schema

@@ -3,7 +3,6 @@ import { StatusBar } from 'expo-status-bar';
 import * as SplashScreen from 'expo-splash-screen';
 import { type ReactNode, useEffect } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
@@ -12,6 +11,7 @@ import AlertHost from '../components/feedback/AlertHost';
 import Loader from '../components/Loader';
 import MainNavigation from '../navigation/MainNavigation';
 import { colors } from '../theme';
+import { GestureRoot } from './GestureRoot';
 import { toastConfig } from './toastConfig';
 
 /** The launch splash is hidden once more this long after the first draw. */
@@ -54,7 +54,7 @@ export default function App() {
 
   return (
     <Wrapper>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot style={styles.fill}>
         <SafeAreaProvider>
           {/* Expo draws edge to edge: the bar is translucent and transparent; its icons dark. */}
           <StatusBar style="dark" />
@@ -63,7 +63,7 @@ export default function App() {
           <AlertHost />
           <Toast config={toastConfig} />
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </Wrapper>
   );
 }

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -86,8 +89,25 @@ describe('CustomButton', () => {
 });
 
 describe('fonts', () => {
-  it('loads a font file for every face of the type face table', () => {
-    expect(Object.keys(fontMap).sort()).toEqual(Object.values(family).sort());
+  it('loads a font file for every upright face of the table, and no italic', () => {
+    const upright = Object.values(family).filter((face) => !face.endsWith('Italic'));
+    expect(Object.keys(fontMap).sort()).toEqual(upright.sort());
     Object.values(fontMap).forEach((file) => expect(file).toBeTruthy());
+  });
+
+  it('carries every face a screen or control names', () => {
+    const named = new Set<string>();
+    const walk = (dir: string) => {
+      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+        const file = path.join(dir, entry.name);
+        if (entry.isDirectory()) walk(file);
+        else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name))
+          for (const m of fs.readFileSync(file, 'utf8').matchAll(/family\.(Figtree_\w+)/g))
+            named.add(family[m[1] as keyof typeof family]);
+      }
+    };
+    walk(path.join(__dirname, '..'));
+    expect(named.size).toBeGreaterThan(0);
+    for (const face of named) expect(Object.keys(fontMap)).toContain(face);
   });
 });

@@ -10,6 +10,7 @@ import Signup from '../screens/account/Signup';
 import SplashScreen from '../screens/account/SplashScreen';
 import { type AuthStackParamList, type ScreenTable, screenOf, authRouteNames } from './routes';
 import { screenLayout } from './ScreenLayout';
+import { preloadSignedInScreens } from './signedInStack';
 import { authStackOptions } from './stackOptions';
 
 const authScreens: ScreenTable<AuthStackParamList> = {
@@ -29,6 +30,16 @@ export function authInitialRoute(): keyof AuthStackParamList {
   return Platform.OS === 'ios' ? 'SplashScreen' : 'AppStarter';
 }
 
+/** Screens shown before the user has chosen to sign in or sign up. */
+const firstScreens = new Set<string>(['SplashScreen', 'AppStarter']);
+
+/** A screen past the welcome one: a sign-in may follow, so its screens start loading. */
+const screenListeners = ({ route }: { route: { name: string } }) => ({
+  focus: () => {
+    if (!firstScreens.has(route.name)) void preloadSignedInScreens();
+  },
+});
+
 /** The signed-out stack. */
 export default function AuthNavigation() {
   return (
@@ -36,6 +47,7 @@ export default function AuthNavigation() {
       initialRouteName={authInitialRoute()}
       screenOptions={authStackOptions}
       screenLayout={screenLayout}
+      screenListeners={screenListeners}
     >
       {authRouteNames.map((name) => (
         <Stack.Screen key={name} name={name} component={screenOf(authScreens, name)} />

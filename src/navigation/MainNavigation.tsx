@@ -1,19 +1,20 @@
 // The one navigation container: the signed-in stack while isLoggedIn is true, the
-// signed-out stack otherwise; a change of the flag replaces the whole stack.
+// signed-out stack otherwise; a change of the flag replaces the whole stack. On the web the
+// signed-in stack is a chunk of its own, drawn once it has arrived.
 import {
   DefaultTheme,
   NavigationContainer,
   type ParamListBase,
   createNavigationContainerRef,
 } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 
 import { useAppSelector, useAppStore } from '../state/hooks';
 import { colors } from '../theme';
-import AppNavigation from './AppNavigation';
 import AuthNavigation from './AuthNavigation';
 import { createLinking, pageTitle } from './linking';
 import { setTopLevelNavigator } from './NavigationService';
+import { SignedInStack } from './signedInStack';
 
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
 // Handed to NavigationService before any screen exists, so every call finds it.
@@ -25,19 +26,29 @@ const documentTitle = {
   formatter: (_options: unknown, route?: { name: string }) => pageTitle(route?.name),
 };
 
+/**
+ * A signed-in address opened while signed out: there once the user has signed in. Drawn
+ * beside the signed-in stack, inside its Suspense boundary, so that it runs once the stack
+ * is there (on the web the stack's chunk may still be on its way when the flag turns).
+ */
+function AfterSignIn({
+  takePendingState,
+}: {
+  takePendingState: ReturnType<typeof createLinking>['takePendingState'];
+}) {
+  useEffect(() => {
+    const pending = takePendingState();
+    if (pending && navigationRef.isReady()) navigationRef.resetRoot(pending);
+  }, [takePendingState]);
+  return null;
+}
+
 export default function MainNavigation() {
   const isLoggedIn = useAppSelector((state) => state.loginReducer.isLoggedIn);
   const store = useAppStore();
   const [{ linking, takePendingState }] = useState(() =>
     createLinking(() => store.getState().loginReducer.isLoggedIn),
   );
-
-  // A signed-in address opened while signed out: there once the user has signed in.
-  useEffect(() => {
-    if (!isLoggedIn) return;
-    const pending = takePendingState();
-    if (pending && navigationRef.isReady()) navigationRef.resetRoot(pending);
-  }, [isLoggedIn, takePendingState]);
 
   return (
     <NavigationContainer
@@ -46,7 +57,14 @@ export default function MainNavigation() {
       linking={linking}
       documentTitle={documentTitle}
     >
-      {isLoggedIn ? <AppNavigation key="app" /> : <AuthNavigation key="auth" />}
+      {isLoggedIn ? (
+        <Suspense fallback={null}>
+          <SignedInStack key="app" />
+          <AfterSignIn takePendingState={takePendingState} />
+        </Suspense>
+      ) : (
+        <AuthNavigation key="auth" />
+      )}
     </NavigationContainer>
   );
 }

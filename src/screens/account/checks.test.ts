@@ -1,4 +1,4 @@
-import type { z } from 'zod';
+import type { z } from 'zod/mini';
 
 import {
   changePasswordCheck,
@@ -13,7 +13,7 @@ import {
 } from './checks';
 
 /** The first message per field, as the form shows them. */
-function firstMessages(schema: z.ZodType, values: unknown): Record<string, string> {
+function firstMessages(schema: z.ZodMiniType, values: unknown): Record<string, string> {
   const result = schema.safeParse(values);
   const messages: Record<string, string> = {};
   if (result.success) return messages;

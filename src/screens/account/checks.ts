@@ -1,6 +1,6 @@
 // Input checks of the account screens. Hand checks return the message of the first
 // check that fails (or null); forms with a rule per field use the zod schemas below.
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 // A common address check: something without blanks or "@", an "@", a domain with a dot.
 const emailPattern = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
@@ -67,41 +67,56 @@ export function changePasswordCheck(values: PasswordChange): string | null {
   ]);
 }
 
-/** A name: not empty, and not blanks alone (the server keeps names trimmed). */
-const name = (label: string) =>
-  z
-    .string()
-    .min(1, `${label} is required`)
-    .refine((text) => !isBlank(text), `${label} is required`);
+// The schemas use zod's small build (zod/mini): the same checks, run the same way, as
+// functions rather than methods, so the first page carries a fraction of the library.
+
+/** A name's checks: not empty, and not blanks alone (the server keeps names trimmed). */
+const nameChecks = (label: string) =>
+  [
+    z.minLength(1, `${label} is required`),
+    z.refine<string>((text) => !isBlank(text), `${label} is required`),
+  ] as const;
 
 const signupFields = z.object({
-  firstName: name('First Name').max(35, 'First Name must be at most 35 characters'),
-  lastName: name('Last Name').max(35, 'Last Name must be at most 35 characters'),
-  phone: z.string().regex(/^[0-9]{10,12}$/, 'Phone Number is not valid'),
-  email: z.string().min(1, 'Email is required').refine(isEmail, 'Invalid email address'),
+  firstName: z
+    .string()
+    .check(
+      ...nameChecks('First Name'),
+      z.maxLength(35, 'First Name must be at most 35 characters'),
+    ),
+  lastName: z
+    .string()
+    .check(...nameChecks('Last Name'), z.maxLength(35, 'Last Name must be at most 35 characters')),
+  phone: z.string().check(z.regex(/^[0-9]{10,12}$/, 'Phone Number is not valid')),
+  email: z
+    .string()
+    .check(z.minLength(1, 'Email is required'), z.refine(isEmail, 'Invalid email address')),
   zipCode: z
     .string()
-    .min(1, 'Zip Code is required')
-    .regex(/^[0-9]{5}$/, 'Zip Code must be exactly 5 digits'),
+    .check(
+      z.minLength(1, 'Zip Code is required'),
+      z.regex(/^[0-9]{5}$/, 'Zip Code must be exactly 5 digits'),
+    ),
   password: z
     .string()
-    .min(1, 'Password is required')
-    .min(PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT)
-    .max(30, 'Password must be at most 30 characters'),
-  confirmpassword: z.string().min(1, 'Confirm Password is required'),
+    .check(
+      z.minLength(1, 'Password is required'),
+      z.minLength(PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT),
+      z.maxLength(30, 'Password must be at most 30 characters'),
+    ),
+  confirmpassword: z.string().check(z.minLength(1, 'Confirm Password is required')),
 });
 
-const confirmation = signupFields.pick({ confirmpassword: true });
+const confirmation = z.pick(signupFields, { confirmpassword: true });
 
-export const signupSchema = signupFields.refine(
-  (values) => values.confirmpassword === values.password,
-  {
+export const signupSchema = signupFields.check(
+  z.refine((values) => values.confirmpassword === values.password, {
     path: ['confirmpassword'],
     message: 'Passwords must match',
     // Compared as soon as a confirmation is typed, whatever the other fields (the password
     // included) hold; an empty confirmation keeps its own message.
     when: (payload) => confirmation.safeParse(payload.value).success,
-  },
+  }),
 );
 
 export type SignupValues = z.infer<typeof signupFields>;
@@ -117,23 +132,27 @@ export const emptySignup: SignupValues = {
 };
 
 export const editProfileSchema = z.object({
-  firstName: name('First Name'),
-  lastName: name('Last Name'),
-  email: z
-    .string()
-    .refine((text) => text.length === 0 || isEmail(text), 'Invalid email')
-    .min(1, 'Email is required'),
-  phone: z.string().min(1, 'Phone Number is required'),
+  firstName: z.string().check(...nameChecks('First Name')),
+  lastName: z.string().check(...nameChecks('Last Name')),
+  email: z.string().check(
+    z.refine((text) => text.length === 0 || isEmail(text), 'Invalid email'),
+    z.minLength(1, 'Email is required'),
+  ),
+  phone: z.string().check(z.minLength(1, 'Phone Number is required')),
   zipCode: z
     .string()
-    .min(1, 'Zip Code is required')
-    .regex(/^[0-9]{5}$/, 'Zip Code must be 5 digits'),
+    .check(
+      z.minLength(1, 'Zip Code is required'),
+      z.regex(/^[0-9]{5}$/, 'Zip Code must be 5 digits'),
+    ),
 });
 
 export type EditProfileValues = z.infer<typeof editProfileSchema>;
 
 export const otpSchema = z.object({
-  code: z.string().min(1, 'OTP is required').length(4, 'OTP must be exactly 4 digits'),
+  code: z
+    .string()
+    .check(z.minLength(1, 'OTP is required'), z.length(4, 'OTP must be exactly 4 digits')),
 });
 
 export type OtpValues = z.infer<typeof otpSchema>;

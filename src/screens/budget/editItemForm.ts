@@ -1,7 +1,7 @@
 // The purchase screen's form: the manual form's fields, filled in from a recorded purchase.
 // A scanned or imported purchase may have a longer name or no description, so those two
 // follow the server's rules for every purchase rather than the manual form's.
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import type { ItemRecord } from './grouping';
 import { firstFailure, type ItemFormValues } from './itemForm';
@@ -26,10 +26,12 @@ export function editFormValues(item: ItemRecord): ItemFormValues {
 }
 
 const ruled = (rules: (value: string) => string | null) =>
-  z.string().superRefine((value, context) => {
-    const message = rules(value);
-    if (message) context.addIssue({ code: 'custom', message });
-  });
+  z.string().check(
+    z.superRefine((value, context) => {
+      const message = rules(value);
+      if (message) context.addIssue({ code: 'custom', message });
+    }),
+  );
 
 export const editItemSchema = z.object({
   itemName: ruled((value) => {

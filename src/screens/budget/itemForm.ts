@@ -1,5 +1,5 @@
 // The manual item form: its values and the rules tried on each, in order.
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { readItemAmount } from './readings';
 
@@ -47,10 +47,12 @@ export function firstFailure(field: keyof typeof itemRules, value: string): stri
 }
 
 const ruled = (field: keyof typeof itemRules) =>
-  z.string().superRefine((value, context) => {
-    const message = firstFailure(field, value);
-    if (message) context.addIssue({ code: 'custom', message });
-  });
+  z.string().check(
+    z.superRefine((value, context) => {
+      const message = firstFailure(field, value);
+      if (message) context.addIssue({ code: 'custom', message });
+    }),
+  );
 
 export const itemFormSchema = z.object({
   itemName: ruled('itemName'),

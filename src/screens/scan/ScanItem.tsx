@@ -3,7 +3,7 @@ import { zodResolver } from '@hookform/resolvers/zod';
 import { useEffect } from 'react';
 import { useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { useAppWindow } from '../../components/appWindow';
 import { AppBackground } from '../../components/AppBackground';
@@ -18,7 +18,7 @@ import { StoreField } from '../../components/pickers/StoreField';
 import { useStoreSearch } from '../budget/storeSearch';
 
 const storeForm = z.object({
-  store: z.string().min(1, 'Please select a store.'),
+  store: z.string().check(z.minLength(1, 'Please select a store.')),
   storeAddress: z.string(),
 });
 

@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 
 import type { Kysely } from 'kysely';
 
+import { preparedQuery } from '../db/prepared';
 import type { Database } from '../db/schema';
 
 export const TOKEN_LIFE_MS = 90 * 24 * 60 * 60 * 1000;
@@ -30,6 +31,16 @@ export async function issueToken(db: Kysely<Database>, userId: number, now: Date
   return token;
 }
 
+/** The token check runs on every request: one lookup by the unique hash, compiled once. */
+const tokenByHash = preparedQuery(
+  (db, hash: string) =>
+    db
+      .selectFrom('tokens')
+      .select(['id', 'user_id', 'created_at', 'last_used_at', 'expires_at'])
+      .where('token_hash', '=', hash),
+  ['sample'],
+);
+
 export interface Session {
   userId: number;
   tokenId: number;
@@ -45,11 +56,7 @@ export async function sessionForToken(
   now: Date,
   maxAgeMs: number,
 ): Promise<Session | null> {
-  const row = await db
-    .selectFrom('tokens')
-    .select(['id', 'user_id', 'created_at', 'last_used_at', 'expires_at'])
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+  const [row] = await tokenByHash(db, hashToken(token));
   if (!row) return null;
   const at = now.getTime();
   const end = Date.parse(row.created_at) + maxAgeMs;

@@ -7,6 +7,15 @@ import { unitsToDollars } from '../lib/money';
 import { budgetChangeAlert, budgetSetAlert } from './budgetAlerts';
 import { ownRecord, recordGone } from './ownedRecords';
 
+/** Marks the user's kept month totals out of date; runs in the transaction of the write. */
+export async function bumpBudgetsRevision(db: Queryable, userId: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ budgets_revision: eb('budgets_revision', '+', 1) }))
+    .where('id', '=', userId)
+    .execute();
+}
+
 interface BudgetRow {
   id: number;
   category_id: number;
@@ -68,6 +77,7 @@ export async function addBudget(
       })
       .returning(['id', 'amount', 'created_at'])
       .executeTakeFirstOrThrow();
+    await bumpBudgetsRevision(trx, userId);
     await budgetSetAlert(trx, userId, category.name, units, now);
     return inserted;
   });
@@ -128,6 +138,7 @@ export async function updateBudget(
       .where('user_id', '=', userId)
       .executeTakeFirst();
     if (Number(changed.numUpdatedRows) === 0) throw recordGone('budgets');
+    await bumpBudgetsRevision(trx, userId);
     const row = await budgetRow(trx, key);
     if (!row) throw recordGone('budgets');
     await budgetChangeAlert(trx, userId, row.name, now);
@@ -146,6 +157,7 @@ export async function deleteBudget(db: Kysely<Database>, userId: number, id: str
       .where('user_id', '=', userId)
       .executeTakeFirst();
     if (!row || Number(removed.numDeletedRows) === 0) throw recordGone('budgets');
+    await bumpBudgetsRevision(trx, userId);
     await budgetChangeAlert(trx, userId, row.name, now);
   });
 }

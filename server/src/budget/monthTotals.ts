@@ -2,19 +2,44 @@
 import { sql } from 'kysely';
 
 import type { Context } from '../context';
+import { preparedQuery } from '../db/prepared';
 import { unitsToDollars } from '../lib/money';
 import { type MonthRange, spendingMonths, zoneOfZip } from '../lib/time';
 
-const ZONES_KEPT = 100_000;
+/** What names a user's totals: the ZIP code (hence the zone) and the two revisions. */
+const totalsStamp = preparedQuery(
+  (db, userId: number) =>
+    db
+      .selectFrom('users')
+      .select(['zip_code', 'items_revision', 'budgets_revision'])
+      .where('id', '=', userId),
+  [1],
+);
 
-/** The totals of a user, months counted in the zone of their ZIP code. */
+/** At most this many users' totals are kept (a few hundred bytes each). */
+const TOTALS_KEPT = 100_000;
+
+export interface MonthTotals {
+  totalBudget: number;
+  totalSpent: number;
+  remainingBudget: number;
+  totalSpentLastMonth: number;
+  totalSpentLastYear: number;
+}
+
+/**
+ * The totals of a user, months counted in the zone of their ZIP code, kept between requests.
+ * Every write to a user's purchases or budgets bumps one of the user's two revisions in its
+ * own transaction, so the revisions, the zone and the month name the sums exactly: each
+ * request reads them (one key lookup, on whichever server process answers) and counts again
+ * only when one has moved, the ZIP code has moved the user to another zone, or a month has
+ * turned. Sums are read after the revisions, so a kept answer is never older than its name.
+ */
 export function monthTotals(ctx: Context) {
   const { db } = ctx;
-  // The zone each user's months were last counted in. The totals statement reads the user's
-  // ZIP code too, so a guess costs no round trip; a wrong one (a new ZIP code) counts again.
-  const zoneOfUser = new Map<number, string>();
+  const kept = new Map<number, { version: string; totals: MonthTotals }>();
 
-  async function totalsIn(userId: number, zone: string) {
+  async function count(userId: number, zone: string): Promise<MonthTotals> {
     const months = spendingMonths(ctx.now(), zone);
     const monthSum = (range: MonthRange) =>
       db
@@ -23,11 +48,10 @@ export function monthTotals(ctx: Context) {
         .where('user_id', '=', userId)
         .where('created_at', '>=', range.start)
         .where('created_at', '<', range.end);
-    // The budgets, the three month sums and the ZIP code in one statement: one round trip,
-    // each month one range of the (user, time, amount) index.
-    return db
+    // The budgets and the three month sums in one statement: one round trip, each month one
+    // range of the (user, time, amount) index.
+    const row = await db
       .selectNoFrom([
-        db.selectFrom('users').select('zip_code').where('id', '=', userId).as('zip_code'),
         db
           .selectFrom('budgets')
           .select(sql<number>`coalesce(sum(amount), 0)`.as('total'))
@@ -38,15 +62,6 @@ export function monthTotals(ctx: Context) {
         monthSum(months.lastYear).as('last_year'),
       ])
       .executeTakeFirstOrThrow();
-  }
-
-  return async (userId: number) => {
-    const guess = zoneOfUser.get(userId) ?? ctx.settings.timeZone;
-    let row = await totalsIn(userId, guess);
-    const zone = zoneOfZip(row.zip_code ?? '', ctx.settings.timeZone);
-    if (zone !== guess) row = await totalsIn(userId, zone);
-    if (zoneOfUser.size >= ZONES_KEPT && !zoneOfUser.has(userId)) zoneOfUser.clear();
-    zoneOfUser.set(userId, zone);
     const totalBudget = Number(row.budget);
     const totalSpent = Number(row.this_month);
     return {
@@ -56,5 +71,19 @@ export function monthTotals(ctx: Context) {
       totalSpentLastMonth: unitsToDollars(Number(row.last_month)),
       totalSpentLastYear: unitsToDollars(Number(row.last_year)),
     };
+  }
+
+  return async (userId: number): Promise<MonthTotals> => {
+    const [user] = await totalsStamp(db, userId);
+    if (!user) throw new Error(`no user ${userId}`);
+    const zone = zoneOfZip(user.zip_code ?? '', ctx.settings.timeZone);
+    const month = spendingMonths(ctx.now(), zone).thisMonth.start;
+    const version = `${Number(user.items_revision)}:${Number(user.budgets_revision)}:${zone}:${month}`;
+    const hit = kept.get(userId);
+    if (hit && hit.version === version) return hit.totals;
+    const totals = await count(userId, zone);
+    if (kept.size >= TOTALS_KEPT && !hit) kept.clear();
+    kept.set(userId, { version, totals });
+    return totals;
   };
 }

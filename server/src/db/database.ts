@@ -44,6 +44,37 @@ function pgTypes(): pg.CustomTypesConfig {
   };
 }
 
+/** At most this many distinct SQLite statements are kept prepared. */
+const STATEMENTS_KEPT = 500;
+
+/**
+ * better-sqlite3 as Kysely's SQLite dialect sees it, with each statement prepared once: the
+ * dialect asks for a statement on every query, and SQLite would parse and plan the text
+ * again each time. Kysely runs one query at a time on the one connection (a streamed query
+ * holds it until its rows are read), so a kept statement is never in use twice at once.
+ */
+function preparedOnce(file: BetterSqlite3.Database) {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => file.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement) {
+        // Most recently used last, so the least recently used goes first.
+        statements.delete(text);
+      } else {
+        statement = file.prepare(text);
+        if (statements.size >= STATEMENTS_KEPT) {
+          const oldest = statements.keys().next().value;
+          if (oldest !== undefined) statements.delete(oldest);
+        }
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 export async function openDatabase(options: DatabaseOptions): Promise<OpenDatabase> {
   if (options.databaseUrl) {
     const schema = options.databaseSchema ?? null;
@@ -78,7 +109,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(file) }) });
   try {
     await migrateToLatest(
       db as unknown as Kysely<unknown>,

@@ -327,6 +327,19 @@ function migrations(
         await db.schema.alterTable('items').dropColumn('barcode').execute();
       },
     },
+    // Like items_revision, for a user's budgets: with both counts, the zone and the month, kept month
+    // totals know exactly when they are out of date.
+    '0010_budgets_revision': {
+      async up(db: UntypedDb) {
+        await db.schema
+          .alterTable('users')
+          .addColumn('budgets_revision', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+      async down(db: UntypedDb) {
+        await db.schema.alterTable('users').dropColumn('budgets_revision').execute();
+      },
+    },
   };
 }
 

@@ -17,6 +17,8 @@ export interface UsersTable {
   updated_at: string;
   /** Bumped by every write to the user's purchases; names the kept purchase list's version. */
   items_revision: Generated<number>;
+  /** Bumped by every write to the user's budgets; with the above, names the kept totals. */
+  budgets_revision: Generated<number>;
 }
 
 export interface TokensTable {

@@ -1,8 +1,9 @@
 // The purchase list of a user, grouped by store, kept serialised between requests.
 import type { Kysely } from 'kysely';
 
+import { preparedQuery } from '../db/prepared';
 import type { Database } from '../db/schema';
-import { AnswerCache } from '../lib/answerCache';
+import { AnswerCache, type KeptAnswer } from '../lib/answerCache';
 import { itemRecord, itemsQuery } from './items';
 import type { ItemsAnswerBody } from './schemas';
 
@@ -53,21 +54,24 @@ async function itemsAnswer(
   return serialize({ result: [...groups.values()] });
 }
 
+/** The revision that names a user's purchase list. */
+const itemsStamp = preparedQuery(
+  (db, userId: number) =>
+    db.selectFrom('users').select(['items_revision']).where('id', '=', userId),
+  [1],
+);
+
 /** The serialised purchase list of a user, from the cache while it is still exact. */
 export function itemsAnswers(
   db: Kysely<Database>,
-): (userId: number, serialize: ItemsSerializer) => Promise<string> {
+): (userId: number, serialize: ItemsSerializer) => Promise<KeptAnswer> {
   // Every write to a user's purchases (add, edit, removal, import) bumps the user's revision
   // in its own transaction, and a store's name and address never change, so the revision
   // names the answer exactly. Every server process, on either database, reads it on each
   // request (one key lookup), so a change made anywhere is seen at once.
   const answers = new AnswerCache(ITEMS_CACHE_BYTES);
   return async (userId, serialize) => {
-    const stamp = await db
-      .selectFrom('users')
-      .select(['items_revision'])
-      .where('id', '=', userId)
-      .executeTakeFirst();
+    const [stamp] = await itemsStamp(db, userId);
     const version = String(Number(stamp?.items_revision ?? 0));
     return answers.get(String(userId), version, () => itemsAnswer(db, userId, serialize));
   };

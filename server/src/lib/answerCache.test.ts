@@ -5,11 +5,23 @@ describe('AnswerCache', () => {
     const cache = new AnswerCache(1024);
     let builds = 0;
     const build = jest.fn(async (): Promise<string> => `body${++builds}`);
-    expect(await cache.get('u1', '1:1', build)).toBe('body1');
-    expect(await cache.get('u1', '1:1', build)).toBe('body1');
-    expect(await cache.get('u1', '2:5', build)).toBe('body2');
-    expect(await cache.get('u2', '2:5', build)).toBe('body3');
+    const body = async (key: string, version: string) =>
+      (await cache.get(key, version, build)).body;
+    expect(await body('u1', '1:1')).toBe('body1');
+    expect(await body('u1', '1:1')).toBe('body1');
+    expect(await body('u1', '2:5')).toBe('body2');
+    expect(await body('u2', '2:5')).toBe('body3');
     expect(build).toHaveBeenCalledTimes(3);
+  });
+
+  it('tags each answer by its bytes alone', async () => {
+    const cache = new AnswerCache(1024);
+    const a = await cache.get('u1', '1', async () => '{"result":[]}');
+    const b = await cache.get('u2', '7', async () => '{"result":[]}');
+    const c = await cache.get('u3', '1', async () => '{"result":[1]}');
+    expect(a.tag).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(b.tag).toBe(a.tag);
+    expect(c.tag).not.toBe(a.tag);
   });
 
   it('drops the least recently used answers past its byte budget and never keeps an oversize one', async () => {

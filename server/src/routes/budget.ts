@@ -28,6 +28,7 @@ import {
 } from '../budget/schemas';
 import { importPurchases, previewImport } from '../import/importPurchases';
 import { ApiError } from '../lib/errors';
+import { matchesETag } from '../lib/etag';
 import { MessageBody, answers } from '../lib/responseSchemas';
 import { writtenNumber } from '../lib/writtenNumbers';
 
@@ -205,6 +206,8 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   const itemsAnswer = itemsAnswers(db);
+  // The list carries an ETag of its bytes; a client that names the list it holds in
+  // If-None-Match gets a 304 without a body while the list is unchanged.
   const itemsSchema = { response: answers({ 200: ItemsAnswer }) };
   app.get(
     '/budget/getAllItems',
@@ -212,7 +215,13 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { userId } = sessionOf(request);
       const serialize = reply.getSerializationFunction('200') as ItemsSerializer;
-      const body = await itemsAnswer(userId, serialize);
+      const { body, tag } = await itemsAnswer(userId, serialize);
+      const etag = `"${tag}"`;
+      // The list is the user's own: no shared cache keeps it, and the app asks every time.
+      reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
+      // A 304 carries no body (the schema's answers are those with one).
+      if (matchesETag(request.headers['if-none-match'], etag))
+        return reply.code(304).send(undefined as never);
       // Serialised already, by this route's serializer: the JSON text goes out as it is.
       return reply.type('application/json; charset=utf-8').send(body as unknown as ItemsAnswerBody);
     },

@@ -53,3 +53,51 @@ it('answers a removed account with 401, not with its kept list', async () => {
   const res = await as(server.app, ada.token, { method: 'GET', url: '/api/budget/getAllItems' });
   expect(res.statusCode).toBe(401);
 });
+
+describe('the ETag of the purchase list', () => {
+  const get = (token: string, etag?: string) =>
+    as(server.app, token, {
+      method: 'GET',
+      url: '/api/budget/getAllItems',
+      ...(etag ? { headers: { 'if-none-match': etag } } : {}),
+    });
+
+  it('answers 304 without a body while the list is unchanged, and the new list once it changes', async () => {
+    const ada = await newUser(server.app);
+    await buy(ada.token, 'Milk');
+    const first = await get(ada.token);
+    const etag = first.headers.etag as string;
+    expect(etag).toMatch(/^"[A-Za-z0-9_-]{22}"$/);
+    expect(first.headers['cache-control']).toBe('private, no-cache');
+
+    const same = await get(ada.token, etag);
+    expect(same.statusCode).toBe(304);
+    expect(same.body).toBe('');
+    expect(same.headers.etag).toBe(etag);
+    expect((await get(ada.token, `"other", W/${etag}`)).statusCode).toBe(304);
+
+    await buy(ada.token, 'Eggs');
+    const changed = await get(ada.token, etag);
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers.etag).not.toBe(etag);
+    expect(changed.json().result[0].items.map((i: { itemName: string }) => i.itemName)).toEqual([
+      'Eggs',
+      'Milk',
+    ]);
+  });
+
+  it('names the bytes, so that another user with the same list may keep it and a different one may not', async () => {
+    const ada = await newUser(server.app);
+    const bob = await newUser(server.app);
+    const empty = (await get(ada.token)).headers.etag as string;
+    expect((await get(bob.token, empty)).statusCode).toBe(304);
+    await buy(bob.token, 'Bread');
+    expect((await get(bob.token, empty)).statusCode).toBe(200);
+  });
+
+  it('answers a bad token with 401 whatever the If-None-Match', async () => {
+    const ada = await newUser(server.app);
+    const etag = (await get(ada.token)).headers.etag as string;
+    expect((await get('not-a-token', etag)).statusCode).toBe(401);
+  });
+});

@@ -140,6 +140,34 @@ describe('apiRequest judgement', () => {
   });
 });
 
+describe('apiRequest with an answer already held', () => {
+  it('names it in If-None-Match and takes a 304 for "keep it"', async () => {
+    fetchMock = mockFetch([{ url: /.*/, reply: { status: 304, text: '' } }]);
+    const result = await apiRequest('getallitem', { getState, ifNoneMatch: '"v1"' });
+    expect(result).toEqual({ ok: true, status: 304, notModified: true });
+    expect(fetchMock.calls[0]!.headers['If-None-Match']).toBe('"v1"');
+  });
+
+  it('sends no If-None-Match without an ETag, and a 304 nobody asked for is a failure', async () => {
+    fetchMock = mockFetch([{ url: /.*/, reply: { status: 304, text: '' } }]);
+    const result = await apiRequest('getallitem', { getState, ifNoneMatch: null });
+    expect(result).toMatchObject({ ok: false, kind: 'refused', status: 304 });
+    expect(fetchMock.calls[0]!.headers).not.toHaveProperty('If-None-Match');
+  });
+
+  it('hands over the ETag of a full answer', async () => {
+    fetchMock = mockFetch([
+      { url: /.*/, reply: { body: { result: [] }, headers: { etag: '"v2"' } } },
+    ]);
+    expect(await apiRequest('getallitem', { getState, ifNoneMatch: '"v1"' })).toEqual({
+      ok: true,
+      status: 200,
+      body: { result: [] },
+      etag: '"v2"',
+    });
+  });
+});
+
 describe('failureText and failureBody', () => {
   const refused = (body: unknown) => ({
     ok: false as const,

@@ -29,7 +29,15 @@ export interface RequestOptions {
   timeoutMs?: number;
 }
 
-export type ApiSuccess<T> = { ok: true; status: number; body: T };
+/** A request for an answer the caller may already hold: the ETag of that answer, or null. */
+export interface ConditionalOptions extends RequestOptions {
+  ifNoneMatch: string | null;
+}
+
+/** `etag` is the answer's ETag, where the server sent one. */
+export type ApiSuccess<T> = { ok: true; status: number; body: T; etag?: string };
+/** The server's 304: the answer the caller named in If-None-Match is still the answer. */
+export type ApiNotModified = { ok: true; status: 304; notModified: true };
 export type ApiFailure =
   /** The server answered with a non-2xx status; `body` is its parsed JSON (or null). */
   | { ok: false; kind: 'refused'; status: number; body: unknown; message: string }
@@ -38,6 +46,7 @@ export type ApiFailure =
   /** An answer whose body is not JSON; `message` is the parser's text. */
   | { ok: false; kind: 'not-json'; status: number; message: string };
 export type ApiResult<T> = ApiSuccess<T> | ApiFailure;
+export type ApiConditionalResult<T> = ApiSuccess<T> | ApiNotModified | ApiFailure;
 
 export function buildUrl(key: EndpointKey, id?: string, query?: Record<string, string>): string {
   const rule = endpointRules[key];
@@ -102,14 +111,21 @@ function errorMessage(error: unknown): string {
 
 export async function apiRequest<T = unknown>(
   key: EndpointKey,
-  options: RequestOptions = {},
-): Promise<ApiResult<T>> {
+  options: ConditionalOptions,
+): Promise<ApiConditionalResult<T>>;
+export async function apiRequest<T = unknown>(
+  key: EndpointKey,
+  options?: RequestOptions,
+): Promise<ApiResult<T>>;
+export async function apiRequest<T = unknown>(
+  key: EndpointKey,
+  options: RequestOptions & Partial<ConditionalOptions> = {},
+): Promise<ApiConditionalResult<T>> {
   const rule = endpointRules[key];
   const token = rule.token ? (options.getState?.().loginReducer.token ?? null) : null;
-  const init: RequestInit = {
-    method: rule.method,
-    headers: { ...buildHeaders(key, token, Boolean(options.form)), ...options.headers },
-  };
+  const headers = { ...buildHeaders(key, token, Boolean(options.form)), ...options.headers };
+  if (options.ifNoneMatch) headers['If-None-Match'] = options.ifNoneMatch;
+  const init: RequestInit = { method: rule.method, headers };
   if (options.form) init.body = options.form;
   else if (options.json !== undefined) init.body = JSON.stringify(options.json);
   const result = await withTimeLimit(options.timeoutMs, init, () =>
@@ -125,13 +141,13 @@ export const noAnswerWithin = (ms: number) => `No answer within ${Math.round(ms 
 async function withTimeLimit<T>(
   timeoutMs: number | undefined,
   init: RequestInit,
-  run: () => Promise<ApiResult<T>>,
-): Promise<ApiResult<T>> {
+  run: () => Promise<ApiConditionalResult<T>>,
+): Promise<ApiConditionalResult<T>> {
   if (timeoutMs === undefined) return run();
   const controller = new AbortController();
   init.signal = controller.signal;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const timedOut = new Promise<ApiResult<T>>((resolve) => {
+  const timedOut = new Promise<ApiConditionalResult<T>>((resolve) => {
     timer = setTimeout(() => {
       controller.abort();
       resolve({ ok: false, kind: 'no-answer', message: noAnswerWithin(timeoutMs) });
@@ -148,13 +164,18 @@ async function withTimeLimit<T>(
 async function send<T>(
   url: string,
   init: RequestInit,
-  options: RequestOptions,
-): Promise<ApiResult<T>> {
+  options: RequestOptions & Partial<ConditionalOptions>,
+): Promise<ApiConditionalResult<T>> {
   let response: Response;
   try {
     response = await fetch(url, init);
   } catch (error) {
     return { ok: false, kind: 'no-answer', message: errorMessage(error) };
+  }
+
+  // Only a caller that named the answer it holds can take a 304 for "keep it".
+  if (response.status === 304 && options.ifNoneMatch) {
+    return { ok: true, status: 304, notModified: true };
   }
 
   if (response.ok && options.answer === 'blob') {
@@ -181,7 +202,12 @@ async function send<T>(
       return { ok: false, kind: 'not-json', status: response.status, message: errorMessage(error) };
     }
   }
-  if (response.ok) return { ok: true, status: response.status, body: body as T };
+  if (response.ok) {
+    const etag = response.headers?.get('ETag');
+    return etag
+      ? { ok: true, status: response.status, body: body as T, etag }
+      : { ok: true, status: response.status, body: body as T };
+  }
   return {
     ok: false,
     kind: 'refused',

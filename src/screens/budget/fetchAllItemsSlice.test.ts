@@ -124,7 +124,10 @@ describe('fetchAllItems failures keep the groups shown', () => {
   ])('%s', async (_name, install, message) => {
     fetchMock = install();
     const store = signedInStore();
-    await store.dispatch({ type: fetchAllItems.fulfilled.type, payload: shown });
+    await store.dispatch({
+      type: fetchAllItems.fulfilled.type,
+      payload: { groupedItems: shown, etag: null },
+    });
     await store.dispatch(fetchAllItems());
     expect(store.getState().fetchAllItems).toEqual({ groupedItems: shown, error: message });
   });
@@ -134,5 +137,66 @@ describe('fetchAllItems failures keep the groups shown', () => {
     const store = signedInStore();
     await store.dispatch(fetchAllItems());
     expect(store.getState().fetchAllItems.error).toEqual(expect.stringMatching(/JSON|token/i));
+  });
+});
+
+describe('fetchAllItems with the kept list', () => {
+  const list = [{ store: 'Shop', zipCode: '10001', items: [item('a')] }];
+
+  it('names the kept list; a 304 leaves the slice as the same list arriving again would', async () => {
+    fetchMock = mockFetch([
+      { url: 'getAllItems', reply: { body: { result: list }, headers: { etag: '"v1"' } } },
+    ]);
+    const store = signedInStore();
+    await store.dispatch(fetchAllItems());
+    const first = store.getState().fetchAllItems;
+    expect(first).toMatchObject({ etag: '"v1"', error: null });
+    expect(fetchMock.calls[0]!.headers).not.toHaveProperty('If-None-Match');
+
+    // The same list again, then a 304 after a failure: both end in the same slice.
+    await store.dispatch(fetchAllItems());
+    const again = store.getState().fetchAllItems;
+    expect(again).toEqual(first);
+    fetchMock.on({ url: 'getAllItems', reply: { status: 500, body: {} }, times: 1 });
+    await store.dispatch(fetchAllItems());
+    expect(store.getState().fetchAllItems.error).toBe('Failed to fetch items');
+    fetchMock.on({ url: 'getAllItems', reply: { status: 304, text: '' } });
+    await store.dispatch(fetchAllItems());
+    expect(store.getState().fetchAllItems).toEqual(again);
+    expect(fetchMock.calls.at(-1)!.headers['If-None-Match']).toBe('"v1"');
+  });
+
+  it('takes a changed list and its new ETag, and forgets the ETag of an answer without one', async () => {
+    fetchMock = mockFetch([
+      { url: 'getAllItems', reply: { body: { result: list }, headers: { etag: '"v1"' } } },
+    ]);
+    const store = signedInStore();
+    await store.dispatch(fetchAllItems());
+    const changed = [{ store: 'Deli', zipCode: '10002', items: [item('b')] }];
+    fetchMock.on({
+      url: 'getAllItems',
+      reply: { body: { result: changed }, headers: { etag: '"v2"' } },
+      times: 1,
+    });
+    await store.dispatch(fetchAllItems());
+    expect(store.getState().fetchAllItems).toMatchObject({
+      groupedItems: { Deli: { zipCode: '10002', items: [item('b')] } },
+      etag: '"v2"',
+    });
+    fetchMock.on({ url: 'getAllItems', reply: { body: { result: list } } });
+    await store.dispatch(fetchAllItems());
+    expect(store.getState().fetchAllItems).not.toHaveProperty('etag');
+    expect(fetchMock.calls.at(-1)!.headers['If-None-Match']).toBe('"v2"');
+  });
+
+  it('sends no stored value that is not an ETag', async () => {
+    fetchMock = mockFetch([{ url: 'getAllItems', reply: { body: { result: list } } }]);
+    const store = signedInStore();
+    await store.dispatch({
+      type: fetchAllItems.fulfilled.type,
+      payload: { groupedItems: {}, etag: 42 },
+    });
+    await store.dispatch(fetchAllItems());
+    expect(fetchMock.calls[0]!.headers).not.toHaveProperty('If-None-Match');
   });
 });

@@ -1,25 +1,51 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
-import { apiRequest } from '../../api/request';
+import { type TokenState, apiRequest } from '../../api/request';
 import type { ThunkConfig } from '../../state/thunkConfig';
 import { type GroupedItems, groupItems } from './grouping';
 
 export interface ItemsState {
   groupedItems: GroupedItems;
   error: unknown;
+  /** The ETag of the list the server last sent (absent before one), named in the next fetch:
+   * while the list is unchanged the server answers 304 and the kept list stands. */
+  etag?: string;
 }
 
 export const initialState: ItemsState = { groupedItems: [], error: null };
 
+interface Fetched {
+  groupedItems: GroupedItems;
+  etag: string | null;
+}
+
 const FAILED = 'Failed to fetch items';
 
-export const fetchAllItems = createAsyncThunk<GroupedItems, void, ThunkConfig>(
+/** The kept list's ETag; anything else a stored tree may hold there names no list. */
+function keptETag(state: ItemsState): string | null {
+  return typeof state.etag === 'string' && state.etag.length > 0 ? state.etag : null;
+}
+
+/** The fetch reads the kept list's ETag besides the token. */
+type ItemsThunkConfig = Omit<ThunkConfig, 'state'> & {
+  state: TokenState & { fetchAllItems: ItemsState };
+};
+
+export const fetchAllItems = createAsyncThunk<Fetched, void, ItemsThunkConfig>(
   'items/fetchAll',
   async (_arg, { getState, rejectWithValue }) => {
-    const result = await apiRequest<{ result?: unknown }>('getallitem', { getState });
+    const result = await apiRequest<{ result?: unknown }>('getallitem', {
+      getState,
+      ifNoneMatch: keptETag(getState().fetchAllItems),
+    });
     if (!result.ok) return rejectWithValue(result.kind === 'refused' ? FAILED : result.message);
+    // Unchanged: the list as it stands now in the tree (what arrived with that ETag).
+    if ('notModified' in result) {
+      const now = getState().fetchAllItems;
+      return { groupedItems: now.groupedItems, etag: keptETag(now) };
+    }
     try {
-      return groupItems(result.body?.result);
+      return { groupedItems: groupItems(result.body?.result), etag: result.etag ?? null };
     } catch (error) {
       return rejectWithValue(error instanceof Error ? error.message : FAILED);
     }
@@ -33,7 +59,9 @@ const slice = createSlice({
   extraReducers: (builder) => {
     builder
       .addCase(fetchAllItems.fulfilled, (state, action) => {
-        state.groupedItems = action.payload;
+        state.groupedItems = action.payload.groupedItems;
+        if (action.payload.etag) state.etag = action.payload.etag;
+        else delete state.etag;
         state.error = null;
       })
       .addCase(fetchAllItems.rejected, (state, action) => {

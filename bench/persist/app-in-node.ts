@@ -13,7 +13,8 @@ const STUB = path.join(__dirname, 'native-stub.ts');
 const STUBBED = new Set(['react-native', 'react-native-toast-message', '@react-navigation/native']);
 
 loader._resolveFilename = function resolve(this: unknown, request, parent, ...rest) {
-  if (STUBBED.has(request)) return STUB;
+  // Expo's native modules (the file export's file system and share sheet) are never called.
+  if (STUBBED.has(request) || /^expo-[a-z-]+(\/|$)/.test(request)) return STUB;
   if (/\/storage\/(treeStorage|tokenStorage)$/.test(request)) {
     return original.call(this, `${request}.web`, parent, ...rest);
   }

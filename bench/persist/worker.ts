@@ -67,7 +67,7 @@ async function main() {
       const store = makeStore();
       const persistor = createPersistor(store, { storage, throttleMs: 1e9 });
       await persistor.rehydrated;
-      store.dispatch(fetchAllItems.fulfilled(grouped, 'bench'));
+      store.dispatch(fetchAllItems.fulfilled({ groupedItems: grouped, etag: null }, 'bench'));
       const tree = store.getState();
       const writeSides = [
         async () => figures.write.push((await timeAsync(() => persistor.flush())).ms),

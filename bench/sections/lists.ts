@@ -308,7 +308,12 @@ function report(
     for (const screen of ['home', 'purchase'] as const) {
       const area = `Long lists, ${screen === 'home' ? 'Home' : 'Purchase tab'}, ${size.toLocaleString('en-US')} purchases`;
       const figures: { key: keyof ListRun; figure: string; unit: string; goal?: string }[] = [
-        { key: 'firstRender', figure: 'First render', unit: 'ms' },
+        {
+          key: 'firstRender',
+          figure: 'First render',
+          unit: 'ms',
+          goal: screen === 'home' && size === smallest ? '≤ 1.3x' : undefined,
+        },
         {
           key: 'p95Frame',
           figure: 'p95 frame time, fast scroll',
@@ -343,8 +348,8 @@ function report(
       ours: fmt(sample(of(results[largest]![screen], 'firstRender')).median, 'ms'),
       peer: `${fmt(sample(of(results[smallest]![screen], 'firstRender')).median, 'ms')} with ${smallest}`,
       ratio: growth,
-      goal: '≤ 1.3x',
-      met: meets(growth.median, '≤ 1.3'),
+      goal: screen === 'home' ? '≤ 1.3x' : '≤ 1.2x',
+      met: meets(growth.median, screen === 'home' ? '≤ 1.3' : '≤ 1.2'),
     });
   }
 }

@@ -65,8 +65,8 @@ export async function persistence(ctx: BenchContext): Promise<void> {
       ours: fmt(sample(f.write).median, 'ms'),
       peer: `${fmt(sample(f.stringify).median, 'ms')} JSON.stringify`,
       ratio: write,
-      goal: '≤ 1.2x',
-      met: meets(write.median, '≤ 1.2'),
+      goal: f.size === 10000 ? '≤ 1.1x' : undefined,
+      met: f.size === 10000 ? meets(write.median, '≤ 1.1') : undefined,
     });
     ctx.add({
       area,

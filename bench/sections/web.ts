@@ -82,12 +82,15 @@ export async function webStart(ctx: BenchContext): Promise<void> {
   const area = 'Web start (4x CPU slowdown)';
   const jsOurs = sample(pick(runs.ours, 'jsGzip'));
   const jsBlank = sample(pick(runs.blank, 'jsGzip'));
+  const firstPage = ratios(pick(runs.ours, 'jsGzip'), pick(runs.blank, 'jsGzip'));
   ctx.add({
     area,
     figure: 'JS loaded by the first page, gzip',
     ours: fmtBytes(jsOurs.median),
     peer: `${fmtBytes(jsBlank.median)} blank template`,
-    ratio: ratios(pick(runs.ours, 'jsGzip'), pick(runs.blank, 'jsGzip')),
+    ratio: firstPage,
+    goal: '≤ 2.5x',
+    met: meets(firstPage.median, '≤ 2.5'),
   });
   const allOurs = exportJsGzip(dist);
   const allBlank = exportJsGzip(blank.dist);
@@ -105,8 +108,8 @@ export async function webStart(ctx: BenchContext): Promise<void> {
     ours: fmtBytes(allOurs),
     peer: `${fmtBytes(DEFAULT_TEMPLATE_GZIP)} default template (a fixed figure)`,
     ratio: sample([vsDefault]),
-    goal: '≤ 0.9x',
-    met: meets(vsDefault, '≤ 0.9'),
+    goal: '≤ 0.8x',
+    met: meets(vsDefault, '≤ 0.8'),
   });
   const lcp = ratios(pick(runs.ours, 'lcp'), pick(runs.blank, 'lcp'));
   ctx.add({
@@ -119,11 +122,14 @@ export async function webStart(ctx: BenchContext): Promise<void> {
     met: meets(lcp.median, '≤ 1.5'),
   });
   const tbtBlank = sample(pick(runs.blank, 'tbt'));
+  const tbt = tbtBlank.median > 0 ? ratios(pick(runs.ours, 'tbt'), pick(runs.blank, 'tbt')) : null;
   ctx.add({
     area,
     figure: 'Total blocking time (long tasks beyond 50 ms)',
     ours: fmt(sample(pick(runs.ours, 'tbt')).median, 'ms', 0),
     peer: fmt(tbtBlank.median, 'ms', 0),
-    ratio: tbtBlank.median > 0 ? ratios(pick(runs.ours, 'tbt'), pick(runs.blank, 'tbt')) : null,
+    ratio: tbt,
+    goal: '≤ 2x',
+    met: tbt ? meets(tbt.median, '≤ 2') : undefined,
   });
 }

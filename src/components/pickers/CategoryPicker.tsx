@@ -1,16 +1,17 @@
 // The category drop-down of the item forms: the categories of the last successful fetch.
 import { useMemo } from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
-import { Dropdown } from 'react-native-element-dropdown';
 
 import { type Category, selectCategoryList } from '../../screens/budget/fetchCategoriesSlice';
 import { useAppSelector } from '../../state/hooks';
+import { ListPicker } from './ListPicker';
 import { PickerMessage } from './PickerMessage';
 import { pickerLook, pickerStyles } from './pickerLook';
 
 interface Entry {
+  key: string;
+  label: string;
   _id: string;
-  name: string;
   testID: string;
 }
 
@@ -34,31 +35,28 @@ export function CategoryPicker({
   style,
 }: CategoryPickerProps) {
   const categories = useAppSelector(selectCategoryList);
-  // Fresh records: the drop-down writes into the entries it is given.
   const entries = useMemo<Entry[]>(
     () =>
       categories.map((category) => ({
+        key: chosenBy === 'name' ? category.name : category._id,
+        label: category.name,
         _id: category._id,
-        name: category.name,
         testID: `${testID}-option-${category._id}`,
       })),
-    [categories, testID],
+    [categories, chosenBy, testID],
   );
   return (
     <View style={pickerStyles.wrapper}>
-      <Dropdown
+      <ListPicker
         testID={testID}
         accessibilityLabel="Category"
-        itemTestIDField="testID"
         style={[pickerStyles.dropdown, style]}
         {...pickerLook}
-        data={entries}
-        labelField="name"
-        valueField={chosenBy}
+        entries={entries}
         value={chosen || null}
         placeholder={entries.length > 0 ? 'Select a category' : 'No categories yet'}
-        disable={entries.length === 0}
-        onChange={(entry) => onChange({ _id: entry._id, name: entry.name })}
+        disabled={entries.length === 0}
+        onChange={(entry) => onChange({ _id: entry._id, name: entry.label })}
       />
       <PickerMessage text={error} />
     </View>

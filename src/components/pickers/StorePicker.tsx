@@ -1,9 +1,9 @@
 // The store drop-down of the item forms and the Scan tab.
 import { useMemo } from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
-import { Dropdown } from 'react-native-element-dropdown';
 
 import { pickStore, type StoreChoice } from '../../screens/budget/storeSearch';
+import { ListPicker } from './ListPicker';
 import { PickerMessage } from './PickerMessage';
 import { pickerLook, pickerStyles } from './pickerLook';
 
@@ -23,6 +23,7 @@ export interface StorePickerProps {
 }
 
 interface Entry {
+  key: string;
   label: string;
   testID: string;
 }
@@ -37,10 +38,13 @@ export function StorePicker({
   testID = 'store-picker',
   style,
 }: StorePickerProps) {
-  // Fresh records: the drop-down writes into the entries it is given.
   const entries = useMemo<Entry[]>(
     () =>
-      stores.map((choice) => ({ label: choice.value, testID: `${testID}-option-${choice.key}` })),
+      stores.map((choice) => ({
+        key: choice.value,
+        label: choice.value,
+        testID: `${testID}-option-${choice.key}`,
+      })),
     [stores, testID],
   );
   const placeholder =
@@ -52,18 +56,15 @@ export function StorePicker({
 
   return (
     <View style={[pickerStyles.wrapper, style]}>
-      <Dropdown
+      <ListPicker
         testID={testID}
         accessibilityLabel="List of Stores"
-        itemTestIDField="testID"
         style={pickerStyles.dropdown}
         {...pickerLook}
-        data={entries}
-        labelField="label"
-        valueField="label"
+        entries={entries}
         value={value || null}
         placeholder={placeholder}
-        disable={stores.length === 0}
+        disabled={stores.length === 0}
         onChange={(entry) => onChange(pickStore(stores, entry.label))}
         onBlur={onBlur}
       />

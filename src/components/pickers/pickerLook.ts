@@ -16,8 +16,7 @@ export const pickerStyles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   list: { borderRadius: 12, overflow: 'hidden' },
-  // The drop-down reacts to touches on its text's row only: the text's padding makes that
-  // row as tall as the box inside its border (46), so the whole box takes them.
+  // The text's padding makes its row as tall as the box inside its border (46).
   placeholder: {
     fontSize: size.small,
     fontFamily: family.Figtree_Regular,
@@ -42,4 +41,4 @@ export const pickerLook = {
   itemTextStyle: pickerStyles.itemText,
   activeColor: colors.lightBlue,
   maxHeight: 300,
-} as const;
+};

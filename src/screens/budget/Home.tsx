@@ -2,11 +2,11 @@ import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { LineChart } from 'react-native-chart-kit';
-import { Dropdown } from 'react-native-element-dropdown';
 
 import { useAppWindow } from '../../components/appWindow';
 import { AppBackground } from '../../components/AppBackground';
 import { CustomText } from '../../components/CustomText';
+import { ListPicker } from '../../components/pickers/ListPicker';
 import { visuallyHidden } from '../../components/visuallyHidden';
 import { navigate } from '../../navigation/NavigationService';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
@@ -22,10 +22,10 @@ import { weeklySeries } from './week';
 
 type Period = '' | 'Monthly' | 'Yearly';
 
-// The drop-down writes into its entries, so these stay private, mutable records.
+// The entries' keys are the values the screen holds; each row's testID is its value.
 const PERIODS = [
-  { key: '1', value: 'Monthly' },
-  { key: '2', value: 'Yearly' },
+  { key: 'Monthly', label: 'Monthly', testID: 'Monthly' },
+  { key: 'Yearly', label: 'Yearly', testID: 'Yearly' },
 ];
 
 function rgba(hex: string, opacity: number): string {
@@ -110,21 +110,18 @@ const Dashboard = memo(function Dashboard() {
             numberOfLines={1}
             style={styles.balance}
           />
-          <Dropdown
+          <ListPicker
             testID="home-period"
             accessibilityLabel="Comparison period"
-            itemTestIDField="value"
             style={styles.period}
             placeholderStyle={styles.periodText}
             selectedTextStyle={styles.periodText}
             itemTextStyle={styles.periodItem}
             activeColor={colors.lightBlue}
-            data={PERIODS}
-            labelField="value"
-            valueField="value"
+            entries={PERIODS}
             value={period || null}
             placeholder="Monthly"
-            onChange={(entry) => setPeriod(entry.value as Period)}
+            onChange={(entry) => setPeriod(entry.key as Period)}
           />
         </View>
         <CustomText
@@ -213,7 +210,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     backgroundColor: colors.white,
   },
-  // As tall as the box inside its border: the drop-down reacts to touches on this row only.
+  // As tall as the box inside its border.
   periodText: {
     fontSize: size.xsmall,
     fontFamily: family.Figtree_Medium,

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Dropdown } from 'react-native-element-dropdown';
 
 import { AppBackground } from '../../components/AppBackground';
 import { CustomButton } from '../../components/CustomButton';
@@ -10,6 +9,7 @@ import { navigate } from '../../navigation/NavigationService';
 import { useAppDispatch } from '../../state/hooks';
 import { colors, family, size } from '../../theme';
 import { CategoryPicker } from '../../components/pickers/CategoryPicker';
+import { ListPicker } from '../../components/pickers/ListPicker';
 import { fetchCategories } from './fetchCategoriesSlice';
 import {
   type ColumnMapping,
@@ -67,15 +67,12 @@ function Choose(props: {
   return (
     <View style={pickerStyles.wrapper}>
       <Caption text={props.label} />
-      <Dropdown
+      <ListPicker
         testID={props.testID}
         accessibilityLabel={props.label}
-        itemTestIDField="testID"
         style={pickerStyles.dropdown}
         {...pickerLook}
-        data={entries}
-        labelField="label"
-        valueField="key"
+        entries={entries}
         value={props.value}
         onChange={(entry) => props.onChange(entry.key)}
       />

@@ -63,7 +63,8 @@ export const storedForms: SliceReaders = {
   addBudget: { addingBudget: flag, loading: flag, error: textOrNull },
   getAllBudgets: { budgets: oneOf('list'), loading: flag, error: textOrNull },
   addNewItem: { item: anyValue, loading: flag, error: textOrNull },
-  fetchAllItems: { groupedItems: readStoredGroups, error: anyValue },
+  // The ETag names the stored list only while it is a text (the next fetch sends it back).
+  fetchAllItems: { groupedItems: readStoredGroups, error: anyValue, etag: oneOf('text') },
   fetchNotificationsAsync: { notifications: oneOf('list'), loading: flag, error: textOrNull },
   // A list before the first success, the server's `{ docs: [...] }` record after it.
   fetchCategories: { categories: oneOf('list', 'record'), loading: flag, error: textOrNull },

@@ -180,7 +180,7 @@ describe('fetchAllItems with the kept list', () => {
     });
     await store.dispatch(fetchAllItems());
     expect(store.getState().fetchAllItems).toMatchObject({
-      groupedItems: { Deli: { zipCode: '10002', items: [item('b')] } },
+      groupedItems: [{ store: 'Deli', zipCode: '10002', items: [item('b')] }],
       etag: '"v2"',
     });
     fetchMock.on({ url: 'getAllItems', reply: { body: { result: list } } });
@@ -194,7 +194,7 @@ describe('fetchAllItems with the kept list', () => {
     const store = signedInStore();
     await store.dispatch({
       type: fetchAllItems.fulfilled.type,
-      payload: { groupedItems: {}, etag: 42 },
+      payload: { groupedItems: [], etag: 42 },
     });
     await store.dispatch(fetchAllItems());
     expect(fetchMock.calls[0]!.headers).not.toHaveProperty('If-None-Match');

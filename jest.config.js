@@ -5,7 +5,7 @@
 // starts its workers, which inherit it.
 process.env.TZ = 'Pacific/Auckland';
 const expoIgnore =
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-toast-message|react-native-element-dropdown|react-native-chart-kit|react-native-confirmation-code-field|immer|react-redux|@reduxjs/toolkit|redux|barcode-detector|fast-check)';
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-toast-message|react-native-chart-kit|react-native-confirmation-code-field|immer|react-redux|@reduxjs/toolkit|redux|barcode-detector|fast-check)';
 
 module.exports = {
   // Component tests drive real timers and renders; on a loaded machine 5 s is too tight.

@@ -1,8 +1,10 @@
 // On the web the signed-in screens are a chunk of their own: the first page carries only
 // the signed-out screens. The chunk is asked for once the user moves on from the welcome
-// screen (see AuthNavigation), or at a start with a stored sign-in; MainNavigation shows
-// nothing until it has arrived.
+// screen (see AuthNavigation), or at once at a start with a stored sign-in; MainNavigation
+// shows nothing until it has arrived.
 import { lazy } from 'react';
+
+import { TOKEN_KEY } from '../state/storage/splitStorage';
 
 let loading: Promise<typeof import('./AppNavigation')> | null = null;
 
@@ -14,6 +16,19 @@ function load() {
   });
   return loading;
 }
+
+/** Whether the page holds a token: the start will most likely go to the signed-in screens. */
+function signedInBefore(): boolean {
+  try {
+    return Boolean(globalThis.localStorage?.getItem(TOKEN_KEY));
+  } catch {
+    return false;
+  }
+}
+
+// Asked for while the stored tree is read back, not after: the chunk is then most often there
+// by the time the tree is.
+if (signedInBefore()) void load().catch(() => undefined);
 
 export const SignedInStack = lazy(load);
 

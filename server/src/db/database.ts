@@ -3,12 +3,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { createHash } from 'node:crypto';
+
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import {
+  Kysely,
+  type PostgresPool,
+  type PostgresPoolClient,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+} from 'kysely';
 import pg from 'pg';
 
 import type { Dialect } from './dialect';
 import { type MigrationNotice, migrateToLatest } from './migrations';
+import { isPreparedText } from './prepared';
 import type { Database } from './schema';
 
 /** An open database: its queries, the dialect it speaks, and how to close it. */
@@ -75,6 +85,43 @@ function preparedOnce(file: BetterSqlite3.Database) {
   };
 }
 
+/**
+ * The pool as Kysely's PostgreSQL dialect sees it, with the prepared queries (the token check)
+ * sent as named statements: each connection parses and plans them once, not on every request.
+ */
+function namingPrepared(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (!name) {
+      name = `k${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+      names.set(text, name);
+    }
+    return name;
+  };
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      const query = (textOrCursor: unknown, values?: readonly unknown[]) =>
+        typeof textOrCursor === 'string' && isPreparedText(textOrCursor)
+          ? client.query({
+              name: nameOf(textOrCursor),
+              text: textOrCursor,
+              values: [...(values ?? [])],
+            })
+          : client.query(textOrCursor as string, values as unknown[]);
+      return {
+        query: query as unknown as PostgresPoolClient['query'],
+        release: () => client.release(),
+      };
+    },
+    end: () => pool.end(),
+    // What the dialect needs to cancel a query on a connection of its own.
+    options: (pool as unknown as { options: object }).options,
+    Client: pg.Client as unknown as PostgresPool['Client'],
+  };
+}
+
 export async function openDatabase(options: DatabaseOptions): Promise<OpenDatabase> {
   if (options.databaseUrl) {
     const schema = options.databaseSchema ?? null;
@@ -88,7 +135,9 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
     // A connection that drops, idle or in use, is reported here instead of ending the process.
     pool.on('error', (error) => options.onIdleError?.(error));
     pool.on('connect', (client) => client.on('error', (error) => options.onIdleError?.(error)));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: namingPrepared(pool) }),
+    });
     try {
       if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
       await migrateToLatest(

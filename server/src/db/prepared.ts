@@ -7,6 +7,13 @@ import type { Database } from './schema';
 
 type Parameter = string | number;
 
+const preparedTexts = new Set<string>();
+
+/** Whether `sql` is the text of a prepared query (PostgreSQL keeps these as named statements). */
+export function isPreparedText(sql: string): boolean {
+  return preparedTexts.has(sql);
+}
+
 /**
  * `build` called once per database with `sample` (values that are all distinct), compiled,
  * then run with the parameters in the order of `build`'s arguments. A query whose compiled
@@ -26,6 +33,7 @@ export function preparedQuery<Args extends Parameter[], Row>(
         query.parameters.every((value, i) => value === sample[i]);
       if (!same) throw new Error(`a prepared query must take its arguments in order: ${query.sql}`);
       compiled.set(db, query);
+      preparedTexts.add(query.sql);
     }
     const result = await db.executeQuery<Row>({ ...query, parameters: args });
     return result.rows;

@@ -12,10 +12,10 @@ import {
   type TextStyle,
   View,
   type ViewStyle,
-  useWindowDimensions,
 } from 'react-native';
 
 import { colors } from '../../theme';
+import { useAppWindow } from '../appWindow';
 import { CustomText } from '../CustomText';
 
 export interface ListPickerEntry {
@@ -76,7 +76,7 @@ export function ListPicker<E extends ListPickerEntry>({
 }: ListPickerProps<E>) {
   const box = useRef<ComponentRef<typeof View>>(null);
   const [place, setPlace] = useState<Place | null>(null);
-  const window = useWindowDimensions();
+  const window = useAppWindow();
   const chosen = value === null ? undefined : entries.find((entry) => entry.key === value);
 
   const open = () => {

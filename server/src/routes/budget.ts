@@ -217,8 +217,9 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const serialize = reply.getSerializationFunction('200') as ItemsSerializer;
       const { body, tag } = await itemsAnswer(userId, serialize);
       const etag = `"${tag}"`;
-      // The list is the user's own: no shared cache keeps it, and the app asks every time.
-      reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
+      // No cache keeps an API answer (Cache-Control: no-store); the app keeps the list and its
+      // ETag itself and names it in If-None-Match.
+      reply.header('ETag', etag);
       // A 304 carries no body (the schema's answers are those with one).
       if (matchesETag(request.headers['if-none-match'], etag))
         return reply.code(304).send(undefined as never);

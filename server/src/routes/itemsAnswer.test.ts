@@ -68,7 +68,6 @@ describe('the ETag of the purchase list', () => {
     const first = await get(ada.token);
     const etag = first.headers.etag as string;
     expect(etag).toMatch(/^"[A-Za-z0-9_-]{22}"$/);
-    expect(first.headers['cache-control']).toBe('private, no-cache');
 
     const same = await get(ada.token, etag);
     expect(same.statusCode).toBe(304);

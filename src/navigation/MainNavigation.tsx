@@ -7,7 +7,7 @@ import {
   type ParamListBase,
   createNavigationContainerRef,
 } from '@react-navigation/native';
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useState } from 'react';
 
 import { useAppSelector, useAppStore } from '../state/hooks';
 import { colors } from '../theme';
@@ -33,18 +33,24 @@ const documentTitle = {
  */
 function AfterSignIn({
   takePendingState,
+  onShown,
 }: {
   takePendingState: ReturnType<typeof createLinking>['takePendingState'];
+  /** The container draws again, so that the page's title follows the stack now shown. */
+  onShown: () => void;
 }) {
   useEffect(() => {
     const pending = takePendingState();
     if (pending && navigationRef.isReady()) navigationRef.resetRoot(pending);
-  }, [takePendingState]);
+    onShown();
+  }, [takePendingState, onShown]);
   return null;
 }
 
 export default function MainNavigation() {
   const isLoggedIn = useAppSelector((state) => state.loginReducer.isLoggedIn);
+  const [, setStacksShown] = useState(0);
+  const onShown = useCallback(() => setStacksShown((count) => count + 1), []);
   const store = useAppStore();
   const [{ linking, takePendingState }] = useState(() =>
     createLinking(() => store.getState().loginReducer.isLoggedIn),
@@ -60,7 +66,7 @@ export default function MainNavigation() {
       {isLoggedIn ? (
         <Suspense fallback={null}>
           <SignedInStack key="app" />
-          <AfterSignIn takePendingState={takePendingState} />
+          <AfterSignIn takePendingState={takePendingState} onShown={onShown} />
         </Suspense>
       ) : (
         <AuthNavigation key="auth" />

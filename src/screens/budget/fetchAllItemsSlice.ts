@@ -22,13 +22,14 @@ interface Fetched {
 const FAILED = 'Failed to fetch items';
 
 /** The kept list's ETag; anything else a stored tree may hold there names no list. */
-function keptETag(state: ItemsState): string | null {
-  return typeof state.etag === 'string' && state.etag.length > 0 ? state.etag : null;
+function keptETag(state: ItemsState | undefined): string | null {
+  return typeof state?.etag === 'string' && state.etag.length > 0 ? state.etag : null;
 }
 
-/** The fetch reads the kept list's ETag besides the token. */
+/** The fetch reads the kept list's ETag besides the token (callers that type the tree
+ * without the list, as the outbox does, still get the whole list). */
 type ItemsThunkConfig = Omit<ThunkConfig, 'state'> & {
-  state: TokenState & { fetchAllItems: ItemsState };
+  state: TokenState & { fetchAllItems?: ItemsState };
 };
 
 export const fetchAllItems = createAsyncThunk<Fetched, void, ItemsThunkConfig>(
@@ -40,9 +41,10 @@ export const fetchAllItems = createAsyncThunk<Fetched, void, ItemsThunkConfig>(
     });
     if (!result.ok) return rejectWithValue(result.kind === 'refused' ? FAILED : result.message);
     // Unchanged: the list as it stands now in the tree (what arrived with that ETag).
+    // (A 304 comes only to a request that sent the kept list's ETag.)
     if ('notModified' in result) {
       const now = getState().fetchAllItems;
-      return { groupedItems: now.groupedItems, etag: keptETag(now) };
+      return { groupedItems: now?.groupedItems ?? [], etag: keptETag(now) };
     }
     try {
       return { groupedItems: groupItems(result.body?.result), etag: result.etag ?? null };

@@ -1,55 +1,17 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useEffect, useState } from 'react';
-import { type Control, Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 
 import { AppBackground } from '../../components/AppBackground';
 import { CustomButton } from '../../components/CustomButton';
-import { CustomText } from '../../components/CustomText';
-import { FormTextInput } from '../../components/FormTextInput';
 import { goBack, navigate } from '../../navigation/NavigationService';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import { colors, family, size } from '../../theme';
 import { addNewItem } from './addNewItemSlice';
-import { CategoryPicker } from '../../components/pickers/CategoryPicker';
 import { fetchCategories } from './fetchCategoriesSlice';
-import { emptyItemForm, itemFormSchema, type ItemFormValues } from './itemForm';
-import { StoreField } from '../../components/pickers/StoreField';
+import { ItemFields } from './ItemFields';
+import { emptyItemForm, itemFieldLimits, itemFormSchema, type ItemFormValues } from './itemForm';
 import { useStoreSearch } from './storeSearch';
-
-function Caption({ text }: { text: string }) {
-  return (
-    <CustomText
-      text={text}
-      size={size.xsmall}
-      color={colors.black}
-      font={family.Figtree_Bold}
-      style={styles.caption}
-    />
-  );
-}
-
-function CategoryField({ control }: { control: Control<ItemFormValues> }) {
-  return (
-    <Controller
-      control={control}
-      name="category"
-      render={({ field, fieldState, formState }) => {
-        const error = fieldState.error;
-        const shown = (fieldState.isTouched || formState.isSubmitted) && error;
-        return (
-          <CategoryPicker
-            testID="createnewitem-category"
-            chosen={field.value}
-            chosenBy="name"
-            onChange={(category) => field.onChange(category.name)}
-            error={shown ? (error.message ?? '') : undefined}
-          />
-        );
-      }}
-    />
-  );
-}
 
 /** A purchase entered by hand. */
 export default function CreateNewItem() {
@@ -102,54 +64,14 @@ export default function CreateNewItem() {
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={[styles.form, { paddingBottom: bottomSpace }]}
     >
-      <FormTextInput
-        onSubmitEditing={() => void save()}
-        control={control}
-        name="itemName"
-        testID="createnewitem-itemname"
-        label="Item"
-        placeholder="Enter The Name of The Item"
-        placeholderColor={colors.lightgray}
-        keyboardType="default"
-        maxLength={30}
-        star
-      />
-      <FormTextInput
-        onSubmitEditing={() => void save()}
-        control={control}
-        name="amount"
-        testID="createnewitem-amount"
-        label="Amount"
-        placeholder="Enter The Amount"
-        placeholderColor={colors.lightgray}
-        keyboardType="numeric"
-        maxLength={5}
-        star
-      />
-      <Caption text="Category" />
-      <CategoryField control={control} />
-      <Caption text="List of Stores" />
-      <StoreField
+      <ItemFields
+        testIDPrefix="createnewitem"
         control={control}
         setValue={setValue}
-        testID="createnewitem-store"
         stores={stores}
         searching={searching}
-      />
-      <FormTextInput
+        limits={itemFieldLimits}
         onSubmitEditing={() => void save()}
-        control={control}
-        name="description"
-        testID="createnewitem-description"
-        label="Description"
-        placeholder="Enter Description"
-        placeholderColor={colors.lightgray}
-        keyboardType="default"
-        maxLength={50}
-        multiline
-        star
-        containerStyle={styles.descriptionBox}
-        textInputStyle={styles.descriptionText}
       />
       <CustomButton
         testID="createnewitem-submit"
@@ -176,8 +98,5 @@ export default function CreateNewItem() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   form: { alignItems: 'center' },
-  caption: { alignSelf: 'stretch', marginLeft: 25, marginTop: 18, marginBottom: 5 },
-  descriptionBox: { height: 120, alignItems: 'flex-start', paddingTop: 12, borderRadius: 20 },
-  descriptionText: { height: '100%', textAlignVertical: 'top' },
   button: { marginTop: 30 },
 });

@@ -1,67 +1,30 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useEffect, useMemo } from 'react';
-import { type Control, Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 
 import { AppBackground } from '../../components/AppBackground';
 import { CustomButton } from '../../components/CustomButton';
-import { CustomText } from '../../components/CustomText';
-import { FormTextInput } from '../../components/FormTextInput';
 import { showAlert } from '../../components/feedback/alert';
 import { showToast } from '../../components/feedback/toast';
 import { goBack } from '../../navigation/NavigationService';
 import type { AppStackParamList } from '../../navigation/routes';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import { colors, family, size } from '../../theme';
-import { CategoryPicker } from '../../components/pickers/CategoryPicker';
+import { colors } from '../../theme';
 import { deleteItem, updateItem } from './editItemSlice';
-import { editFormValues, editItemSchema, ITEM_NAME_LIMIT } from './editItemForm';
+import { editFormValues, editItemLimits, editItemSchema } from './editItemForm';
 import { fetchAllItems } from './fetchAllItemsSlice';
 import { fetchCategories } from './fetchCategoriesSlice';
 import { fetchTotalBudget } from './fetchTotalBudgetSlice';
 import type { ItemRecord } from './grouping';
+import { ItemFields } from './ItemFields';
 import type { ItemFormValues } from './itemForm';
-import { StoreField } from '../../components/pickers/StoreField';
 import { type StoreChoice, useStoreSearch } from './storeSearch';
 
 export type EditItemParams = AppStackParamList['EditItem'];
 
 interface Props {
   route: { params?: EditItemParams };
-}
-
-function Caption({ text }: { text: string }) {
-  return (
-    <CustomText
-      text={text}
-      size={size.xsmall}
-      color={colors.black}
-      font={family.Figtree_Bold}
-      style={styles.caption}
-    />
-  );
-}
-
-function CategoryField({ control }: { control: Control<ItemFormValues> }) {
-  return (
-    <Controller
-      control={control}
-      name="category"
-      render={({ field, fieldState, formState }) => {
-        const error = fieldState.error;
-        const shown = (fieldState.isTouched || formState.isSubmitted) && error;
-        return (
-          <CategoryPicker
-            testID="edititem-category"
-            chosen={field.value}
-            chosenBy="name"
-            onChange={(category) => field.onChange(category.name)}
-            error={shown ? (error.message ?? '') : undefined}
-          />
-        );
-      }}
-    />
-  );
 }
 
 /** The purchase's own store first, then the stores around the user's ZIP code. */
@@ -147,54 +110,14 @@ export default function EditItem({ route }: Props) {
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.form}
     >
-      <FormTextInput
-        onSubmitEditing={() => void save()}
-        control={control}
-        name="itemName"
-        testID="edititem-itemname"
-        label="Item"
-        placeholder="Enter The Name of The Item"
-        placeholderColor={colors.lightgray}
-        keyboardType="default"
-        maxLength={ITEM_NAME_LIMIT}
-        star
-      />
-      <FormTextInput
-        onSubmitEditing={() => void save()}
-        control={control}
-        name="amount"
-        testID="edititem-amount"
-        label="Amount"
-        placeholder="Enter The Amount"
-        placeholderColor={colors.lightgray}
-        keyboardType="numeric"
-        maxLength={20}
-        star
-      />
-      <Caption text="Category" />
-      <CategoryField control={control} />
-      <Caption text="List of Stores" />
-      <StoreField
+      <ItemFields
+        testIDPrefix="edititem"
         control={control}
         setValue={setValue}
-        testID="edititem-store"
         stores={choices}
         searching={searching}
-      />
-      <FormTextInput
+        limits={editItemLimits}
         onSubmitEditing={() => void save()}
-        control={control}
-        name="description"
-        testID="edititem-description"
-        label="Description"
-        placeholder="Enter Description"
-        placeholderColor={colors.lightgray}
-        keyboardType="default"
-        maxLength={500}
-        multiline
-        star
-        containerStyle={styles.descriptionBox}
-        textInputStyle={styles.descriptionText}
       />
       <CustomButton
         testID="edititem-save"
@@ -227,9 +150,6 @@ export default function EditItem({ route }: Props) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   form: { alignItems: 'center', paddingBottom: 40 },
-  caption: { alignSelf: 'stretch', marginLeft: 25, marginTop: 18, marginBottom: 5 },
-  descriptionBox: { height: 120, alignItems: 'flex-start', paddingTop: 12, borderRadius: 20 },
-  descriptionText: { height: '100%', textAlignVertical: 'top' },
   button: { marginTop: 30 },
   deleteButton: { marginTop: 14, backgroundColor: colors.red },
 });

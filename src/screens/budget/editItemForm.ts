@@ -4,10 +4,10 @@
 import { z } from 'zod/mini';
 
 import type { ItemRecord } from './grouping';
-import { firstFailure, type ItemFormValues } from './itemForm';
+import { type ItemFieldLimits, type ItemFormValues, ruledField, ruledString } from './itemForm';
 import { amountText } from './money';
 
-export const ITEM_NAME_LIMIT = 200;
+export const editItemLimits: ItemFieldLimits = { itemName: 200, amount: 20, description: 500 };
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -25,24 +25,16 @@ export function editFormValues(item: ItemRecord): ItemFormValues {
   };
 }
 
-const ruled = (rules: (value: string) => string | null) =>
-  z.string().check(
-    z.superRefine((value, context) => {
-      const message = rules(value);
-      if (message) context.addIssue({ code: 'custom', message });
-    }),
-  );
-
 export const editItemSchema = z.object({
-  itemName: ruled((value) => {
+  itemName: ruledString((value) => {
     if (value.trim().length === 0) return 'Item name is required';
-    return value.length > ITEM_NAME_LIMIT
-      ? `Item name must be at most ${ITEM_NAME_LIMIT} characters`
+    return value.length > editItemLimits.itemName
+      ? `Item name must be at most ${editItemLimits.itemName} characters`
       : null;
   }),
-  amount: ruled((value) => firstFailure('amount', value)),
-  category: ruled((value) => firstFailure('category', value)),
-  store: ruled((value) => firstFailure('store', value)),
+  amount: ruledField('amount'),
+  category: ruledField('category'),
+  store: ruledField('store'),
   storeAddress: z.string(),
   description: z.string(),
 });

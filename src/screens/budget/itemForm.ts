@@ -21,6 +21,15 @@ export const emptyItemForm: ItemFormValues = {
   description: '',
 };
 
+/** The most characters each text field takes as typed. */
+export interface ItemFieldLimits {
+  itemName: number;
+  amount: number;
+  description: number;
+}
+
+export const itemFieldLimits: ItemFieldLimits = { itemName: 30, amount: 5, description: 50 };
+
 type Rule = [fails: (value: string) => boolean, message: string];
 
 const empty = (value: string) => value.length === 0;
@@ -28,7 +37,10 @@ const empty = (value: string) => value.length === 0;
 export const itemRules: Record<Exclude<keyof ItemFormValues, 'storeAddress'>, Rule[]> = {
   itemName: [
     [empty, 'Item name is required'],
-    [(value) => value.length > 30, 'Item name must be at most 30 characters'],
+    [
+      (value) => value.length > itemFieldLimits.itemName,
+      `Item name must be at most ${itemFieldLimits.itemName} characters`,
+    ],
   ],
   amount: [
     [empty, 'Amount is required'],
@@ -46,19 +58,24 @@ export function firstFailure(field: keyof typeof itemRules, value: string): stri
   return broken ? broken[1] : null;
 }
 
-const ruled = (field: keyof typeof itemRules) =>
+/** A string whose one issue is the message `messageFor` gives it, when it gives one. */
+export const ruledString = (messageFor: (value: string) => string | null) =>
   z.string().check(
     z.superRefine((value, context) => {
-      const message = firstFailure(field, value);
+      const message = messageFor(value);
       if (message) context.addIssue({ code: 'custom', message });
     }),
   );
 
+/** A string held to the rules of `field` above. */
+export const ruledField = (field: keyof typeof itemRules) =>
+  ruledString((value) => firstFailure(field, value));
+
 export const itemFormSchema = z.object({
-  itemName: ruled('itemName'),
-  amount: ruled('amount'),
-  category: ruled('category'),
-  store: ruled('store'),
+  itemName: ruledField('itemName'),
+  amount: ruledField('amount'),
+  category: ruledField('category'),
+  store: ruledField('store'),
   storeAddress: z.string(),
-  description: ruled('description'),
+  description: ruledField('description'),
 });

@@ -14,7 +14,13 @@ stage() {
   echo "::: $name took $((SECONDS - t0)) s"
 }
 
-cleanup() { [ -n "${PG_TEMP_DIR:-}" ] && scripts/pg-temp.sh stop "$PG_TEMP_DIR"; return 0; }
+# The phone bundles go to a folder of this run's own, so that two checkouts can test at once.
+EXPORT_DIR=$(mktemp -d "${TMPDIR:-/tmp}/mirelo-export.XXXXXX")
+cleanup() {
+  [ -n "${PG_TEMP_DIR:-}" ] && scripts/pg-temp.sh stop "$PG_TEMP_DIR"
+  rm -rf "$EXPORT_DIR"
+  return 0
+}
 trap cleanup EXIT
 
 stage typecheck npm run -s typecheck
@@ -35,8 +41,8 @@ fi
 # The web build with no settings: no service address and no key, the relay's build (the same
 # build the local run and the journeys use).
 stage "export web" node scripts/web-build.mjs --force
-stage "export android" npx expo export --platform android --output-dir /tmp/mirelo-export-android
-stage "export ios" npx expo export --platform ios --output-dir /tmp/mirelo-export-ios
+stage "export android" npx expo export --platform android --output-dir "$EXPORT_DIR/android"
+stage "export ios" npx expo export --platform ios --output-dir "$EXPORT_DIR/ios"
 stage "e2e" npx playwright test
 
 # The deployment: `npm run build` as the container runs it (the web build without the

@@ -4,6 +4,7 @@ import { issueToken } from '../../server/src/auth/tokens';
 import { makePasswords } from '../../server/src/auth/passwords';
 import { type OpenDatabase, openDatabase } from '../../server/src/db/database';
 import { storeFor } from '../../server/src/budget/stores';
+import { newHousehold } from '../../server/src/households/newHousehold';
 import { type HashSettings, defaultHash } from '../../server/src/settings';
 import { type BenchPurchase, benchPurchases, benchStores, STORE_COUNT } from './data';
 
@@ -11,6 +12,7 @@ export const BENCH_PASSWORD = 'Grocer1es!2024';
 
 export interface SeededUser {
   id: number;
+  householdId: number;
   email: string;
   token: string;
   zipCode: string;
@@ -62,35 +64,37 @@ export async function seedUser(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  const householdId = await newHousehold(db, { id: user.id, firstName: 'Bench' }, now);
   const stores = benchStores(Math.min(STORE_COUNT, Math.max(1, purchases)));
   const storeIds: string[] = [];
   for (const s of stores) storeIds.push(await storeFor(db, s.name, s.address));
   await insertPurchases(
     database,
-    user.id,
+    { userId: user.id, householdId },
     benchPurchases(purchases, stores.length, now, options.seed ?? 1),
     storeIds,
     stores,
   );
   const token = await issueToken(db, user.id, now);
-  return { id: user.id, email, token, zipCode, firstName: 'Bench', lastName: tag };
+  return { id: user.id, householdId, email, token, zipCode, firstName: 'Bench', lastName: tag };
 }
 
 async function insertPurchases(
   database: OpenDatabase,
-  userId: number,
+  owner: { userId: number; householdId: number },
   purchases: readonly BenchPurchase[],
   storeIds: readonly string[],
   stores: readonly { zipCode: string }[],
 ): Promise<void> {
-  const batch = 1000; // 8 values a row stays below every driver's parameter limit
+  const batch = 1000; // 9 values a row stays below every driver's parameter limit
   await database.db.transaction().execute(async (trx) => {
     for (let i = 0; i < purchases.length; i += batch) {
       await trx
         .insertInto('items')
         .values(
           purchases.slice(i, i + batch).map((p) => ({
-            user_id: userId,
+            household_id: owner.householdId,
+            user_id: owner.userId,
             item_name: p.itemName,
             category: p.category,
             amount: p.units,

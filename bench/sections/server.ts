@@ -156,6 +156,7 @@ async function seeded(server: RunningServer, databaseUrl: string | null): Promis
       await database.db
         .insertInto('budgets')
         .values({
+          household_id: user.householdId,
           user_id: user.id,
           category_id: c.id,
           amount: 250 * 10000,

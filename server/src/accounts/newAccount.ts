@@ -7,6 +7,7 @@ import type { Passwords } from '../auth/passwords';
 import { isUniqueViolation } from '../db/driverErrors';
 import type { Database } from '../db/schema';
 import { safeEmail } from '../lib/emailAddress';
+import { newHousehold } from '../households/newHousehold';
 import { ApiError } from '../lib/errors';
 import { notify } from '../notifications/notify';
 import { publicUser, userColumns } from './publicUser';
@@ -27,7 +28,8 @@ export const REGISTRATION_CLOSED =
 export const EMAIL_TAKEN = 'An account with this email already exists';
 
 /**
- * Checks, hashes and stores a new account with its welcome notification. Refusals are
+ * Checks, hashes and stores a new account, in a household of its own, with its welcome
+ * notification. Refusals are
  * ApiErrors: 400 with the first rule that fails, 409 for an address already taken.
  */
 export async function createAccount(
@@ -60,6 +62,7 @@ export async function createAccount(
         })
         .returning(userColumns)
         .executeTakeFirstOrThrow();
+      await newHousehold(trx, { id: row.id, firstName: row.first_name }, now());
       await notify(
         trx,
         row.id,

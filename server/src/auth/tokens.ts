@@ -31,19 +31,33 @@ export async function issueToken(db: Kysely<Database>, userId: number, now: Date
   return token;
 }
 
-/** The token check runs on every request: one lookup by the unique hash, compiled once. */
+/**
+ * The token check runs on every request: one lookup by the unique hash, compiled once, with
+ * the user's household read in the same statement (never kept), so that a member taken out
+ * of a household reads nothing of it from the next request on.
+ */
 const tokenByHash = preparedQuery(
   (db, hash: string) =>
     db
       .selectFrom('tokens')
-      .select(['id', 'user_id', 'created_at', 'last_used_at', 'expires_at'])
-      .where('token_hash', '=', hash),
+      .innerJoin('users', 'users.id', 'tokens.user_id')
+      .select([
+        'tokens.id',
+        'tokens.user_id',
+        'tokens.created_at',
+        'tokens.last_used_at',
+        'tokens.expires_at',
+        'users.household_id',
+      ])
+      .where('tokens.token_hash', '=', hash),
   ['sample'],
 );
 
 export interface Session {
   userId: number;
   tokenId: number;
+  /** The household the user is in at this request. */
+  householdId: number;
 }
 
 /**
@@ -57,7 +71,7 @@ export async function sessionForToken(
   maxAgeMs: number,
 ): Promise<Session | null> {
   const [row] = await tokenByHash(db, hashToken(token));
-  if (!row) return null;
+  if (!row || row.household_id === null) return null;
   const at = now.getTime();
   const end = Date.parse(row.created_at) + maxAgeMs;
   if (Date.parse(row.expires_at) <= at || end <= at) {
@@ -74,7 +88,7 @@ export async function sessionForToken(
       .where('id', '=', row.id)
       .execute();
   }
-  return { userId: row.user_id, tokenId: row.id };
+  return { userId: row.user_id, tokenId: row.id, householdId: row.household_id };
 }
 
 /** Ends a token (sign-out); a token that is already gone is no error. */

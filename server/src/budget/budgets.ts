@@ -2,17 +2,18 @@
 import type { Kysely } from 'kysely';
 
 import type { Database, Queryable } from '../db/schema';
+import type { Member } from '../households/member';
 import { ApiError } from '../lib/errors';
 import { unitsToDollars } from '../lib/money';
 import { budgetChangeAlert, budgetSetAlert } from './budgetAlerts';
 import { ownRecord, recordGone } from './ownedRecords';
 
-/** Marks the user's kept month totals out of date; runs in the transaction of the write. */
-export async function bumpBudgetsRevision(db: Queryable, userId: number): Promise<void> {
+/** Marks the household's kept month totals out of date; runs in the transaction of the write. */
+export async function bumpBudgetsRevision(db: Queryable, householdId: number): Promise<void> {
   await db
-    .updateTable('users')
+    .updateTable('households')
     .set((eb) => ({ budgets_revision: eb('budgets_revision', '+', 1) }))
-    .where('id', '=', userId)
+    .where('id', '=', householdId)
     .execute();
 }
 
@@ -58,10 +59,10 @@ export async function categoryOf(
   return category;
 }
 
-/** Adds a budget record and tells the user what the category's budget now is. */
+/** Adds a budget record to the household and tells its members what the category's budget now is. */
 export async function addBudget(
   db: Kysely<Database>,
-  userId: number,
+  member: Member,
   category: { id: number; name: string },
   units: number,
   now: Date,
@@ -70,22 +71,23 @@ export async function addBudget(
     const inserted = await trx
       .insertInto('budgets')
       .values({
-        user_id: userId,
+        household_id: member.householdId,
+        user_id: member.userId,
         category_id: category.id,
         amount: units,
         created_at: now.toISOString(),
       })
       .returning(['id', 'amount', 'created_at'])
       .executeTakeFirstOrThrow();
-    await bumpBudgetsRevision(trx, userId);
-    await budgetSetAlert(trx, userId, category.name, units, now);
+    await bumpBudgetsRevision(trx, member.householdId);
+    await budgetSetAlert(trx, member.householdId, category.name, units, now);
     return inserted;
   });
   return budgetRecord({ ...row, category_id: category.id, name: category.name });
 }
 
-/** The user's budget records, oldest first. */
-export async function listBudgets(db: Queryable, userId: number) {
+/** The household's budget records, oldest first. */
+export async function listBudgets(db: Queryable, householdId: number) {
   const rows = await db
     .selectFrom('budgets')
     .innerJoin('categories', 'categories.id', 'budgets.category_id')
@@ -96,7 +98,7 @@ export async function listBudgets(db: Queryable, userId: number) {
       'budgets.amount',
       'budgets.created_at',
     ])
-    .where('budgets.user_id', '=', userId)
+    .where('budgets.household_id', '=', householdId)
     .orderBy('budgets.created_at', 'asc')
     .orderBy('budgets.id', 'asc')
     .execute();
@@ -119,45 +121,45 @@ async function budgetRow(db: Queryable, key: number) {
     .executeTakeFirst();
 }
 
-/** Changes the amount (and, when given, the category) of the user's budget `id`. */
+/** Changes the amount (and, when given, the category) of the household's budget `id`. */
 export async function updateBudget(
   db: Kysely<Database>,
-  userId: number,
+  member: Member,
   id: string,
   change: { units: number; categoryId?: string | number },
   now: Date,
 ) {
   return db.transaction().execute(async (trx) => {
-    const key = await ownRecord(trx, 'budgets', id, userId);
+    const key = await ownRecord(trx, 'budgets', id, member.householdId);
     const category =
       change.categoryId === undefined ? undefined : await categoryOf(trx, change.categoryId);
     const changed = await trx
       .updateTable('budgets')
       .set({ amount: change.units, ...(category ? { category_id: category.id } : {}) })
       .where('id', '=', key)
-      .where('user_id', '=', userId)
+      .where('household_id', '=', member.householdId)
       .executeTakeFirst();
     if (Number(changed.numUpdatedRows) === 0) throw recordGone('budgets');
-    await bumpBudgetsRevision(trx, userId);
+    await bumpBudgetsRevision(trx, member.householdId);
     const row = await budgetRow(trx, key);
     if (!row) throw recordGone('budgets');
-    await budgetChangeAlert(trx, userId, row.name, now);
+    await budgetChangeAlert(trx, member.householdId, row.name, now);
     return budgetRecord(row);
   });
 }
 
-/** Removes the user's budget `id`. */
-export async function deleteBudget(db: Kysely<Database>, userId: number, id: string, now: Date) {
+/** Removes the household's budget `id`. */
+export async function deleteBudget(db: Kysely<Database>, member: Member, id: string, now: Date) {
   await db.transaction().execute(async (trx) => {
-    const key = await ownRecord(trx, 'budgets', id, userId);
+    const key = await ownRecord(trx, 'budgets', id, member.householdId);
     const row = await budgetRow(trx, key);
     const removed = await trx
       .deleteFrom('budgets')
       .where('id', '=', key)
-      .where('user_id', '=', userId)
+      .where('household_id', '=', member.householdId)
       .executeTakeFirst();
     if (!row || Number(removed.numDeletedRows) === 0) throw recordGone('budgets');
-    await bumpBudgetsRevision(trx, userId);
-    await budgetChangeAlert(trx, userId, row.name, now);
+    await bumpBudgetsRevision(trx, member.householdId);
+    await budgetChangeAlert(trx, member.householdId, row.name, now);
   });
 }

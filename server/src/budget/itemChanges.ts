@@ -1,39 +1,41 @@
-// Changing and removing a purchase: the row, its store and the user's revision in one
-// transaction, and the budget alert an edit may set off.
+// Changing and removing a purchase of the household (any member may): the row, its store and
+// the household's revision in one transaction, and the budget alert an edit may set off.
 import type { Context } from '../context';
 import type { Queryable } from '../db/schema';
+import type { Member } from '../households/member';
 import { spendingMonths } from '../lib/time';
 import { budgetAlert } from './budgetAlerts';
 import { type NewItem, bumpItemsRevision, itemRecord, itemsQuery } from './items';
 import { ownRecord, recordGone } from './ownedRecords';
-import { userZone } from './spending';
+import { householdZone } from './spending';
 import { storeFor } from './stores';
 
 /** How much an edit adds to this month's spending of its (new) category. */
 async function addedThisMonth(
   ctx: Context,
   db: Queryable,
-  userId: number,
+  householdId: number,
   before: { category: string; amount: number | null; createdAt: string },
   after: { category: string; units: number | null },
   now: Date,
 ): Promise<number> {
-  const { thisMonth } = spendingMonths(now, await userZone(ctx, db, userId));
+  const { thisMonth } = spendingMonths(now, await householdZone(ctx, db, householdId));
   if (before.createdAt < thisMonth.start || before.createdAt >= thisMonth.end) return 0;
   const sameCategory = before.category.toLowerCase() === after.category.toLowerCase();
   return (after.units ?? 0) - (sameCategory ? (before.amount ?? 0) : 0);
 }
 
-/** Replaces the fields of the user's purchase `id`; its date stays. */
+/** Replaces the fields of the household's purchase `id`; its date and its adder stay. */
 export async function updateItem(
   ctx: Context,
-  userId: number,
+  member: Member,
   id: string,
   item: NewItem,
   now: Date,
 ) {
   const row = await ctx.db.transaction().execute(async (trx) => {
-    const key = await ownRecord(trx, 'items', id, userId);
+    const { householdId } = member;
+    const key = await ownRecord(trx, 'items', id, householdId);
     const before = await trx
       .selectFrom('items')
       .select(['category', 'amount', 'created_at', 'zip_code'])
@@ -52,15 +54,15 @@ export async function updateItem(
         zip_code: item.zipCode ?? before.zip_code,
       })
       .where('id', '=', key)
-      .where('user_id', '=', userId)
+      .where('household_id', '=', householdId)
       .executeTakeFirst();
     // A removal that committed first leaves nothing to change.
     if (Number(changed.numUpdatedRows) === 0) throw recordGone('items');
-    await bumpItemsRevision(trx, userId);
+    await bumpItemsRevision(trx, householdId);
     const added = await addedThisMonth(
       ctx,
       trx,
-      userId,
+      householdId,
       {
         category: before.category,
         amount: before.amount === null ? null : Number(before.amount),
@@ -69,22 +71,23 @@ export async function updateItem(
       item,
       now,
     );
-    await budgetAlert(ctx, trx, userId, item.category, added, now);
-    return itemsQuery(trx, userId).where('items.id', '=', key).executeTakeFirstOrThrow();
+    await budgetAlert(ctx, trx, householdId, item.category, added, now);
+    return itemsQuery(trx, householdId).where('items.id', '=', key).executeTakeFirstOrThrow();
   });
   return itemRecord(row);
 }
 
-/** Removes the user's purchase `id`. Alerts it had raised stay: they were true when sent. */
-export async function deleteItem(ctx: Context, userId: number, id: string): Promise<void> {
+/** Removes the household's purchase `id`. Alerts it had raised stay: they were true when sent. */
+export async function deleteItem(ctx: Context, member: Member, id: string): Promise<void> {
+  const { householdId } = member;
   await ctx.db.transaction().execute(async (trx) => {
-    const key = await ownRecord(trx, 'items', id, userId);
+    const key = await ownRecord(trx, 'items', id, householdId);
     const removed = await trx
       .deleteFrom('items')
       .where('id', '=', key)
-      .where('user_id', '=', userId)
+      .where('household_id', '=', householdId)
       .executeTakeFirst();
     if (Number(removed.numDeletedRows) === 0) throw recordGone('items');
-    await bumpItemsRevision(trx, userId);
+    await bumpItemsRevision(trx, householdId);
   });
 }

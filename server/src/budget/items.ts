@@ -6,6 +6,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Context } from '../context';
 import { isUniqueViolation } from '../db/driverErrors';
 import type { Database, Queryable } from '../db/schema';
+import type { Member } from '../households/member';
 import { ApiError } from '../lib/errors';
 import { unitsToDollars } from '../lib/money';
 import { UNKNOWN_PRICE } from './amounts';
@@ -41,8 +42,8 @@ export function itemRecord(row: ItemRow): ItemRecord {
   };
 }
 
-/** The user's purchases with their stores, as rows of `itemRecord`. */
-export function itemsQuery(db: Queryable, userId: number) {
+/** The household's purchases with their stores, as rows of `itemRecord`. */
+export function itemsQuery(db: Queryable, householdId: number) {
   return db
     .selectFrom('items')
     .innerJoin('stores', 'stores.id', 'items.store_id')
@@ -58,15 +59,15 @@ export function itemsQuery(db: Queryable, userId: number) {
       'stores.name as store_name',
       'stores.address as store_address',
     ])
-    .where('items.user_id', '=', userId);
+    .where('items.household_id', '=', householdId);
 }
 
-/** Marks the user's kept purchase list out of date; runs in the transaction of the write. */
-export async function bumpItemsRevision(db: Queryable, userId: number): Promise<void> {
+/** Marks the household's kept purchase list out of date; runs in the transaction of the write. */
+export async function bumpItemsRevision(db: Queryable, householdId: number): Promise<void> {
   await db
-    .updateTable('users')
+    .updateTable('households')
     .set((eb) => ({ items_revision: eb('items_revision', '+', 1) }))
-    .where('id', '=', userId)
+    .where('id', '=', householdId)
     .execute();
 }
 
@@ -78,30 +79,31 @@ export interface NewItem {
   store: string;
   storeAddress: string;
   description: string;
-  /** Left out: the user's own ZIP code. */
+  /** Left out: the ZIP code of the member who adds it. */
   zipCode: string | undefined;
   /** The code of a scanned product; kept only when a purchase is added. */
   barcode?: string;
 }
 
-/** Adds a purchase, its store when new, and the budget alert it may set off. */
+/** Adds a purchase to the household, its store when new, and the budget alert it may set off. */
 export async function addItem(
   ctx: Context,
   db: Kysely<Database>,
-  userId: number,
+  member: Member,
   item: NewItem,
   now: Date,
 ) {
-  return db.transaction().execute((trx) => addItemIn(ctx, trx, userId, item, now));
+  return db.transaction().execute((trx) => addItemIn(ctx, trx, member, item, now));
 }
 
 async function addItemIn(
   ctx: Context,
   trx: Transaction<Database>,
-  userId: number,
+  member: Member,
   item: NewItem,
   now: Date,
 ) {
+  const { userId, householdId } = member;
   const zipCode =
     item.zipCode ??
     (
@@ -112,10 +114,11 @@ async function addItemIn(
         .executeTakeFirstOrThrow()
     ).zip_code;
   const storeId = await storeFor(trx, item.store, item.storeAddress);
-  await bumpItemsRevision(trx, userId);
+  await bumpItemsRevision(trx, householdId);
   const inserted = await trx
     .insertInto('items')
     .values({
+      household_id: householdId,
       user_id: userId,
       item_name: item.itemName,
       category: item.category,
@@ -128,8 +131,8 @@ async function addItemIn(
     })
     .returning(['id'])
     .executeTakeFirstOrThrow();
-  if (item.units !== null) await budgetAlert(ctx, trx, userId, item.category, item.units, now);
-  const row = await itemsQuery(trx, userId)
+  if (item.units !== null) await budgetAlert(ctx, trx, householdId, item.category, item.units, now);
+  const row = await itemsQuery(trx, householdId)
     .where('items.id', '=', inserted.id)
     .executeTakeFirstOrThrow();
   return itemRecord(row);
@@ -150,7 +153,7 @@ export function purchaseHash(body: Record<string, unknown>): string {
  * answer. The same key with another purchase is refused. */
 export async function addItemOnce(
   ctx: Context,
-  userId: number,
+  member: Member,
   item: NewItem,
   key: { value: string; bodyHash: string },
   now: Date,
@@ -161,13 +164,14 @@ export async function addItemOnce(
     return await db.transaction().execute(async (trx) => {
       await trx
         .deleteFrom('purchase_keys')
-        .where('user_id', '=', userId)
+        .where('household_id', '=', member.householdId)
         .where('created_at', '<', oldest)
         .execute();
       const { id } = await trx
         .insertInto('purchase_keys')
         .values({
-          user_id: userId,
+          household_id: member.householdId,
+          user_id: member.userId,
           key: key.value,
           body_hash: key.bodyHash,
           answer: null,
@@ -175,7 +179,7 @@ export async function addItemOnce(
         })
         .returning(['id'])
         .executeTakeFirstOrThrow();
-      const record = await addItemIn(ctx, trx, userId, item, now);
+      const record = await addItemIn(ctx, trx, member, item, now);
       await trx
         .updateTable('purchase_keys')
         .set({ answer: JSON.stringify(record) })
@@ -190,7 +194,7 @@ export async function addItemOnce(
   const kept = await db
     .selectFrom('purchase_keys')
     .select(['body_hash', 'answer'])
-    .where('user_id', '=', userId)
+    .where('household_id', '=', member.householdId)
     .where('key', '=', key.value)
     .executeTakeFirst();
   if (!kept || kept.answer === null) {
@@ -202,13 +206,13 @@ export async function addItemOnce(
   return JSON.parse(kept.answer) as ItemAnswer;
 }
 
-/** The product the user saved last under a barcode: what fills the scanned-item form when
- * the product database has nothing under that code. */
-export async function savedProduct(db: Queryable, userId: number, barcode: string) {
+/** The product the household saved last under a barcode: what fills the scanned-item form
+ * when the product database has nothing under that code. */
+export async function savedProduct(db: Queryable, householdId: number, barcode: string) {
   const row = await db
     .selectFrom('items')
     .select(['item_name', 'category', 'amount', 'description'])
-    .where('user_id', '=', userId)
+    .where('household_id', '=', householdId)
     .where('barcode', '=', barcode)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')

@@ -1,4 +1,4 @@
-// The purchase list of a user, grouped by store, kept serialised between requests.
+// The purchase list of a household, grouped by store, kept serialised between requests.
 import type { Kysely } from 'kysely';
 
 import { preparedQuery } from '../db/prepared';
@@ -14,15 +14,15 @@ export type ItemsSerializer = (answer: ItemsAnswerBody) => string;
 const ITEMS_CACHE_BYTES = 128 * 1024 * 1024;
 
 /**
- * The purchases of one user, grouped by store, serialised. Kept per user (see the cache
+ * The purchases of one household, grouped by store, serialised. Kept per household (see the cache
  * below), since a long purchase list costs far more to read and serialise than to send.
  */
 async function itemsAnswer(
   db: Kysely<Database>,
-  userId: number,
+  householdId: number,
   serialize: ItemsSerializer,
 ): Promise<string> {
-  const rows = await itemsQuery(db, userId)
+  const rows = await itemsQuery(db, householdId)
     .orderBy('items.created_at', 'desc')
     .orderBy('items.id', 'desc')
     .execute();
@@ -54,25 +54,25 @@ async function itemsAnswer(
   return serialize({ result: [...groups.values()] });
 }
 
-/** The revision that names a user's purchase list. */
+/** The revision that names a household's purchase list. */
 const itemsStamp = preparedQuery(
-  (db, userId: number) =>
-    db.selectFrom('users').select(['items_revision']).where('id', '=', userId),
+  (db, householdId: number) =>
+    db.selectFrom('households').select(['items_revision']).where('id', '=', householdId),
   [1],
 );
 
-/** The serialised purchase list of a user, from the cache while it is still exact. */
+/** The serialised purchase list of a household, from the cache while it is still exact. */
 export function itemsAnswers(
   db: Kysely<Database>,
-): (userId: number, serialize: ItemsSerializer) => Promise<KeptAnswer> {
-  // Every write to a user's purchases (add, edit, removal, import) bumps the user's revision
+): (householdId: number, serialize: ItemsSerializer) => Promise<KeptAnswer> {
+  // Every write to a household's purchases (add, edit, removal, import) bumps its revision
   // in its own transaction, and a store's name and address never change, so the revision
   // names the answer exactly. Every server process, on either database, reads it on each
   // request (one key lookup), so a change made anywhere is seen at once.
   const answers = new AnswerCache(ITEMS_CACHE_BYTES);
-  return async (userId, serialize) => {
-    const [stamp] = await itemsStamp(db, userId);
+  return async (householdId, serialize) => {
+    const [stamp] = await itemsStamp(db, householdId);
     const version = String(Number(stamp?.items_revision ?? 0));
-    return answers.get(String(userId), version, () => itemsAnswer(db, userId, serialize));
+    return answers.get(String(householdId), version, () => itemsAnswer(db, householdId, serialize));
   };
 }

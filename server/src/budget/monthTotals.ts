@@ -1,4 +1,4 @@
-// A user's monthly budget and spending this month, last month and a year ago.
+// A household's monthly budget and spending this month, last month and a year ago.
 import { sql } from 'kysely';
 
 import type { Context } from '../context';
@@ -6,17 +6,21 @@ import { preparedQuery } from '../db/prepared';
 import { unitsToDollars } from '../lib/money';
 import { type MonthRange, spendingMonths, zoneOfZip } from '../lib/time';
 
-/** What names a user's totals: the ZIP code (hence the zone) and the two revisions. */
+/**
+ * What names a household's totals: the two revisions and its owner's ZIP code (hence the
+ * zone), which follows a change of owner or of the owner's ZIP code by itself.
+ */
 const totalsStamp = preparedQuery(
-  (db, userId: number) =>
+  (db, householdId: number) =>
     db
-      .selectFrom('users')
-      .select(['zip_code', 'items_revision', 'budgets_revision'])
-      .where('id', '=', userId),
+      .selectFrom('households')
+      .innerJoin('users', 'users.id', 'households.owner_id')
+      .select(['users.zip_code', 'households.items_revision', 'households.budgets_revision'])
+      .where('households.id', '=', householdId),
   [1],
 );
 
-/** At most this many users' totals are kept (a few hundred bytes each). */
+/** At most this many households' totals are kept (a few hundred bytes each). */
 const TOTALS_KEPT = 100_000;
 
 export interface MonthTotals {
@@ -28,34 +32,34 @@ export interface MonthTotals {
 }
 
 /**
- * The totals of a user, months counted in the zone of their ZIP code, kept between requests.
- * Every write to a user's purchases or budgets bumps one of the user's two revisions in its
- * own transaction, so the revisions, the zone and the month name the sums exactly: each
- * request reads them (one key lookup, on whichever server process answers) and counts again
- * only when one has moved, the ZIP code has moved the user to another zone, or a month has
- * turned. Sums are read after the revisions, so a kept answer is never older than its name.
+ * The totals of a household, months counted in the zone of its owner's ZIP code, kept
+ * between requests. Every write to a household's purchases or budgets bumps one of its two
+ * revisions in its own transaction, so the revisions, the zone and the month name the sums
+ * exactly: each request reads them (one key lookup, on whichever server process answers) and
+ * counts again only when one has moved, the owner's ZIP code has moved the household to
+ * another zone, or a month has turned. Sums are read after the revisions, so a kept answer is never older than its name.
  */
 export function monthTotals(ctx: Context) {
   const { db } = ctx;
   const kept = new Map<number, { version: string; totals: MonthTotals }>();
 
-  async function count(userId: number, zone: string): Promise<MonthTotals> {
+  async function count(householdId: number, zone: string): Promise<MonthTotals> {
     const months = spendingMonths(ctx.now(), zone);
     const monthSum = (range: MonthRange) =>
       db
         .selectFrom('items')
         .select(sql<number>`coalesce(sum(amount), 0)`.as('total'))
-        .where('user_id', '=', userId)
+        .where('household_id', '=', householdId)
         .where('created_at', '>=', range.start)
         .where('created_at', '<', range.end);
     // The budgets and the three month sums in one statement: one round trip, each month one
-    // range of the (user, time, amount) index.
+    // range of the (household, time, amount) index.
     const row = await db
       .selectNoFrom([
         db
           .selectFrom('budgets')
           .select(sql<number>`coalesce(sum(amount), 0)`.as('total'))
-          .where('user_id', '=', userId)
+          .where('household_id', '=', householdId)
           .as('budget'),
         monthSum(months.thisMonth).as('this_month'),
         monthSum(months.lastMonth).as('last_month'),
@@ -73,17 +77,17 @@ export function monthTotals(ctx: Context) {
     };
   }
 
-  return async (userId: number): Promise<MonthTotals> => {
-    const [user] = await totalsStamp(db, userId);
-    if (!user) throw new Error(`no user ${userId}`);
-    const zone = zoneOfZip(user.zip_code ?? '', ctx.settings.timeZone);
+  return async (householdId: number): Promise<MonthTotals> => {
+    const [stamp] = await totalsStamp(db, householdId);
+    if (!stamp) throw new Error(`no household ${householdId}`);
+    const zone = zoneOfZip(stamp.zip_code ?? '', ctx.settings.timeZone);
     const month = spendingMonths(ctx.now(), zone).thisMonth.start;
-    const version = `${Number(user.items_revision)}:${Number(user.budgets_revision)}:${zone}:${month}`;
-    const hit = kept.get(userId);
+    const version = `${Number(stamp.items_revision)}:${Number(stamp.budgets_revision)}:${zone}:${month}`;
+    const hit = kept.get(householdId);
     if (hit && hit.version === version) return hit.totals;
-    const totals = await count(userId, zone);
+    const totals = await count(householdId, zone);
     if (kept.size >= TOTALS_KEPT && !hit) kept.clear();
-    kept.set(userId, { version, totals });
+    kept.set(householdId, { version, totals });
     return totals;
   };
 }

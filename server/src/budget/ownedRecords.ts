@@ -1,5 +1,5 @@
-// Records of a user reached by their id in the path: 404 when there is none, 403 when it is
-// another user's.
+// Records of a household reached by their id in the path: 404 when there is none, 403 when
+// it is another household's (to its members, "another user's").
 import type { Queryable } from '../db/schema';
 import { ApiError } from '../lib/errors';
 
@@ -13,20 +13,24 @@ const texts = {
   budgets: { none: 'Budget not found', other: 'You can only change your own budgets' },
 } as const;
 
-/** The id of the user's own purchase or budget named by `id`, or the refusal. */
+/** The id of the household's own purchase or budget named by `id`, or the refusal. */
 export async function ownRecord(
   db: Queryable,
   table: keyof typeof texts,
   id: string,
-  userId: number,
+  householdId: number,
 ): Promise<number> {
   const key = recordId(id);
   const row =
     key === null
       ? undefined
-      : await db.selectFrom(table).select(['user_id']).where('id', '=', key).executeTakeFirst();
+      : await db
+          .selectFrom(table)
+          .select(['household_id'])
+          .where('id', '=', key)
+          .executeTakeFirst();
   if (!row || key === null) throw new ApiError(404, texts[table].none);
-  if (Number(row.user_id) !== userId) throw new ApiError(403, texts[table].other);
+  if (Number(row.household_id) !== householdId) throw new ApiError(403, texts[table].other);
   return key;
 }
 

@@ -1,21 +1,21 @@
-// What a user has budgeted and spent, per category and month.
+// What a household has budgeted and spent, per category and month.
 import { sql } from 'kysely';
 
 import type { Context } from '../context';
 import type { Queryable } from '../db/schema';
 import { type MonthRange, zoneOfZip } from '../lib/time';
 
-/** The user's spending within a month, in one category (compared without letter case) or all. */
+/** The household's spending within a month, in one category (compared without letter case) or all. */
 export async function spentBetween(
   db: Queryable,
-  userId: number,
+  householdId: number,
   range: MonthRange,
   category?: string,
 ): Promise<number> {
   let query = db
     .selectFrom('items')
     .select(sql<number>`coalesce(sum(amount), 0)`.as('total'))
-    .where('user_id', '=', userId)
+    .where('household_id', '=', householdId)
     .where('created_at', '>=', range.start)
     .where('created_at', '<', range.end);
   if (category !== undefined)
@@ -27,7 +27,7 @@ export async function spentBetween(
 /** The monthly budget of a category (its records add up) and how many records make it. */
 export async function budgetOfCategory(
   db: Queryable,
-  userId: number,
+  householdId: number,
   categoryName: string,
 ): Promise<{ total: number; count: number }> {
   const row = await db
@@ -37,18 +37,26 @@ export async function budgetOfCategory(
       sql<number>`coalesce(sum(budgets.amount), 0)`.as('total'),
       sql<number>`count(*)`.as('count'),
     ])
-    .where('budgets.user_id', '=', userId)
+    .where('budgets.household_id', '=', householdId)
     .where(sql<string>`lower(categories.name)`, '=', categoryName.toLowerCase())
     .executeTakeFirstOrThrow();
   return { total: Number(row.total), count: Number(row.count) };
 }
 
-/** The time zone the user's months are counted in: that of their ZIP code, else the setting. */
-export async function userZone(ctx: Context, db: Queryable, userId: number): Promise<string> {
-  const user = await db
-    .selectFrom('users')
-    .select(['zip_code'])
-    .where('id', '=', userId)
+/**
+ * The time zone a household's months are counted in: that of its owner's ZIP code, else the
+ * setting.
+ */
+export async function householdZone(
+  ctx: Context,
+  db: Queryable,
+  householdId: number,
+): Promise<string> {
+  const owner = await db
+    .selectFrom('households')
+    .innerJoin('users', 'users.id', 'households.owner_id')
+    .select(['users.zip_code'])
+    .where('households.id', '=', householdId)
     .executeTakeFirstOrThrow();
-  return zoneOfZip(user.zip_code, ctx.settings.timeZone);
+  return zoneOfZip(owner.zip_code, ctx.settings.timeZone);
 }

@@ -15,10 +15,24 @@ export interface UsersTable {
   password_hash: string;
   created_at: string;
   updated_at: string;
-  /** Bumped by every write to the user's purchases; names the kept purchase list's version. */
+  /** The household the account is in. Null only in the instant an account is made: every
+   * account has one (SQLite lets a column added with a reference be null). */
+  household_id: number | null;
+  /** When the account joined its household: members are listed in this order. */
+  joined_household_at: string | null;
+}
+
+/** The people who keep one budget: their purchases, budgets and totals are the household's. */
+export interface HouseholdsTable {
+  id: Generated<number>;
+  name: string;
+  /** The member who invites, removes members and passes ownership on (a users.id). */
+  owner_id: number;
+  /** Bumped by every write to the household's purchases; names the kept purchase list's version. */
   items_revision: Generated<number>;
-  /** Bumped by every write to the user's budgets; with the above, names the kept totals. */
+  /** Bumped by every write to the household's budgets; with the above, names the kept totals. */
   budgets_revision: Generated<number>;
+  created_at: string;
 }
 
 export interface TokensTable {
@@ -82,7 +96,9 @@ export interface CategoriesTable {
 
 export interface BudgetsTable {
   id: Generated<number>;
-  user_id: number;
+  household_id: number;
+  /** Who set it; null once that account is gone. */
+  user_id: number | null;
   category_id: number;
   amount: number;
   created_at: string;
@@ -97,7 +113,9 @@ export interface StoresTable {
 
 export interface ItemsTable {
   id: Generated<number>;
-  user_id: number;
+  household_id: number;
+  /** Who added it; null once that account is gone ("Former member"). */
+  user_id: number | null;
   item_name: string;
   category: string;
   /** null: the price is unknown ("N/A"). */
@@ -113,6 +131,8 @@ export interface ItemsTable {
 /** The key a phone sent with a purchase, and the answer it got, so that a replay adds nothing. */
 export interface PurchaseKeysTable {
   id: Generated<number>;
+  /** Keys are unique within a household: every member's phone replays into the same list. */
+  household_id: number;
   user_id: number;
   key: string;
   /** SHA-256 of the purchase as sent: the same key with another purchase is refused. */
@@ -172,6 +192,7 @@ export interface RateLimitsTable {
 
 export interface Database {
   users: UsersTable;
+  households: HouseholdsTable;
   tokens: TokensTable;
   recovery_codes: RecoveryCodesTable;
   code_requests: CodeRequestsTable;

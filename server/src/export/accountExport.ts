@@ -1,12 +1,15 @@
-// A user's records as a file, written a page at a time so that no export is ever whole in
-// memory: the CSV of purchases and budgets, or the whole account as JSON.
+// A member's records as a file, written a page at a time so that no export is ever whole in
+// memory: the CSV of the household's purchases and budgets, or the whole account as JSON
+// (the member's profile and notifications, the household's purchases and budgets).
 import { sql } from 'kysely';
 
 import { publicUser, userColumns } from '../accounts/publicUser';
 import { listBudgets } from '../budget/budgets';
 import { itemRecord, itemsQuery } from '../budget/items';
+import { householdZone } from '../budget/spending';
 import type { Context } from '../context';
-import { isoInZone, zoneOfZip } from '../lib/time';
+import type { Member } from '../households/member';
+import { isoInZone } from '../lib/time';
 import { csvLine } from './csvText';
 
 export type ExportFormat = 'csv' | 'json';
@@ -24,11 +27,11 @@ export const CSV_HEADER = [
   'description',
 ] as const;
 
-/** The user's purchases, oldest first, a page of rows at a time. */
-async function* purchasePages(ctx: Context, userId: number) {
+/** The household's purchases, oldest first, a page of rows at a time. */
+async function* purchasePages(ctx: Context, householdId: number) {
   let after: { createdAt: string; id: number } | null = null;
   for (;;) {
-    let query = itemsQuery(ctx.db, userId);
+    let query = itemsQuery(ctx.db, householdId);
     if (after) {
       const { createdAt, id } = after;
       query = query.where(sql<boolean>`(items.created_at, items.id) > (${createdAt}, ${id})`);
@@ -46,19 +49,20 @@ async function* purchasePages(ctx: Context, userId: number) {
   }
 }
 
-async function accountOf(ctx: Context, userId: number) {
+/** The member's profile, and the zone the household's months (and the file's times) run in. */
+async function accountOf(ctx: Context, member: Member) {
   const row = await ctx.db
     .selectFrom('users')
     .select(userColumns)
-    .where('id', '=', userId)
+    .where('id', '=', member.userId)
     .executeTakeFirstOrThrow();
-  return { user: publicUser(row), zone: zoneOfZip(row.zip_code, ctx.settings.timeZone) };
+  return { user: publicUser(row), zone: await householdZone(ctx, ctx.db, member.householdId) };
 }
 
-async function* csvExport(ctx: Context, userId: number): AsyncGenerator<string> {
-  const { zone } = await accountOf(ctx, userId);
+async function* csvExport(ctx: Context, member: Member): AsyncGenerator<string> {
+  const { zone } = await accountOf(ctx, member);
   yield `\uFEFF${csvLine(CSV_HEADER)}`;
-  for await (const rows of purchasePages(ctx, userId)) {
+  for await (const rows of purchasePages(ctx, member.householdId)) {
     let chunk = '';
     for (const row of rows) {
       const item = itemRecord(row);
@@ -76,7 +80,7 @@ async function* csvExport(ctx: Context, userId: number): AsyncGenerator<string> 
     yield chunk;
   }
   let budgets = '';
-  for (const budget of await listBudgets(ctx.db, userId)) {
+  for (const budget of await listBudgets(ctx.db, member.householdId)) {
     budgets += csvLine([
       'budget',
       isoInZone(budget.createdAt, zone),
@@ -91,13 +95,13 @@ async function* csvExport(ctx: Context, userId: number): AsyncGenerator<string> 
   yield budgets;
 }
 
-async function* jsonExport(ctx: Context, userId: number, now: Date): AsyncGenerator<string> {
-  const { user, zone } = await accountOf(ctx, userId);
-  const budgets = await listBudgets(ctx.db, userId);
+async function* jsonExport(ctx: Context, member: Member, now: Date): AsyncGenerator<string> {
+  const { user, zone } = await accountOf(ctx, member);
+  const budgets = await listBudgets(ctx.db, member.householdId);
   yield `{"exportedAt":${JSON.stringify(isoInZone(now.getTime(), zone))},"timeZone":${JSON.stringify(zone)}`;
   yield `,"user":${JSON.stringify(user)},"budgets":${JSON.stringify(budgets)},"purchases":[`;
   let first = true;
-  for await (const rows of purchasePages(ctx, userId)) {
+  for await (const rows of purchasePages(ctx, member.householdId)) {
     let chunk = '';
     for (const row of rows) {
       const item = itemRecord(row);
@@ -110,7 +114,7 @@ async function* jsonExport(ctx: Context, userId: number, now: Date): AsyncGenera
   const notifications = await ctx.db
     .selectFrom('notifications')
     .select(['id', 'title', 'body', 'created_at'])
-    .where('user_id', '=', userId)
+    .where('user_id', '=', member.userId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
@@ -127,9 +131,9 @@ async function* jsonExport(ctx: Context, userId: number, now: Date): AsyncGenera
 /** The export's text, piece by piece. */
 export function accountExport(
   ctx: Context,
-  userId: number,
+  member: Member,
   format: ExportFormat,
   now: Date,
 ): AsyncGenerator<string> {
-  return format === 'csv' ? csvExport(ctx, userId) : jsonExport(ctx, userId, now);
+  return format === 'csv' ? csvExport(ctx, member) : jsonExport(ctx, member, now);
 }

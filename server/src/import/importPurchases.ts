@@ -1,12 +1,13 @@
 // A CSV of purchases from another app: the preview of what would be added and refused, and
 // the import itself, all rows in one transaction.
 import type { Context } from '../context';
+import type { Member } from '../households/member';
 import { ApiError } from '../lib/errors';
 import { unitsToDollars } from '../lib/money';
 import { isoInZone, spendingMonths } from '../lib/time';
 import { budgetAlert } from '../budget/budgetAlerts';
 import { bumpItemsRevision } from '../budget/items';
-import { userZone } from '../budget/spending';
+import { householdZone } from '../budget/spending';
 import { storeFor } from '../budget/stores';
 import { csvRows } from './csvRows';
 import {
@@ -49,12 +50,12 @@ function layoutFor(header: string[], rows: string[][], request: ImportRequest): 
   };
 }
 
-async function read(ctx: Context, userId: number, request: ImportRequest) {
+async function read(ctx: Context, member: Member, request: ImportRequest) {
   const rows = csvRows(request.csv);
   const header = rows[0];
   if (!header || rows.length < 2) throw new ApiError(400, 'The file has no rows to import');
   const layout = layoutFor(header, rows, request);
-  const zone = await userZone(ctx, ctx.db, userId);
+  const zone = await householdZone(ctx, ctx.db, member.householdId);
   const { accepted, refused } = readRows(rows, layout, zone);
   const category = (request.category ?? '').trim() || IMPORTED;
   return { header, layout, zone, accepted, refused, category, total: rows.length - 1 };
@@ -90,13 +91,14 @@ function summary({
 }
 
 /** What an import would add and refuse, with the layout it was read with. */
-export async function previewImport(ctx: Context, userId: number, request: ImportRequest) {
-  return summary(await read(ctx, userId, request));
+export async function previewImport(ctx: Context, member: Member, request: ImportRequest) {
+  return summary(await read(ctx, member, request));
 }
 
-/** Adds every accepted row in one transaction; nothing when any write fails. */
-export async function importPurchases(ctx: Context, userId: number, request: ImportRequest) {
-  const file = await read(ctx, userId, request);
+/** Adds every accepted row to the household in one transaction; nothing when any write fails. */
+export async function importPurchases(ctx: Context, member: Member, request: ImportRequest) {
+  const { userId, householdId } = member;
+  const file = await read(ctx, member, request);
   const { accepted, category } = file;
   if (accepted.length === 0) throw new ApiError(400, 'No row of the file can be imported');
   const now = ctx.now();
@@ -115,6 +117,7 @@ export async function importPurchases(ctx: Context, userId: number, request: Imp
         .insertInto('items')
         .values(
           accepted.slice(from, from + BATCH).map((row) => ({
+            household_id: householdId,
             user_id: userId,
             item_name: row.itemName,
             category,
@@ -127,12 +130,12 @@ export async function importPurchases(ctx: Context, userId: number, request: Imp
         )
         .execute();
     }
-    await bumpItemsRevision(trx, userId);
-    const { thisMonth } = spendingMonths(now, await userZone(ctx, trx, userId));
+    await bumpItemsRevision(trx, householdId);
+    const { thisMonth } = spendingMonths(now, file.zone);
     const addedThisMonth = accepted
       .filter((row) => row.createdAt >= thisMonth.start && row.createdAt < thisMonth.end)
       .reduce((sum, row) => sum + row.units, 0);
-    await budgetAlert(ctx, trx, userId, category, addedThisMonth, now);
+    await budgetAlert(ctx, trx, householdId, category, addedThisMonth, now);
   });
   return { ...summary(file), added: accepted.length };
 }

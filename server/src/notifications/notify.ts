@@ -1,4 +1,5 @@
-// Writes a notification for a user; the app shows the latest ones.
+// Writes a notification for a user, or for each member of a household; the app shows the
+// latest ones.
 import type { Queryable } from '../db/schema';
 
 export async function notify(
@@ -11,5 +12,32 @@ export async function notify(
   await db
     .insertInto('notifications')
     .values({ user_id: userId, title, body, created_at: at.toISOString() })
+    .execute();
+}
+
+/** The same notification for every member of a household. */
+export async function notifyHousehold(
+  db: Queryable,
+  householdId: number,
+  title: string,
+  body: string,
+  at: Date,
+): Promise<void> {
+  const createdAt = at.toISOString();
+  await db
+    .insertInto('notifications')
+    .columns(['user_id', 'title', 'body', 'created_at'])
+    .expression(
+      db
+        .selectFrom('users')
+        .select((eb) => [
+          'id',
+          eb.val(title).as('title'),
+          eb.val(body).as('body'),
+          eb.val(createdAt).as('created_at'),
+        ])
+        .where('household_id', '=', householdId)
+        .orderBy('id'),
+    )
     .execute();
 }

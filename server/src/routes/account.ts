@@ -10,6 +10,7 @@ import { deleteAvatar, insertAvatar } from '../accounts/avatars';
 import { profileProblem, readProfileForm } from '../accounts/profileForm';
 import { PublicUser, publicUser, userColumns } from '../accounts/publicUser';
 import { createAccount, refuseWhenClosed } from '../accounts/newAccount';
+import { removeAccount } from '../accounts/removeAccount';
 import { authenticate, bearerToken, ownId, sessionOf } from '../auth/authenticate';
 import { clearLoginFailures, countLoginAttempt } from '../auth/loginFailures';
 import { passwordProblem } from '../auth/passwordRule';
@@ -235,17 +236,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       '/user/deleteAccount/:id',
       { onRequest: auth, schema: { params: IdParams, response: messageAnswers } },
       async (request) => {
-        const userId = ownId(request, request.params.id);
-        await db.transaction().execute(async (trx) => {
-          const row = await lockedUser(trx, userId).executeTakeFirst();
-          await deleteAvatar(trx, row?.image ?? null);
-          await trx.deleteFrom('items').where('user_id', '=', userId).execute();
-          await trx.deleteFrom('budgets').where('user_id', '=', userId).execute();
-          await trx.deleteFrom('notifications').where('user_id', '=', userId).execute();
-          await trx.deleteFrom('recovery_codes').where('user_id', '=', userId).execute();
-          await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
-          await trx.deleteFrom('users').where('id', '=', userId).execute();
-        });
+        await removeAccount(db, ctx.dialect, ownId(request, request.params.id));
         return { message: 'Account deleted successfully' };
       },
     );

@@ -1,4 +1,4 @@
-// Budgets, purchases, the grouping by store and the month's totals.
+// Budgets, purchases, the grouping by store and the month's totals: all the household's.
 import type { FastifyPluginAsyncTypebox, Static } from '@fastify/type-provider-typebox';
 
 import { authenticate, sessionOf } from '../auth/authenticate';
@@ -82,33 +82,33 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: AddBudgetBody, response: answers({ 201: AddBudgetAnswer }) },
     },
     async (request, reply) => {
-      const { userId } = sessionOf(request);
+      const member = sessionOf(request);
       const units = budgetUnits(writtenNumber(request, 'amount') ?? request.body.amount);
       const category = await categoryOf(db, request.body.categoryId);
-      const newBudget = await addBudget(db, userId, category, units, ctx.now());
+      const newBudget = await addBudget(db, member, category, units, ctx.now());
       return reply.status(201).send({ message: 'Budget added successfully', newBudget });
     },
   );
 
   const budgetsSchema = { response: answers({ 200: BudgetsAnswer }) };
   app.get('/budget/getAllBudgets', { onRequest: auth, schema: budgetsSchema }, async (request) => {
-    const { userId } = sessionOf(request);
-    return { data: await listBudgets(db, userId) };
+    const { householdId } = sessionOf(request);
+    return { data: await listBudgets(db, householdId) };
   });
 
   app.post(
     '/budget/scan',
     { onRequest: auth, schema: { body: ItemBody, response: answers({ 201: ItemAnswer }) } },
     async (request, reply) => {
-      const { userId } = sessionOf(request);
+      const member = sessionOf(request);
       const purchase = purchaseOf(request.body, writtenNumber(request, 'amount'));
       const key = idempotencyKeyOf(request.headers['idempotency-key']);
       const item =
         key === undefined
-          ? await addItem(ctx, db, userId, purchase, ctx.now())
+          ? await addItem(ctx, db, member, purchase, ctx.now())
           : await addItemOnce(
               ctx,
-              userId,
+              member,
               purchase,
               { value: key, bodyHash: purchaseHash(request.body) },
               ctx.now(),
@@ -121,10 +121,9 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/budget/item/:id',
     { onRequest: auth, schema: { params: RecordParams, body: ItemBody, response: itemAnswers } },
     async (request) => {
-      const { userId } = sessionOf(request);
       const item = await updateItem(
         ctx,
-        userId,
+        sessionOf(request),
         request.params.id,
         purchaseOf(request.body, writtenNumber(request, 'amount')),
         ctx.now(),
@@ -137,8 +136,7 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/budget/item/:id',
     { onRequest: auth, schema: { params: RecordParams, response: removalAnswers } },
     async (request) => {
-      const { userId } = sessionOf(request);
-      await deleteItem(ctx, userId, request.params.id);
+      await deleteItem(ctx, sessionOf(request), request.params.id);
       return { message: 'Purchase deleted successfully' };
     },
   );
@@ -150,11 +148,11 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { params: RecordParams, body: BudgetChangeBody, response: budgetAnswers },
     },
     async (request) => {
-      const { userId } = sessionOf(request);
+      const member = sessionOf(request);
       const units = budgetUnits(writtenNumber(request, 'amount') ?? request.body.amount);
       const budget = await updateBudget(
         db,
-        userId,
+        member,
         request.params.id,
         { units, categoryId: request.body.categoryId },
         ctx.now(),
@@ -167,8 +165,7 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/budget/budget/:id',
     { onRequest: auth, schema: { params: RecordParams, response: removalAnswers } },
     async (request) => {
-      const { userId } = sessionOf(request);
-      await deleteBudget(db, userId, request.params.id, ctx.now());
+      await deleteBudget(db, sessionOf(request), request.params.id, ctx.now());
       return { message: 'Budget deleted successfully' };
     },
   );
@@ -182,10 +179,10 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: ImportBody, response: importAnswers },
     },
     async (request, reply) => {
-      const { userId } = sessionOf(request);
+      const member = sessionOf(request);
       const { preview, ...options } = request.body;
-      if (preview) return previewImport(ctx, userId, options);
-      const result = await importPurchases(ctx, userId, options);
+      if (preview) return previewImport(ctx, member, options);
+      const result = await importPurchases(ctx, member, options);
       const message = `${result.added} ${result.added === 1 ? 'purchase' : 'purchases'} imported`;
       return reply.status(201).send({ message, ...result });
     },
@@ -198,8 +195,8 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { params: BarcodeParams, response: answers({ 200: SavedProductAnswer }) },
     },
     async (request) => {
-      const { userId } = sessionOf(request);
-      const product = await savedProduct(db, userId, request.params.barcode.trim());
+      const { householdId } = sessionOf(request);
+      const product = await savedProduct(db, householdId, request.params.barcode.trim());
       if (!product) throw new ApiError(404, 'No product saved under this code');
       return { product };
     },
@@ -213,9 +210,9 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/budget/getAllItems',
     { onRequest: auth, schema: itemsSchema },
     async (request, reply) => {
-      const { userId } = sessionOf(request);
+      const { householdId } = sessionOf(request);
       const serialize = reply.getSerializationFunction('200') as ItemsSerializer;
-      const { body, tag } = await itemsAnswer(userId, serialize);
+      const { body, tag } = await itemsAnswer(householdId, serialize);
       const etag = `"${tag}"`;
       // No cache keeps an API answer (Cache-Control: no-store); the app keeps the list and its
       // ETag itself and names it in If-None-Match.
@@ -234,8 +231,7 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/budget/getUserTotalBudget',
     { onRequest: auth, schema: totalsSchema },
     async (request) => {
-      const { userId } = sessionOf(request);
-      return totalsOf(userId);
+      return totalsOf(sessionOf(request).householdId);
     },
   );
 };

@@ -3,6 +3,7 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 
 import { type TestServer, type TestUser, as, newUser, startServer } from '../testing/harness';
+import { householdOf } from '../testing/households';
 
 let server: TestServer;
 let dairyId: string;
@@ -112,6 +113,7 @@ describe('a long history', () => {
 
   async function fill(userId: number) {
     const db = server.app.ctx.db;
+    const householdId = await householdOf(db, userId);
     await db
       .insertInto('stores')
       .values({ id: 'bulkstore1', name: 'Bulk Store', address: '9 Long Rd' })
@@ -122,6 +124,7 @@ describe('a long history', () => {
       const rows = Array.from({ length: Math.min(2000, PURCHASES - from) }, (_, k) => {
         const n = from + k;
         return {
+          household_id: householdId,
           user_id: userId,
           item_name: `Purchase number ${n}`,
           category: 'Pantry',

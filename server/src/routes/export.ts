@@ -29,11 +29,11 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/user/export',
     { onRequest: auth, schema: { querystring: ExportQuery, response: exportAnswers } },
     async (request, reply) => {
-      const { userId } = sessionOf(request);
+      const member = sessionOf(request);
       const format = request.query.format ?? 'csv';
       const now = ctx.now();
       const day = now.toISOString().slice(0, 10);
-      const body = Readable.from(accountExport(ctx, userId, format, now), { objectMode: false });
+      const body = Readable.from(accountExport(ctx, member, format, now), { objectMode: false });
       return reply
         .type(contentTypes[format])
         .header('Content-Disposition', `attachment; filename="mirelo-export-${day}.${format}"`)

@@ -9,6 +9,7 @@ import {
   newUser,
   startServer,
 } from '../testing/harness';
+import { householdOf } from '../testing/households';
 
 let server: TestServer;
 let dairyId: string;
@@ -169,12 +170,13 @@ describe('kept month totals', () => {
     await change(50000);
     expect((await totals(user)).totalSpent).toBe(1);
     // Another server process writes as this one does: the row and the bump in one transaction.
+    const householdId = await householdOf(db, userId);
     await db.transaction().execute(async (trx) => {
       await trx.updateTable('items').set({ amount: 90000 }).where('user_id', '=', userId).execute();
       await trx
-        .updateTable('users')
+        .updateTable('households')
         .set((eb) => ({ items_revision: eb('items_revision', '+', 1) }))
-        .where('id', '=', userId)
+        .where('id', '=', householdId)
         .execute();
     });
     expect((await totals(user)).totalSpent).toBe(9);

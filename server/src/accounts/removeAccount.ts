@@ -1,0 +1,69 @@
+// Removing an account. The only member takes the household and all its data with them; any
+// other member takes only what is personal (profile, picture, tokens, notifications, codes,
+// relay quota), and the purchases and budgets they added stay with the household under
+// "Former member", so its figures do not change. An owner with members must pass ownership
+// on first.
+import type { Kysely } from 'kysely';
+
+import type { Dialect } from '../db/dialect';
+import type { Database } from '../db/schema';
+import { ApiError } from '../lib/errors';
+import { bumpItemsRevision } from '../budget/items';
+import { deleteAvatar } from './avatars';
+
+export const PASS_OWNERSHIP_FIRST = 'Pass ownership on before you delete your account';
+
+export async function removeAccount(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  userId: number,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    // The user's row, then their household's, locked to the end (SQLite runs one transaction
+    // at a time anyway): a join, a leave or a change of owner waits for the removal.
+    const userQuery = trx
+      .selectFrom('users')
+      .select(['image', 'household_id'])
+      .where('id', '=', userId);
+    const user = await (
+      dialect === 'postgres' ? userQuery.forUpdate() : userQuery
+    ).executeTakeFirst();
+    if (!user) return;
+    const householdQuery = trx
+      .selectFrom('households')
+      .select(['id', 'owner_id'])
+      .where('id', '=', user.household_id ?? -1);
+    const household = await (
+      dialect === 'postgres' ? householdQuery.forUpdate() : householdQuery
+    ).executeTakeFirst();
+    const others = household
+      ? await trx
+          .selectFrom('users')
+          .select(['id'])
+          .where('household_id', '=', household.id)
+          .where('id', '!=', userId)
+          .limit(1)
+          .execute()
+      : [];
+    const alone = others.length === 0;
+    if (!alone && household?.owner_id === userId) throw new ApiError(409, PASS_OWNERSHIP_FIRST);
+
+    await deleteAvatar(trx, user.image);
+    if (household && alone) {
+      await trx.deleteFrom('items').where('household_id', '=', household.id).execute();
+      await trx.deleteFrom('budgets').where('household_id', '=', household.id).execute();
+    } else if (household) {
+      // The purchases stay, answered as the former member's: the list is out of date.
+      await bumpItemsRevision(trx, household.id);
+    }
+    await trx.deleteFrom('notifications').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('recovery_codes').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
+    // What else is the user's goes with the row (purchase keys, relay quota, queued mail);
+    // purchases and budgets they added keep no adder.
+    await trx.deleteFrom('users').where('id', '=', userId).execute();
+    if (household && alone) {
+      await trx.deleteFrom('households').where('id', '=', household.id).execute();
+    }
+  });
+}

@@ -4,26 +4,53 @@ import type { Context } from '../context';
 import type { Queryable } from '../db/schema';
 import { formatDollars } from '../lib/money';
 import { spendingMonths } from '../lib/time';
-import { notifyHousehold } from '../notifications/notify';
+import type { Member } from '../households/member';
+import { notify, notifyHousehold } from '../notifications/notify';
 import { budgetOfCategory, householdZone, spentBetween } from './spending';
 
-/** After a budget record: the category's monthly budget as it now stands. */
+/**
+ * After a budget record: the category's monthly budget as it now stands, to every member (the
+ * other members learn who added to it).
+ */
 export async function budgetSetAlert(
   db: Queryable,
-  householdId: number,
+  member: Member,
   category: string,
   added: number,
   now: Date,
 ): Promise<void> {
-  const { total, count } = await budgetOfCategory(db, householdId, category);
+  const { total, count } = await budgetOfCategory(db, member.householdId, category);
+  const monthly = `${formatDollars(total)} a month`;
+  if (count <= 1) {
+    await notifyHousehold(
+      db,
+      member.householdId,
+      'Budget set',
+      `Your ${category} budget is set to ${monthly}.`,
+      now,
+    );
+    return;
+  }
+  const amount = formatDollars(added);
+  await notify(
+    db,
+    member.userId,
+    'Budget set',
+    `You added ${amount} to your ${category} budget: it is now ${monthly}.`,
+    now,
+  );
+  const adder = await db
+    .selectFrom('users')
+    .select(['first_name'])
+    .where('id', '=', member.userId)
+    .executeTakeFirstOrThrow();
   await notifyHousehold(
     db,
-    householdId,
+    member.householdId,
     'Budget set',
-    count > 1
-      ? `You added ${formatDollars(added)} to your ${category} budget: it is now ${formatDollars(total)} a month.`
-      : `Your ${category} budget is set to ${formatDollars(total)} a month.`,
+    `${adder.first_name} added ${amount} to your ${category} budget: it is now ${monthly}.`,
     now,
+    member.userId,
   );
 }
 

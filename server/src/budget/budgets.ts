@@ -80,7 +80,7 @@ export async function addBudget(
       .returning(['id', 'amount', 'created_at'])
       .executeTakeFirstOrThrow();
     await bumpBudgetsRevision(trx, member.householdId);
-    await budgetSetAlert(trx, member.householdId, category.name, units, now);
+    await budgetSetAlert(trx, member, category.name, units, now);
     return inserted;
   });
   return budgetRecord({ ...row, category_id: category.id, name: category.name });

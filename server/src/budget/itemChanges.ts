@@ -5,7 +5,7 @@ import type { Queryable } from '../db/schema';
 import type { Member } from '../households/member';
 import { spendingMonths } from '../lib/time';
 import { budgetAlert } from './budgetAlerts';
-import { type NewItem, bumpItemsRevision, itemRecord, itemsQuery } from './items';
+import { type NewItem, bumpItemsRevision, itemRecord, itemsQuery, showsAdders } from './items';
 import { ownRecord, recordGone } from './ownedRecords';
 import { householdZone } from './spending';
 import { storeFor } from './stores';
@@ -33,7 +33,7 @@ export async function updateItem(
   item: NewItem,
   now: Date,
 ) {
-  const row = await ctx.db.transaction().execute(async (trx) => {
+  const record = await ctx.db.transaction().execute(async (trx) => {
     const { householdId } = member;
     const key = await ownRecord(trx, 'items', id, householdId);
     const before = await trx
@@ -72,9 +72,12 @@ export async function updateItem(
       now,
     );
     await budgetAlert(ctx, trx, householdId, item.category, added, now);
-    return itemsQuery(trx, householdId).where('items.id', '=', key).executeTakeFirstOrThrow();
+    const changedRow = await itemsQuery(trx, householdId)
+      .where('items.id', '=', key)
+      .executeTakeFirstOrThrow();
+    return itemRecord(changedRow, await showsAdders(trx, householdId));
   });
-  return itemRecord(row);
+  return record;
 }
 
 /** Removes the household's purchase `id`. Alerts it had raised stay: they were true when sent. */

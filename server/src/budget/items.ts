@@ -25,10 +25,20 @@ export interface ItemRow {
   store_id: string;
   store_name: string;
   store_address: string;
+  /** Who added it (null once that account is gone), and their first name. */
+  user_id: number | null;
+  adder_name: string | null;
 }
 
-export function itemRecord(row: ItemRow): ItemRecord {
-  return {
+/** What a purchase shows of its adder whose account is gone. */
+export const FORMER_MEMBER = 'Former member';
+
+/**
+ * A purchase as answered; with its adder (`addedBy`, `addedById`) when `withAdder`, which
+ * `showsAdders` decides for the whole household.
+ */
+export function itemRecord(row: ItemRow, withAdder = false): ItemRecord {
+  const record: ItemRecord = {
     _id: String(row.id),
     itemName: row.item_name,
     category: row.category,
@@ -40,6 +50,39 @@ export function itemRecord(row: ItemRow): ItemRecord {
     storeId: row.store_id,
     createdAt: row.created_at,
   };
+  if (withAdder) {
+    record.addedBy = row.user_id === null ? FORMER_MEMBER : (row.adder_name ?? FORMER_MEMBER);
+    record.addedById = row.user_id === null ? null : String(row.user_id);
+  }
+  return record;
+}
+
+/**
+ * Whether the household's purchases are answered with their adders: when it has more than
+ * one member, or when any of its purchases was added by someone other than its one member (a
+ * former member, or one who has left). A household of one that added everything itself is
+ * answered as an account alone always was.
+ */
+export async function showsAdders(db: Queryable, householdId: number): Promise<boolean> {
+  const members = await db
+    .selectFrom('users')
+    .select(['id'])
+    .where('household_id', '=', householdId)
+    .limit(2)
+    .execute();
+  if (members.length !== 1) return true;
+  const only = members[0]!.id;
+  // Three ranges of the (household, adder) index: no adder, and adders on either side.
+  const other = await db
+    .selectFrom('items')
+    .select(['id'])
+    .where('household_id', '=', householdId)
+    .where((eb) =>
+      eb.or([eb('user_id', 'is', null), eb('user_id', '<', only), eb('user_id', '>', only)]),
+    )
+    .limit(1)
+    .executeTakeFirst();
+  return other !== undefined;
 }
 
 /** The household's purchases with their stores, as rows of `itemRecord`. */
@@ -47,6 +90,7 @@ export function itemsQuery(db: Queryable, householdId: number) {
   return db
     .selectFrom('items')
     .innerJoin('stores', 'stores.id', 'items.store_id')
+    .leftJoin('users as adder', 'adder.id', 'items.user_id')
     .select([
       'items.id',
       'items.item_name',
@@ -58,6 +102,8 @@ export function itemsQuery(db: Queryable, householdId: number) {
       'items.store_id',
       'stores.name as store_name',
       'stores.address as store_address',
+      'items.user_id',
+      'adder.first_name as adder_name',
     ])
     .where('items.household_id', '=', householdId);
 }
@@ -135,7 +181,7 @@ async function addItemIn(
   const row = await itemsQuery(trx, householdId)
     .where('items.id', '=', inserted.id)
     .executeTakeFirstOrThrow();
-  return itemRecord(row);
+  return itemRecord(row, await showsAdders(trx, householdId));
 }
 
 export type ItemAnswer = ReturnType<typeof itemRecord>;

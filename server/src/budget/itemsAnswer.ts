@@ -22,10 +22,20 @@ async function itemsAnswer(
   householdId: number,
   serialize: ItemsSerializer,
 ): Promise<string> {
-  const rows = await itemsQuery(db, householdId)
-    .orderBy('items.created_at', 'desc')
-    .orderBy('items.id', 'desc')
-    .execute();
+  const [rows, members] = [
+    await itemsQuery(db, householdId)
+      .orderBy('items.created_at', 'desc')
+      .orderBy('items.id', 'desc')
+      .execute(),
+    await db
+      .selectFrom('users')
+      .select(['id'])
+      .where('household_id', '=', householdId)
+      .limit(2)
+      .execute(),
+  ];
+  // As `showsAdders` decides, from the rows at hand.
+  const withAdder = members.length !== 1 || rows.some((row) => row.user_id !== members[0]!.id);
   // One record per store, the store of the newest purchase first.
   const groups = new Map<
     string,
@@ -49,15 +59,28 @@ async function itemsAnswer(
       };
       groups.set(row.store_id, group);
     }
-    group.items.push(itemRecord(row));
+    group.items.push(itemRecord(row, withAdder));
   }
   return serialize({ result: [...groups.values()] });
 }
 
-/** The revision that names a household's purchase list. */
+/**
+ * What names a household's purchase list: its revision and how many members it has (whether
+ * the list names its adders depends on that).
+ */
 const itemsStamp = preparedQuery(
   (db, householdId: number) =>
-    db.selectFrom('households').select(['items_revision']).where('id', '=', householdId),
+    db
+      .selectFrom('households')
+      .select((eb) => [
+        'households.items_revision',
+        eb
+          .selectFrom('users')
+          .select((inner) => inner.fn.countAll<number>().as('count'))
+          .whereRef('users.household_id', '=', 'households.id')
+          .as('members'),
+      ])
+      .where('households.id', '=', householdId),
   [1],
 );
 
@@ -65,14 +88,15 @@ const itemsStamp = preparedQuery(
 export function itemsAnswers(
   db: Kysely<Database>,
 ): (householdId: number, serialize: ItemsSerializer) => Promise<KeptAnswer> {
-  // Every write to a household's purchases (add, edit, removal, import) bumps its revision
-  // in its own transaction, and a store's name and address never change, so the revision
-  // names the answer exactly. Every server process, on either database, reads it on each
+  // Every write to a household's purchases (add, edit, removal, import), a member's new first
+  // name and a member's account removal bump its revision in their own transaction, a store's
+  // name and address never change, and a join or a leave changes the member count, so the
+  // revision and the count name the answer exactly. Every server process, on either database, reads it on each
   // request (one key lookup), so a change made anywhere is seen at once.
   const answers = new AnswerCache(ITEMS_CACHE_BYTES);
   return async (householdId, serialize) => {
     const [stamp] = await itemsStamp(db, householdId);
-    const version = String(Number(stamp?.items_revision ?? 0));
+    const version = `${Number(stamp?.items_revision ?? 0)}:${Number(stamp?.members ?? 0)}`;
     return answers.get(String(householdId), version, () => itemsAnswer(db, householdId, serialize));
   };
 }

@@ -70,6 +70,10 @@ export const Item = Type.Object({
   zipCode: Type.String(),
   storeId: Id,
   createdAt: IsoDate,
+  /** Who added it: in households whose purchases were not all added by their one member. */
+  addedBy: Type.Optional(Type.String()),
+  /** The adder's id; null when their account is gone. */
+  addedById: Type.Optional(Type.Union([Id, Type.Null()])),
 });
 
 export type ItemRecord = Static<typeof Item>;

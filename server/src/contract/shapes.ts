@@ -8,6 +8,7 @@ export type Shape =
   | { kind: 'literal'; value: string | number | boolean }
   | { kind: 'array'; of: Shape }
   | { kind: 'oneOf'; options: Shape[] }
+  | { kind: 'optional'; of: Shape }
   | { kind: 'object'; fields: Record<string, Shape> };
 
 const obj = (fields: Record<string, Shape>): Shape => ({ kind: 'object', fields });
@@ -15,6 +16,8 @@ const obj = (fields: Record<string, Shape>): Shape => ({ kind: 'object', fields 
 const arrayOf = (of: Shape): Shape => ({ kind: 'array', of });
 const oneOf = (...options: Shape[]): Shape => ({ kind: 'oneOf', options });
 const literal = (value: string | number | boolean): Shape => ({ kind: 'literal', value });
+/** A field that some answers leave out; when there, it has this shape. */
+const optional = (of: Shape): Shape => ({ kind: 'optional', of });
 
 const user = obj({
   _id: 'string',
@@ -47,6 +50,9 @@ const item = obj({
   zipCode: 'string',
   storeId: 'string',
   createdAt: 'string',
+  // Only in households whose purchases were not all added by their one member.
+  addedBy: optional('string'),
+  addedById: optional(oneOf('string', 'null')),
 });
 
 const message = obj({ message: 'string' });
@@ -161,6 +167,8 @@ export function shapeProblems(value: unknown, shape: Shape, at = 'body'): string
       return shape.options.some((option) => shapeProblems(value, option, at).length === 0)
         ? []
         : [`${at} (${JSON.stringify(value)}) fits none of its allowed shapes`];
+    case 'optional':
+      return shapeProblems(value, shape.of, at);
     case 'array':
       if (!Array.isArray(value)) return [`${at} is not a list`];
       if (value.length === 0) return [`${at} is empty, so its entries could not be checked`];
@@ -172,7 +180,9 @@ export function shapeProblems(value: unknown, shape: Shape, at = 'body'): string
       return Object.entries(shape.fields).flatMap(([field, fieldShape]) =>
         field in record
           ? shapeProblems(record[field], fieldShape, `${at}.${field}`)
-          : [`${at}.${field} is missing`],
+          : typeof fieldShape === 'object' && fieldShape.kind === 'optional'
+            ? []
+            : [`${at}.${field} is missing`],
       );
     }
   }

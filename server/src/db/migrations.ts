@@ -458,7 +458,8 @@ function migrations(
           await db.schema.dropIndex('purchase_keys_user_time').execute();
         }
         // The month sums read (household, time, amount); the saved-product lookup (household,
-        // barcode); a removed account's purchases and budgets are found by user_id.
+        // barcode); whether a household's purchases name their adders, (household, adder); a
+        // removed account's purchases and budgets are found by user_id.
         await db.schema
           .createIndex('items_household_time_amount')
           .on('items')
@@ -470,6 +471,11 @@ function migrations(
           .columns(['household_id', 'barcode'])
           .execute();
         await db.schema.createIndex('items_user').on('items').column('user_id').execute();
+        await db.schema
+          .createIndex('items_household_user')
+          .on('items')
+          .columns(['household_id', 'user_id'])
+          .execute();
         await db.schema
           .createIndex('budgets_household')
           .on('budgets')

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 
 import { publicUser, userColumns } from '../accounts/publicUser';
 import { listBudgets } from '../budget/budgets';
-import { itemRecord, itemsQuery } from '../budget/items';
+import { itemRecord, itemsQuery, showsAdders } from '../budget/items';
 import { householdZone } from '../budget/spending';
 import type { Context } from '../context';
 import type { Member } from '../households/member';
@@ -98,13 +98,14 @@ async function* csvExport(ctx: Context, member: Member): AsyncGenerator<string> 
 async function* jsonExport(ctx: Context, member: Member, now: Date): AsyncGenerator<string> {
   const { user, zone } = await accountOf(ctx, member);
   const budgets = await listBudgets(ctx.db, member.householdId);
+  const withAdder = await showsAdders(ctx.db, member.householdId);
   yield `{"exportedAt":${JSON.stringify(isoInZone(now.getTime(), zone))},"timeZone":${JSON.stringify(zone)}`;
   yield `,"user":${JSON.stringify(user)},"budgets":${JSON.stringify(budgets)},"purchases":[`;
   let first = true;
   for await (const rows of purchasePages(ctx, member.householdId)) {
     let chunk = '';
     for (const row of rows) {
-      const item = itemRecord(row);
+      const item = itemRecord(row, withAdder);
       chunk +=
         (first ? '' : ',') + JSON.stringify({ ...item, date: isoInZone(item.createdAt, zone) });
       first = false;

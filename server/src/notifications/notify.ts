@@ -15,13 +15,14 @@ export async function notify(
     .execute();
 }
 
-/** The same notification for every member of a household. */
+/** The same notification for every member of a household (but `except`, when given). */
 export async function notifyHousehold(
   db: Queryable,
   householdId: number,
   title: string,
   body: string,
   at: Date,
+  except?: number,
 ): Promise<void> {
   const createdAt = at.toISOString();
   await db
@@ -37,6 +38,7 @@ export async function notifyHousehold(
           eb.val(createdAt).as('created_at'),
         ])
         .where('household_id', '=', householdId)
+        .$if(except !== undefined, (query) => query.where('id', '!=', except!))
         .orderBy('id'),
     )
     .execute();

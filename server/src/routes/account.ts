@@ -13,6 +13,7 @@ import { createAccount, refuseWhenClosed } from '../accounts/newAccount';
 import { removeAccount } from '../accounts/removeAccount';
 import { authenticate, bearerToken, ownId, sessionOf } from '../auth/authenticate';
 import { clearLoginFailures, countLoginAttempt } from '../auth/loginFailures';
+import { bumpItemsRevision } from '../budget/items';
 import { passwordProblem } from '../auth/passwordRule';
 import { endToken, issueToken } from '../auth/tokens';
 import type { Database } from '../db/schema';
@@ -62,7 +63,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** The user's picture, its row locked for the rest of the transaction (SQLite runs one
    * transaction at a time anyway). */
   const lockedUser = (trx: Transaction<Database>, userId: number) => {
-    const query = trx.selectFrom('users').select(['image']).where('id', '=', userId);
+    const query = trx
+      .selectFrom('users')
+      .select(['image', 'first_name', 'household_id'])
+      .where('id', '=', userId);
     return ctx.dialect === 'postgres' ? query.forUpdate() : query;
   };
 
@@ -218,6 +222,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
           .returning(userColumns)
           .executeTakeFirstOrThrow();
         if (image !== undefined) await deleteAvatar(trx, before.image);
+        // The household's purchases may name their adders by first name.
+        if (updated.first_name !== before.first_name && before.household_id !== null) {
+          await bumpItemsRevision(trx, before.household_id);
+        }
         return updated;
       });
       return { message: 'Profile updated successfully', data: publicUser(user) };

@@ -12,6 +12,7 @@ import pg from 'pg';
 
 import { makePasswords } from '../auth/passwords';
 import { hashToken } from '../auth/tokens';
+import { purchaseHash } from '../budget/items';
 import {
   PNG_1X1,
   type TestServer,
@@ -30,6 +31,8 @@ interface Release {
   migrations: string[];
   /** Fills a database of the release's schema with one household's data. */
   fill(db: Kysely<Database>, dataDir: string): Promise<void>;
+  /** Checks of what this release's data became, beyond those every release gets. */
+  more?(server: () => TestServer): void;
 }
 
 const EMAIL = 'Ada.Upgrade@Example.com';
@@ -91,11 +94,219 @@ async function fillRelease1(db: Kysely<Database>, dataDir: string) {
   fs.writeFileSync(path.join(dataDir, 'uploads', AVATAR), PNG_1X1);
 }
 
+// Release 1.1: accounts kept their purchases, budgets, purchase keys and revisions alone.
+// Ada's data as in 1.0, plus a second account, Grace, whose records must stay hers.
+const GRACE = { email: 'grace@example.com', token: 'a-token-of-grace-from-the-earlier-release-00' };
+const GRACE_PURCHASE = {
+  itemName: 'Tea',
+  amount: 6,
+  category: 'Pantry',
+  store: STORE.name,
+  storeAddress: STORE.address,
+  description: '',
+  zipCode: '60614',
+};
+/** The answer the earlier release kept with each account's purchase key "phone-1". */
+const keptAnswer = (name: string) =>
+  JSON.stringify({
+    _id: '1',
+    itemName: name,
+    category: 'Pantry',
+    amount: 6,
+    store: STORE.name,
+    storeAddress: STORE.address,
+    description: 'kept',
+    zipCode: '60614',
+    storeId: STORE_ID,
+    createdAt: '2025-03-15T11:00:00.000Z',
+  });
+
+let removedId = 0;
+
+async function fillRelease11(db: Kysely<Database>, dataDir: string) {
+  await fillRelease1(db, dataDir);
+  const ada = (await sql<{ id: number }>`select id from users`.execute(db)).rows[0]!.id;
+  // Stored in its normalised form since 1.1.
+  await sql`update users set email = email_key, items_revision = 7, budgets_revision = 3 where id = ${ada}`.execute(
+    db,
+  );
+  await sql`update items set barcode = '0123456789012' where item_name = 'Apples'`.execute(db);
+  await sql`insert into users (first_name, last_name, email, email_key, phone, zip_code, image, password_hash, created_at, updated_at, items_revision, budgets_revision)
+    values ('Grace', 'Hopper', ${GRACE.email}, ${GRACE.email}, '5557654321', '60614', null, 'x', '2024-05-01T09:00:00.000Z', '2024-05-01T09:00:00.000Z', 4, 1)`.execute(
+    db,
+  );
+  const grace = (
+    await sql<{ id: number }>`select id from users where email_key = ${GRACE.email}`.execute(db)
+  ).rows[0]!.id;
+  await sql`insert into tokens (user_id, token_hash, created_at, last_used_at, expires_at)
+    values (${grace}, ${hashToken(GRACE.token)}, '2025-03-01T00:00:00.000Z', '2025-03-01T00:00:00.000Z', '2025-05-30T00:00:00.000Z')`.execute(
+    db,
+  );
+  const dairy = (
+    await sql<{ id: number }>`select id from categories where name = 'Dairy'`.execute(db)
+  ).rows[0]!.id;
+  await sql`insert into budgets (user_id, category_id, amount, created_at)
+    values (${grace}, ${dairy}, 300000, '2024-05-02T10:00:00.000Z')`.execute(db);
+  for (const [name, amount, at] of [
+    ['Yogurt', 12500, '2025-03-14T15:00:00.000Z'],
+    ['Butter', 40000, '2025-02-10T15:00:00.000Z'],
+    ['Removed', 10000, '2025-03-13T15:00:00.000Z'],
+  ] as const) {
+    await sql`insert into items (user_id, item_name, category, amount, store_id, description, zip_code, created_at, barcode)
+      values (${grace}, ${name}, 'Dairy', ${amount}, ${STORE_ID}, '', '60614', ${at}, '0123456789012')`.execute(
+      db,
+    );
+  }
+  // The newest id was given, then its purchase removed: no later purchase may get it again.
+  removedId = (
+    await sql<{ id: number }>`select id from items where item_name = 'Removed'`.execute(db)
+  ).rows[0]!.id;
+  await sql`delete from items where item_name = 'Removed'`.execute(db);
+  // Each account's phone used the same key text; each kept its own answer.
+  for (const [user, name] of [
+    [ada, 'Apples'],
+    [grace, 'Tea'],
+  ] as const) {
+    const bodyHash = purchaseHash(name === 'Tea' ? GRACE_PURCHASE : { itemName: name });
+    await sql`insert into purchase_keys (user_id, key, body_hash, answer, created_at)
+      values (${user}, 'phone-1', ${bodyHash}, ${keptAnswer(name)}, '2025-03-15T11:00:00.000Z')`.execute(
+      db,
+    );
+  }
+}
+
+function householdChecks(server: () => TestServer) {
+  const get = (url: string, token: string) => as(server().app, token, { method: 'GET', url });
+
+  it('gives each account a household of its own, with its revisions and every row', async () => {
+    const { db } = server().app.ctx;
+    const households = await db
+      .selectFrom('households')
+      .innerJoin('users', 'users.household_id', 'households.id')
+      .select([
+        'households.id',
+        'households.name',
+        'households.owner_id',
+        'households.items_revision',
+        'households.budgets_revision',
+        'households.created_at',
+        'users.id as user_id',
+        'users.joined_household_at',
+      ])
+      .orderBy('users.id')
+      .execute();
+    expect(households.map(({ id: _id, ...rest }) => rest)).toEqual([
+      {
+        name: "Ada's household",
+        owner_id: households[0]!.user_id,
+        items_revision: 7,
+        budgets_revision: 3,
+        created_at: '2024-02-01T09:00:00.000Z',
+        user_id: households[0]!.user_id,
+        joined_household_at: '2024-02-01T09:00:00.000Z',
+      },
+      {
+        name: "Grace's household",
+        owner_id: households[1]!.user_id,
+        items_revision: 4,
+        budgets_revision: 1,
+        created_at: '2024-05-01T09:00:00.000Z',
+        user_id: households[1]!.user_id,
+        joined_household_at: '2024-05-01T09:00:00.000Z',
+      },
+    ]);
+    expect(new Set(households.map((h) => h.id)).size).toBe(2);
+    // Every purchase, budget and purchase key is in the household of the account that made it.
+    for (const table of ['items', 'budgets', 'purchase_keys'] as const) {
+      const rows = await db
+        .selectFrom(table)
+        .innerJoin('users', 'users.id', `${table}.user_id`)
+        .select([`${table}.household_id`, 'users.household_id as users_household'])
+        .execute();
+      expect(rows.length).toBeGreaterThan(0);
+      for (const row of rows) expect(row.household_id).toBe(row.users_household);
+    }
+    const counts = await Promise.all(
+      (['items', 'budgets', 'purchase_keys'] as const).map(async (table) =>
+        Number(
+          (
+            await db
+              .selectFrom(table)
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        ),
+      ),
+    );
+    expect(counts).toEqual([6, 3, 2]);
+  });
+
+  it("keeps the second account's purchases, budgets and totals its own", async () => {
+    const items = (await get('/api/budget/getAllItems', GRACE.token)).json().result;
+    expect(items).toMatchObject([
+      { store: STORE.name, items: [{ itemName: 'Yogurt', amount: 1.25 }, { itemName: 'Butter' }] },
+    ]);
+    expect(items[0].items).toHaveLength(2);
+    expect(items[0].items[0]).not.toHaveProperty('addedBy');
+    expect((await get('/api/budget/getAllBudgets', GRACE.token)).json().data).toMatchObject([
+      { categoryName: 'Dairy', amount: 30 },
+    ]);
+    // Months in the zone of Grace's own ZIP code (Chicago).
+    expect((await get('/api/budget/getUserTotalBudget', GRACE.token)).json()).toEqual({
+      totalBudget: 30,
+      totalSpent: 1.25,
+      remainingBudget: 28.75,
+      totalSpentLastMonth: 4,
+      totalSpentLastYear: 0,
+    });
+    const saved = await get('/api/budget/savedProduct/0123456789012', GRACE.token);
+    expect(saved.json().product).toMatchObject({ itemName: 'Yogurt' });
+  });
+
+  it("answers each household's purchase key with its own kept answer", async () => {
+    const replay = await as(server().app, GRACE.token, {
+      method: 'POST',
+      url: '/api/budget/scan',
+      payload: GRACE_PURCHASE,
+      headers: { 'idempotency-key': 'phone-1' },
+    });
+    expect(replay.statusCode).toBe(201);
+    expect(replay.json().item).toEqual(JSON.parse(keptAnswer('Tea')));
+  });
+
+  it('never gives a purchase the id of one removed before the upgrade', async () => {
+    const added = await as(server().app, GRACE.token, {
+      method: 'POST',
+      url: '/api/budget/scan',
+      payload: { ...GRACE_PURCHASE, itemName: 'Cream' },
+    });
+    expect(added.statusCode).toBe(201);
+    expect(Number(added.json().item._id)).toBeGreaterThan(removedId);
+  });
+}
+
 const RELEASES: Release[] = [
   {
     name: '1.0',
     migrations: ['0001_initial', '0002_items_user_time_amount'],
     fill: fillRelease1,
+  },
+  {
+    name: '1.1',
+    migrations: [
+      '0001_initial',
+      '0002_items_user_time_amount',
+      '0003_mail_queue',
+      '0004_items_revision',
+      '0005_normalised_email_keys',
+      '0006_relay_cache',
+      '0007_shared_state',
+      '0008_purchase_keys',
+      '0009_items_barcode',
+      '0010_budgets_revision',
+    ],
+    fill: fillRelease11,
+    more: householdChecks,
   },
 ];
 
@@ -153,6 +364,9 @@ describe.each(RELEASES)('a database of release $name', (release) => {
     const ready = await server.app.inject({ method: 'GET', url: '/api/health/ready' });
     expect(ready.statusCode).toBe(200);
   });
+
+  // Before the checks below add to the data.
+  release.more?.(() => server);
 
   it('keeps the sign-in: the token issued before and the password, in any letter case', async () => {
     expect((await get('/api/budget/getAllBudgets')).statusCode).toBe(200);

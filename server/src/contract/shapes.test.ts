@@ -23,6 +23,15 @@ describe('shapeProblems', () => {
     expect(shapeProblems(good, item)).toEqual([]);
   });
 
+  it('lets an optional field be left out, or be there in its shape', () => {
+    for (const adder of [
+      { addedBy: 'Ada', addedById: '7' },
+      { addedBy: 'Former member', addedById: null },
+    ]) {
+      expect(shapeProblems({ ...good, item: { ...good.item, ...adder } }, item)).toEqual([]);
+    }
+  });
+
   it.each<[string, unknown, string]>([
     [
       'a removed field',
@@ -41,6 +50,11 @@ describe('shapeProblems', () => {
       'body.item._id is number',
     ],
     ['null for an object', { ...good, item: null }, 'body.item is not an object'],
+    [
+      'an optional field of the wrong type',
+      { ...good, item: { ...good.item, addedBy: 'Ada', addedById: 7 } },
+      'body.item.addedById (7) fits none of its allowed shapes',
+    ],
   ])('finds %s', (_name, answer, problem) => {
     const problems = shapeProblems(JSON.parse(JSON.stringify(answer)), item);
     expect(problems.join('\n')).toContain(problem);

@@ -1,5 +1,6 @@
-// Who may see and change what: another user's token reads none of a user's records and
-// changes none of them; tokens that were altered are refused; a recovery code works for
+// Who may see and change what: the token of a user of another household reads none of a
+// user's records and changes none of them (households.test.ts has the households of more
+// than one); tokens that were altered are refused; a recovery code works for
 // its own address only; an uploaded picture never chooses its own name or place.
 import crypto from 'node:crypto';
 import fs from 'node:fs';

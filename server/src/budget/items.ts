@@ -72,17 +72,25 @@ export async function showsAdders(db: Queryable, householdId: number): Promise<b
     .execute();
   if (members.length !== 1) return true;
   const only = members[0]!.id;
-  // Three ranges of the (household, adder) index: no adder, and adders on either side.
-  const other = await db
+  // Three ranges of the (household, adder) index, each ended at its first row: no adder, and
+  // adders on either side of the one member.
+  const inHousehold = db
     .selectFrom('items')
-    .select(['id'])
+    .select('id')
     .where('household_id', '=', householdId)
-    .where((eb) =>
-      eb.or([eb('user_id', 'is', null), eb('user_id', '<', only), eb('user_id', '>', only)]),
-    )
-    .limit(1)
-    .executeTakeFirst();
-  return other !== undefined;
+    .limit(1);
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb
+        .or([
+          eb.exists(inHousehold.where('user_id', 'is', null)),
+          eb.exists(inHousehold.where('user_id', '<', only)),
+          eb.exists(inHousehold.where('user_id', '>', only)),
+        ])
+        .as('other'),
+    ])
+    .executeTakeFirstOrThrow();
+  return Boolean(Number(row.other));
 }
 
 /** The household's purchases with their stores, as rows of `itemRecord`. */

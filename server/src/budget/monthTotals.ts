@@ -14,8 +14,16 @@ const totalsStamp = preparedQuery(
   (db, householdId: number) =>
     db
       .selectFrom('households')
-      .innerJoin('users', 'users.id', 'households.owner_id')
-      .select(['users.zip_code', 'households.items_revision', 'households.budgets_revision'])
+      .select((eb) => [
+        'households.items_revision',
+        'households.budgets_revision',
+        // By the owner's key (a join may be planned from the users' side, scanning them).
+        eb
+          .selectFrom('users')
+          .select('users.zip_code')
+          .whereRef('users.id', '=', 'households.owner_id')
+          .as('zip_code'),
+      ])
       .where('households.id', '=', householdId),
   [1],
 );

@@ -54,9 +54,14 @@ export async function householdZone(
 ): Promise<string> {
   const owner = await db
     .selectFrom('households')
-    .innerJoin('users', 'users.id', 'households.owner_id')
-    .select(['users.zip_code'])
+    .select((eb) =>
+      eb
+        .selectFrom('users')
+        .select('users.zip_code')
+        .whereRef('users.id', '=', 'households.owner_id')
+        .as('zip_code'),
+    )
     .where('households.id', '=', householdId)
     .executeTakeFirstOrThrow();
-  return zoneOfZip(owner.zip_code, ctx.settings.timeZone);
+  return zoneOfZip(owner.zip_code ?? '', ctx.settings.timeZone);
 }

@@ -89,13 +89,22 @@ export async function postgresDb(baseUrl: string): Promise<Db> {
       return new Map(rows.map((row) => [row.name, Number(row.n)]));
     },
     async integrity() {
-      // Every table reads through, and no item points at a missing user or store.
-      for (const table of ['users', 'tokens', 'items', 'stores', 'budgets', 'notifications']) {
+      // Every table reads through, and no item points at a missing household or store (its
+      // adder may be gone: a former member's purchases stay).
+      for (const table of [
+        'users',
+        'households',
+        'tokens',
+        'items',
+        'stores',
+        'budgets',
+        'notifications',
+      ]) {
         await query(`select count(*) from ${table}`);
       }
       const orphans = await query<{ n: string }>(
-        'select count(*) as n from items i left join users u on u.id = i.user_id ' +
-          'left join stores s on s.id = i.store_id where u.id is null or s.id is null',
+        'select count(*) as n from items i left join households h on h.id = i.household_id ' +
+          'left join stores s on s.id = i.store_id where h.id is null or s.id is null',
       );
       return Number(orphans[0]?.n) === 0 ? 'ok' : `${orphans[0]?.n} orphaned items`;
     },

@@ -33,6 +33,7 @@ import { categoryRoutes } from './routes/categories';
 import { couponRoutes } from './routes/coupons';
 import { exportRoutes } from './routes/export';
 import { healthRoutes } from './routes/health';
+import { householdRoutes } from './routes/household';
 import { notificationRoutes } from './routes/notifications';
 import { recoveryRoutes } from './routes/recovery';
 import { relayRoutes } from './routes/relay';
@@ -223,6 +224,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       await api.register(notificationRoutes);
       await api.register(couponRoutes);
       await api.register(exportRoutes);
+      await api.register(householdRoutes);
       await api.register(relayRoutes, { prefix: '/relay' });
     },
     { prefix: '/api' },

@@ -17,6 +17,7 @@ const labels: Record<string, string> = {
   currentpassword: 'Current Password',
   newpassword: 'New Password',
   code: 'Code',
+  bringPurchases: 'Bring my purchases',
   itemName: 'Item name',
   amount: 'Amount',
   category: 'Category',

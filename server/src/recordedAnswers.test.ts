@@ -403,6 +403,66 @@ async function scenario(): Promise<{ answers: Answer[]; texts: string[] }> {
     await server.close();
   }
 
+  // The household routes, on a database of their own: ids and times are the same on every run.
+  server = await startServer();
+  try {
+    const ada = signupBody({ firstName: 'Ada', email: 'ada@example.com' });
+    const grace = signupBody({ firstName: 'Grace', email: 'grace@example.com' });
+    await server.app.inject(json('POST', 'user/signup', ada));
+    await server.app.inject(json('POST', 'user/signup', grace));
+    const adaToken = await login(server.app, ada.email, ada.password);
+    const graceToken = await login(server.app, grace.email, grace.password);
+    /** The code of the newest invitation mail to `email`. */
+    const invitationCode = async (email: string) => {
+      await server.drainMail();
+      const mail = server.mail.sent.filter((m) => m.to === email).at(-1);
+      return /^([A-Z2-9]{6})$/m.exec(mail?.text ?? '')![1]!;
+    };
+
+    await ask('household', json('GET', 'household/get'), adaToken);
+    await ask('household: no token', json('GET', 'household/get'));
+    await ask('invite', json('POST', 'household/invite', { email: grace.email }), adaToken);
+    await ask(
+      'invite: an address without an account',
+      json('POST', 'household/invite', { email: 'Nobody@Example.com' }),
+      adaToken,
+    );
+    await ask(
+      'invite: malformed address',
+      json('POST', 'household/invite', { email: 'nobody' }),
+      adaToken,
+    );
+    await ask('invite: oneself', json('POST', 'household/invite', { email: ada.email }), adaToken);
+    await ask('join: a wrong code', json('POST', 'household/join', { code: 'ZZZZZZ' }), graceToken);
+    const code = await invitationCode(grace.email);
+    await ask('join', json('POST', 'household/join', { code, bringPurchases: true }), graceToken);
+    await ask('join: the code used up', json('POST', 'household/join', { code }), graceToken);
+    await ask("household: the owner's view", json('GET', 'household/get'), adaToken);
+    await ask("household: a member's view", json('GET', 'household/get'), graceToken);
+    await ask(
+      'invite: as a member',
+      json('POST', 'household/invite', { email: 'x@example.com' }),
+      graceToken,
+    );
+    await ask('leave: the owner', json('POST', 'household/leave'), adaToken);
+    await ask('pass ownership: to oneself', json('PUT', 'household/passOwnership/1'), adaToken);
+    await ask('pass ownership', json('PUT', 'household/passOwnership/2'), adaToken);
+    await ask('remove member: as a member', json('DELETE', 'household/removeMember/2'), adaToken);
+    await ask(
+      'remove member: not a member',
+      json('DELETE', 'household/removeMember/99'),
+      graceToken,
+    );
+    await ask('remove member', json('DELETE', 'household/removeMember/1'), graceToken);
+    await ask('leave: the only member', json('POST', 'household/leave'), adaToken);
+    await as(server.app, graceToken, json('POST', 'household/invite', { email: ada.email }));
+    const again = await invitationCode(ada.email);
+    await as(server.app, adaToken, json('POST', 'household/join', { code: again }));
+    await ask('leave', json('POST', 'household/leave'), adaToken);
+  } finally {
+    await server.close();
+  }
+
   server = await startServer({
     rateLimits: { enabled: true, loginPerClientPerMinute: 2, codesPerAddressPerHour: 1 },
   });

@@ -19,6 +19,12 @@ export interface RateLimitSettings {
   /** Recovery codes per address (known or not) per hour and per day. */
   codesPerAddressPerHour: number;
   codesPerAddressPerDay: number;
+  /** Requests to each household write (invite, join, leave, removal, ownership) per client per minute. */
+  householdPerClientPerMinute: number;
+  /** Join attempts per account per hour, whichever clients they come from. */
+  householdJoinsPerUserPerHour: number;
+  /** Invitations a household may send within 24 hours. */
+  invitationsPerHouseholdPerDay: number;
 }
 
 export interface HashSettings {
@@ -205,6 +211,9 @@ export const defaultRateLimits: RateLimitSettings = {
   recoveryPerClientPerMinute: 30,
   codesPerAddressPerHour: 3,
   codesPerAddressPerDay: 10,
+  householdPerClientPerMinute: 30,
+  householdJoinsPerUserPerHour: 20,
+  invitationsPerHouseholdPerDay: 10,
 };
 
 /** OWASP's argon2id baseline: 19 MiB, two passes, one lane. */
@@ -328,6 +337,24 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
         env,
         'RATE_LIMIT_CODES_PER_DAY',
         defaultRateLimits.codesPerAddressPerDay,
+        1,
+      ),
+      householdPerClientPerMinute: integer(
+        env,
+        'RATE_LIMIT_HOUSEHOLD_PER_MINUTE',
+        defaultRateLimits.householdPerClientPerMinute,
+        1,
+      ),
+      householdJoinsPerUserPerHour: integer(
+        env,
+        'RATE_LIMIT_HOUSEHOLD_JOINS_PER_HOUR',
+        defaultRateLimits.householdJoinsPerUserPerHour,
+        1,
+      ),
+      invitationsPerHouseholdPerDay: integer(
+        env,
+        'RATE_LIMIT_INVITATIONS_PER_DAY',
+        defaultRateLimits.invitationsPerHouseholdPerDay,
         1,
       ),
     },

@@ -9,6 +9,7 @@ import type { Dialect } from '../db/dialect';
 import type { Database } from '../db/schema';
 import { ApiError } from '../lib/errors';
 import { bumpItemsRevision } from '../budget/items';
+import { householdChanged, lockHouseholds } from '../households/householdLocks';
 import { deleteAvatar } from './avatars';
 
 export const PASS_OWNERSHIP_FIRST = 'Pass ownership on before you delete your account';
@@ -19,8 +20,17 @@ export async function removeAccount(
   userId: number,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    // The user's row, then their household's, locked to the end (SQLite runs one transaction
-    // at a time anyway): a join, a leave or a change of owner waits for the removal.
+    // The household's lock first, as every change of its members takes it (households/
+    // householdLocks.ts), then the user's row and the household's, locked to the end (SQLite
+    // runs one transaction at a time anyway): a join, a leave, a removal or a change of owner
+    // waits for the removal, or the removal for it.
+    const seen = await trx
+      .selectFrom('users')
+      .select(['household_id'])
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    if (!seen) return;
+    if (seen.household_id !== null) await lockHouseholds(trx, dialect, [seen.household_id]);
     const userQuery = trx
       .selectFrom('users')
       .select(['image', 'household_id'])
@@ -29,6 +39,8 @@ export async function removeAccount(
       dialect === 'postgres' ? userQuery.forUpdate() : userQuery
     ).executeTakeFirst();
     if (!user) return;
+    // Moved to another household between the first look and the lock.
+    if (user.household_id !== seen.household_id) throw householdChanged();
     const householdQuery = trx
       .selectFrom('households')
       .select(['id', 'owner_id'])

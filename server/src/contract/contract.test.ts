@@ -67,8 +67,9 @@ function expectRefusal(answer: Answer, status: number, text?: string) {
   if (text) expect(error).toBe(text);
 }
 
-/** The code of the newest recovery mail to `email`; mail goes out from a queue, so it may take a moment. */
-async function recoveryCode(email: string): Promise<string> {
+/** The code of the newest mail to `email` that `pattern` finds; mail goes out from a queue,
+ * so it may take a moment. */
+async function mailedCode(email: string, pattern: RegExp, what: string): Promise<string> {
   const texts = () =>
     server
       ? server.mail.sent.filter((mail) => mail.to === email).map((mail) => mail.text)
@@ -77,14 +78,20 @@ async function recoveryCode(email: string): Promise<string> {
           .filter((name) => name.endsWith('.eml'))
           .sort()
           .map((name) => fs.readFileSync(path.join(outbox!, name), 'utf8'))
-          .filter((mail) => mail.includes(email));
+          .filter((mail) => mail.includes(email))
+          .map((mail) => mail.replace(/=\r?\n/g, ''));
   for (let waited = 0; waited < 10_000; waited += 50) {
-    const code = /verification code is (\d{4})/.exec(texts().at(-1) ?? '')?.[1];
+    const code = pattern.exec(texts().at(-1) ?? '')?.[1];
     if (code) return code;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  throw new Error(`no recovery code for ${email}`);
+  throw new Error(`no ${what} for ${email}`);
 }
+
+const recoveryCode = (email: string) =>
+  mailedCode(email, /verification code is (\d{4})/, 'recovery code');
+const invitationCode = (email: string) =>
+  mailedCode(email, /^([A-Z2-9]{6})\r?$/m, 'invitation code');
 
 describe('API contract', () => {
   const account = signupBody({ email: `contract.${crypto.randomUUID()}@example.com` });
@@ -214,6 +221,60 @@ describe('API contract', () => {
       await call('GET', '/api/coupen/get/10001', { token }),
     );
   });
+
+  (canReadMail ? it : it.skip)(
+    'the household: invite, join, pass ownership on, remove, leave',
+    async () => {
+      const other = signupBody({ email: `contract.${crypto.randomUUID()}@example.com` });
+      const signup = await call('POST', '/api/user/signup', { json: other });
+      const otherId = (signup.body as { data: { _id: string } }).data._id;
+      const signIn = await call('POST', '/api/user/login', {
+        json: { email: other.email, password: other.password },
+      });
+      const otherToken = (signIn.body as { data: { token: string } }).data.token;
+      const invite = async (from: string, email: string) => {
+        const res = await call('POST', '/api/household/invite', { token: from, json: { email } });
+        expectContract('POST /api/household/invite', res);
+        return invitationCode(email);
+      };
+
+      const code = await invite(token, other.email);
+      await invite(token, `pending.${crypto.randomUUID()}@example.com`);
+      expectContract('GET /api/household/get', await call('GET', '/api/household/get', { token }));
+      expectRefusal(
+        await call('POST', '/api/household/join', { token: otherToken, json: { code: '222222' } }),
+        400,
+        'Invalid or expired code',
+      );
+      expectContract(
+        'POST /api/household/join',
+        await call('POST', '/api/household/join', {
+          token: otherToken,
+          json: { code, bringPurchases: true },
+        }),
+      );
+      expectContract(
+        'PUT /api/household/passOwnership/:id',
+        await call('PUT', `/api/household/passOwnership/${otherId}`, { token }),
+      );
+      expectRefusal(
+        await call('DELETE', `/api/household/removeMember/${otherId}`, { token }),
+        403,
+        'Only the owner can remove members',
+      );
+      expectContract(
+        'DELETE /api/household/removeMember/:id',
+        await call('DELETE', `/api/household/removeMember/${id}`, { token: otherToken }),
+      );
+      const again = await invite(otherToken, account.email);
+      await call('POST', '/api/household/join', { token, json: { code: again } });
+      expectContract(
+        'POST /api/household/leave',
+        await call('POST', '/api/household/leave', { token }),
+      );
+      await call('DELETE', `/api/user/deleteAccount/${otherId}`, { token: otherToken });
+    },
+  );
 
   it('profile update with a picture, served under /Uploads/', async () => {
     const form = new FormData();

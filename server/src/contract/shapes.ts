@@ -6,7 +6,7 @@ export type Primitive = 'string' | 'number' | 'boolean' | 'null';
 export type Shape =
   | Primitive
   | { kind: 'literal'; value: string | number | boolean }
-  | { kind: 'array'; of: Shape }
+  | { kind: 'array'; of: Shape; mayBeEmpty?: true }
   | { kind: 'oneOf'; options: Shape[] }
   | { kind: 'optional'; of: Shape }
   | { kind: 'object'; fields: Record<string, Shape> };
@@ -14,6 +14,9 @@ export type Shape =
 const obj = (fields: Record<string, Shape>): Shape => ({ kind: 'object', fields });
 /** A list; the contract run makes sure it holds at least one entry, so the entries are checked. */
 const arrayOf = (of: Shape): Shape => ({ kind: 'array', of });
+/** A list that is empty in some answers (a member's view of the invitations); its entries are
+ * checked where another answer has them. */
+const listOf = (of: Shape): Shape => ({ kind: 'array', of, mayBeEmpty: true });
 const oneOf = (...options: Shape[]): Shape => ({ kind: 'oneOf', options });
 const literal = (value: string | number | boolean): Shape => ({ kind: 'literal', value });
 /** A field that some answers leave out; when there, it has this shape. */
@@ -56,6 +59,29 @@ const item = obj({
 });
 
 const message = obj({ message: 'string' });
+
+const role = oneOf(literal('owner'), literal('member'));
+const invitation = obj({ _id: 'string', email: 'string', expiresAt: 'string' });
+const householdFields = {
+  _id: 'string',
+  name: 'string',
+  ownerId: 'string',
+  role,
+  members: arrayOf(
+    obj({
+      _id: 'string',
+      firstName: 'string',
+      lastName: 'string',
+      image: oneOf('string', 'null'),
+      role,
+      joinedAt: 'string',
+    }),
+  ),
+} satisfies Record<string, Shape>;
+/** The owner's view, with an invitation waiting. */
+const household = obj({ ...householdFields, invitations: arrayOf(invitation) });
+/** Any member's view: the invitations are the owner's to see. */
+const householdView = obj({ ...householdFields, invitations: listOf(invitation) });
 
 export const refusal = obj({ error: 'string', message: 'string' });
 
@@ -148,6 +174,15 @@ export const contract = {
     }),
   },
   'DELETE /api/user/deleteAccount/:id': { status: 200, body: message },
+  'GET /api/household/get': { status: 200, body: obj({ data: household }) },
+  'POST /api/household/invite': {
+    status: 201,
+    body: obj({ message: literal('Invitation sent') }),
+  },
+  'POST /api/household/join': { status: 200, body: obj({ data: householdView }) },
+  'POST /api/household/leave': { status: 200, body: obj({ data: householdView }) },
+  'DELETE /api/household/removeMember/:id': { status: 200, body: obj({ data: householdView }) },
+  'PUT /api/household/passOwnership/:id': { status: 200, body: obj({ data: householdView }) },
 } satisfies Record<string, { status: number; body: Shape }>;
 
 export type Endpoint = keyof typeof contract;
@@ -171,7 +206,8 @@ export function shapeProblems(value: unknown, shape: Shape, at = 'body'): string
       return shapeProblems(value, shape.of, at);
     case 'array':
       if (!Array.isArray(value)) return [`${at} is not a list`];
-      if (value.length === 0) return [`${at} is empty, so its entries could not be checked`];
+      if (value.length === 0)
+        return shape.mayBeEmpty ? [] : [`${at} is empty, so its entries could not be checked`];
       return value.flatMap((entry, i) => shapeProblems(entry, shape.of, `${at}[${i}]`));
     case 'object': {
       if (typeof value !== 'object' || value === null || Array.isArray(value))

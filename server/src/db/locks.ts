@@ -1,11 +1,12 @@
-// One writer at a time per key (an address, an account), held until the transaction ends.
+// One writer at a time per key (an address, an account, a household), held until the
+// transaction ends.
 import { type Transaction, sql } from 'kysely';
 
 import type { Dialect } from './dialect';
 import type { Database } from './schema';
 
 /** What a lock is taken for; keeps locks of different kinds from sharing a key. */
-export const LockScope = { address: 1, account: 2 } as const;
+export const LockScope = { address: 1, account: 2, household: 3 } as const;
 
 /**
  * PostgreSQL: a transaction-scoped advisory lock on the key. SQLite needs none: every

@@ -190,6 +190,24 @@ export interface RateLimitsTable {
   reset_at: number;
 }
 
+/**
+ * An invitation into a household: its code kept salted-hashed, for one address, live until it
+ * is used, ends or has had its wrong tries.
+ */
+export interface HouseholdInvitationsTable {
+  id: Generated<number>;
+  household_id: number;
+  /** Who invited; null once that account is gone. */
+  inviter_id: number | null;
+  /** The invited address, normalised: only the account with it can use the code. */
+  email_key: string;
+  code_hash: string;
+  tries: number;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   households: HouseholdsTable;
@@ -209,6 +227,7 @@ export interface Database {
   relay_quota: RelayQuotaTable;
   pictures: PicturesTable;
   rate_limits: RateLimitsTable;
+  household_invitations: HouseholdInvitationsTable;
 }
 
 /** Where a query may run: the database itself or a transaction on it. */

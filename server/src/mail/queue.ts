@@ -72,6 +72,30 @@ export async function enqueueCodeMail(trx: Db, mail: CodeMail, now: Date): Promi
     .execute();
 }
 
+/** A mail to an address as it is, known or not; never sent after `sendBy`. */
+export async function enqueueMail(
+  trx: Db,
+  mail: { to: string; subject: string; text: string; sendBy: Date | null },
+  now: Date,
+): Promise<void> {
+  await trx
+    .insertInto('mail_queue')
+    .values({
+      recipient: mail.to,
+      subject: mail.subject,
+      body: mail.text,
+      email_key: null,
+      user_id: null,
+      code_hash: null,
+      code_expires_at: null,
+      send_by: mail.sendBy?.toISOString() ?? null,
+      attempts: 0,
+      next_attempt_at: now.toISOString(),
+      created_at: now.toISOString(),
+    })
+    .execute();
+}
+
 /** Drops the code mails still waiting for an address (known or not: the same statements). */
 export async function dropQueuedCodeMails(trx: Db, emailKey: string): Promise<void> {
   await trx

@@ -11,6 +11,7 @@ import { LockScope, lockKey } from '../db/locks';
 import type { Database } from '../db/schema';
 import { emailKey, safeEmail } from '../lib/emailAddress';
 import { ApiError } from '../lib/errors';
+import { hashedCode, sameCode } from '../lib/secretCodes';
 import { MessageBody, answers } from '../lib/responseSchemas';
 import { dropQueuedCodeMails, enqueueCodeMail } from '../mail/queue';
 import { notify } from '../notifications/notify';
@@ -32,17 +33,6 @@ const ResetBody = Type.Object({
   code: Type.String({ maxLength: 20 }),
   password: Type.String({ maxLength: 1024 }),
 });
-
-function hashCode(salt: string, code: string): string {
-  return crypto.createHmac('sha256', salt).update(code).digest('hex');
-}
-
-function sameCode(stored: string, code: string): boolean {
-  const [salt, expected] = stored.split('$');
-  if (!salt || !expected) return false;
-  const actual = hashCode(salt, code);
-  return crypto.timingSafeEqual(Buffer.from(actual, 'hex'), Buffer.from(expected, 'hex'));
-}
 
 /**
  * Checks a code inside the caller's transaction; a wrong code costs one of its tries
@@ -116,7 +106,6 @@ async function requestCode(ctx: Context, email: string): Promise<void> {
   const key = emailKey(email);
   const limits = settings.rateLimits;
   const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0');
-  const salt = crypto.randomBytes(16).toString('hex');
 
   await db.transaction().execute(async (trx) => {
     await lockKey(trx, dialect, LockScope.address, key);
@@ -154,7 +143,7 @@ async function requestCode(ctx: Context, email: string): Promise<void> {
       {
         ...codeMail(code),
         emailKey: key,
-        codeHash: `${salt}$${hashCode(salt, code)}`,
+        codeHash: hashedCode(code),
         expiresAt: new Date(now.getTime() + CODE_LIFE_MS),
       },
       now,

@@ -152,6 +152,26 @@ describe('the household answer', () => {
   });
 });
 
+describe('routes without a body', () => {
+  it.each(['application/json', 'multipart/form-data', 'text/plain'])(
+    'take a request that names %s and sends nothing',
+    async (type) => {
+      const { ada, bob } = await pair();
+      const cy = await newUser(server.app);
+      await joined(ada, cy);
+      const send = (user: TestUser, method: Method, url: string) =>
+        as(server.app, user.token, {
+          method,
+          url: `/api/${url}`,
+          headers: { 'content-type': type },
+        });
+      expect((await send(ada, 'PUT', `household/passOwnership/${bob.id}`)).statusCode).toBe(200);
+      expect((await send(bob, 'DELETE', `household/removeMember/${cy.id}`)).statusCode).toBe(200);
+      expect((await send(ada, 'POST', 'household/leave')).statusCode).toBe(200);
+    },
+  );
+});
+
 describe('inviting', () => {
   it('mails the code with the household, the inviter, the limits and where to type it', async () => {
     const ada = await newUser(server.app, { firstName: 'Ada' });

@@ -1,6 +1,10 @@
 // The household: its members and invitations, inviting by e-mail, joining with a code,
 // leaving, and the owner's removal of a member and passing ownership on.
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import {
+  type FastifyPluginAsyncTypebox,
+  Type,
+  type TypeBoxTypeProvider,
+} from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 
 import { authenticate, sessionOf } from '../auth/authenticate';
@@ -80,38 +84,48 @@ export const householdRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post(
-    '/household/leave',
-    { onRequest: auth, config: writeLimit, schema: { response: householdAnswers } },
-    async (request) => {
-      const { userId } = sessionOf(request);
-      return viewOf(userId, await leave(ctx, userId));
-    },
-  );
+  // Leaving, removal and the change of owner carry no body, whatever content type the client
+  // names: any body is read within the size limit and ignored.
+  await app.register(async (parent) => {
+    const scope = parent.withTypeProvider<TypeBoxTypeProvider>();
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) =>
+      done(null, undefined),
+    );
 
-  app.delete(
-    '/household/removeMember/:id',
-    {
-      onRequest: auth,
-      config: writeLimit,
-      schema: { params: MemberParams, response: householdAnswers },
-    },
-    async (request) => {
-      const { userId } = sessionOf(request);
-      return viewOf(userId, await removeMember(ctx, userId, request.params.id));
-    },
-  );
+    scope.post(
+      '/household/leave',
+      { onRequest: auth, config: writeLimit, schema: { response: householdAnswers } },
+      async (request) => {
+        const { userId } = sessionOf(request);
+        return viewOf(userId, await leave(ctx, userId));
+      },
+    );
 
-  app.put(
-    '/household/passOwnership/:id',
-    {
-      onRequest: auth,
-      config: writeLimit,
-      schema: { params: MemberParams, response: householdAnswers },
-    },
-    async (request) => {
-      const { userId } = sessionOf(request);
-      return viewOf(userId, await passOwnership(ctx, userId, request.params.id));
-    },
-  );
+    scope.delete(
+      '/household/removeMember/:id',
+      {
+        onRequest: auth,
+        config: writeLimit,
+        schema: { params: MemberParams, response: householdAnswers },
+      },
+      async (request) => {
+        const { userId } = sessionOf(request);
+        return viewOf(userId, await removeMember(ctx, userId, request.params.id));
+      },
+    );
+
+    scope.put(
+      '/household/passOwnership/:id',
+      {
+        onRequest: auth,
+        config: writeLimit,
+        schema: { params: MemberParams, response: householdAnswers },
+      },
+      async (request) => {
+        const { userId } = sessionOf(request);
+        return viewOf(userId, await passOwnership(ctx, userId, request.params.id));
+      },
+    );
+  });
 };

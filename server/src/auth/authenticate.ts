@@ -23,7 +23,7 @@ export function authenticate(ctx: Context) {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const token = bearerToken(request);
     const session = token
-      ? await sessionForToken(ctx.db, token, ctx.now(), ctx.settings.tokenMaxAgeMs)
+      ? await sessionForToken(ctx.db, token, ctx.now(), ctx.settings.tokenMaxAgeMs, ctx.dialect)
       : null;
     if (!session) throw new ApiError(401, INVALID_TOKEN);
     request.session = session;

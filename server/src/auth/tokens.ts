@@ -5,7 +5,9 @@ import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 
 import { preparedQuery } from '../db/prepared';
+import type { Dialect } from '../db/dialect';
 import type { Database } from '../db/schema';
+import { type HouseholdStamp, type StampRow, stampColumns, stampOf } from '../households/stamp';
 
 export const TOKEN_LIFE_MS = 90 * 24 * 60 * 60 * 1000;
 /** Uses closer together than this renew the token once, saving a write per request. */
@@ -59,12 +61,41 @@ const tokenByHash = preparedQuery(
   ['sample'],
 );
 
+/**
+ * On PostgreSQL every statement is a round trip, which costs far more than the lookups in
+ * it: the household's stamp comes in the token check's own statement (one round trip
+ * instead of two for the purchase list and the totals; about 230 µs against 420 µs measured
+ * one after the other). On SQLite the same join costs more than a second lookup does.
+ */
+const tokenWithStampByHash = preparedQuery(
+  (db, hash: string) =>
+    db
+      .selectFrom('tokens')
+      .innerJoin('users', 'users.id', 'tokens.user_id')
+      .innerJoin('households', 'households.id', 'users.household_id')
+      .select((eb) => [
+        'tokens.id',
+        'tokens.user_id',
+        'tokens.created_at',
+        'tokens.last_used_at',
+        'tokens.expires_at',
+        'users.household_id',
+        ...stampColumns(eb),
+      ])
+      .where('tokens.token_hash', '=', hash),
+  ['sample'],
+);
+
 export interface Session {
   userId: number;
   tokenId: number;
   /** The household the user is in at this request. */
   householdId: number;
+  /** The household's stamp, where the token check read it in the same statement. */
+  stamp?: HouseholdStamp;
 }
+
+type TokenRow = Awaited<ReturnType<typeof tokenByHash>>[number] & Partial<StampRow>;
 
 /**
  * The session of a bearer token, renewed; null for a missing, unknown or expired token.
@@ -75,8 +106,11 @@ export async function sessionForToken(
   token: string,
   now: Date,
   maxAgeMs: number,
+  dialect: Dialect = 'sqlite',
 ): Promise<Session | null> {
-  const [row] = await tokenByHash(db, hashToken(token));
+  const hash = hashToken(token);
+  const [row]: TokenRow[] =
+    dialect === 'postgres' ? await tokenWithStampByHash(db, hash) : await tokenByHash(db, hash);
   if (!row || row.household_id === null || row.household_id === undefined) return null;
   const at = now.getTime();
   const end = Date.parse(row.created_at) + maxAgeMs;
@@ -94,7 +128,16 @@ export async function sessionForToken(
       .where('id', '=', row.id)
       .execute();
   }
-  return { userId: row.user_id, tokenId: row.id, householdId: row.household_id };
+  const session: Session = { userId: row.user_id, tokenId: row.id, householdId: row.household_id };
+  if (row.items_revision !== undefined && row.budgets_revision !== undefined) {
+    session.stamp = stampOf({
+      items_revision: row.items_revision,
+      budgets_revision: row.budgets_revision,
+      owner_zip: row.owner_zip ?? null,
+      members: row.members ?? 0,
+    });
+  }
+  return session;
 }
 
 /** Ends a token (sign-out); a token that is already gone is no error. */

@@ -1,8 +1,8 @@
 // The purchase list of a household, grouped by store, kept serialised between requests.
 import type { Kysely } from 'kysely';
 
-import { preparedQuery } from '../db/prepared';
 import type { Database } from '../db/schema';
+import { type HouseholdStamp, householdStamp } from '../households/stamp';
 import { AnswerCache, type KeptAnswer } from '../lib/answerCache';
 import { itemRecord, itemsQuery } from './items';
 import type { ItemsAnswerBody } from './schemas';
@@ -64,39 +64,23 @@ async function itemsAnswer(
   return serialize({ result: [...groups.values()] });
 }
 
-/**
- * What names a household's purchase list: its revision and how many members it has (whether
- * the list names its adders depends on that).
- */
-const itemsStamp = preparedQuery(
-  (db, householdId: number) =>
-    db
-      .selectFrom('households')
-      .select((eb) => [
-        'households.items_revision',
-        eb
-          .selectFrom('users')
-          .select((inner) => inner.fn.countAll<number>().as('count'))
-          .whereRef('users.household_id', '=', 'households.id')
-          .as('members'),
-      ])
-      .where('households.id', '=', householdId),
-  [1],
-);
-
 /** The serialised purchase list of a household, from the cache while it is still exact. */
 export function itemsAnswers(
   db: Kysely<Database>,
-): (householdId: number, serialize: ItemsSerializer) => Promise<KeptAnswer> {
+): (
+  householdId: number,
+  serialize: ItemsSerializer,
+  given?: HouseholdStamp,
+) => Promise<KeptAnswer> {
   // Every write to a household's purchases (add, edit, removal, import), a member's new first
   // name and a member's account removal bump its revision in their own transaction, a store's
   // name and address never change, and a join or a leave changes the member count, so the
   // revision and the count name the answer exactly. Every server process, on either database, reads it on each
   // request (one key lookup), so a change made anywhere is seen at once.
   const answers = new AnswerCache(ITEMS_CACHE_BYTES);
-  return async (householdId, serialize) => {
-    const [stamp] = await itemsStamp(db, householdId);
-    const version = `${Number(stamp?.items_revision ?? 0)}:${Number(stamp?.members ?? 0)}`;
+  return async (householdId, serialize, given) => {
+    const stamp = await householdStamp(db, householdId, given);
+    const version = `${stamp?.itemsRevision ?? 0}:${stamp?.members ?? 0}`;
     return answers.get(String(householdId), version, () => itemsAnswer(db, householdId, serialize));
   };
 }

@@ -2,31 +2,9 @@
 import { sql } from 'kysely';
 
 import type { Context } from '../context';
-import { preparedQuery } from '../db/prepared';
+import { type HouseholdStamp, householdStamp } from '../households/stamp';
 import { unitsToDollars } from '../lib/money';
 import { type MonthRange, spendingMonths, zoneOfZip } from '../lib/time';
-
-/**
- * What names a household's totals: the two revisions and its owner's ZIP code (hence the
- * zone), which follows a change of owner or of the owner's ZIP code by itself.
- */
-const totalsStamp = preparedQuery(
-  (db, householdId: number) =>
-    db
-      .selectFrom('households')
-      .select((eb) => [
-        'households.items_revision',
-        'households.budgets_revision',
-        // By the owner's key (a join may be planned from the users' side, scanning them).
-        eb
-          .selectFrom('users')
-          .select('users.zip_code')
-          .whereRef('users.id', '=', 'households.owner_id')
-          .as('zip_code'),
-      ])
-      .where('households.id', '=', householdId),
-  [1],
-);
 
 /** At most this many households' totals are kept (a few hundred bytes each). */
 const TOTALS_KEPT = 100_000;
@@ -43,7 +21,7 @@ export interface MonthTotals {
  * The totals of a household, months counted in the zone of its owner's ZIP code, kept
  * between requests. Every write to a household's purchases or budgets bumps one of its two
  * revisions in its own transaction, so the revisions, the zone and the month name the sums
- * exactly: each request reads them (one key lookup, on whichever server process answers) and
+ * exactly: each request reads them (with the token, or one key lookup, on whichever server process answers) and
  * counts again only when one has moved, the owner's ZIP code has moved the household to
  * another zone, or a month has turned. Sums are read after the revisions, so a kept answer is never older than its name.
  */
@@ -85,12 +63,13 @@ export function monthTotals(ctx: Context) {
     };
   }
 
-  return async (householdId: number): Promise<MonthTotals> => {
-    const [stamp] = await totalsStamp(db, householdId);
+  /** `given`: the stamp the token check read with the session, where it did. */
+  return async (householdId: number, given?: HouseholdStamp): Promise<MonthTotals> => {
+    const stamp = await householdStamp(db, householdId, given);
     if (!stamp) throw new Error(`no household ${householdId}`);
-    const zone = zoneOfZip(stamp.zip_code ?? '', ctx.settings.timeZone);
+    const zone = zoneOfZip(stamp.ownerZip ?? '', ctx.settings.timeZone);
     const month = spendingMonths(ctx.now(), zone).thisMonth.start;
-    const version = `${Number(stamp.items_revision)}:${Number(stamp.budgets_revision)}:${zone}:${month}`;
+    const version = `${stamp.itemsRevision}:${stamp.budgetsRevision}:${zone}:${month}`;
     const hit = kept.get(householdId);
     if (hit && hit.version === version) return hit.totals;
     const totals = await count(householdId, zone);

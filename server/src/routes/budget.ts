@@ -210,9 +210,9 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/budget/getAllItems',
     { onRequest: auth, schema: itemsSchema },
     async (request, reply) => {
-      const { householdId } = sessionOf(request);
+      const { householdId, stamp } = sessionOf(request);
       const serialize = reply.getSerializationFunction('200') as ItemsSerializer;
-      const { body, tag } = await itemsAnswer(householdId, serialize);
+      const { body, tag } = await itemsAnswer(householdId, serialize, stamp);
       const etag = `"${tag}"`;
       // No cache keeps an API answer (Cache-Control: no-store); the app keeps the list and its
       // ETag itself and names it in If-None-Match.
@@ -231,7 +231,8 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/budget/getUserTotalBudget',
     { onRequest: auth, schema: totalsSchema },
     async (request) => {
-      return totalsOf(sessionOf(request).householdId);
+      const { householdId, stamp } = sessionOf(request);
+      return totalsOf(householdId, stamp);
     },
   );
 };

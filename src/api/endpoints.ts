@@ -25,6 +25,12 @@ export const endpoints = {
     exportdata: 'user/export',
     importitems: 'budget/import',
     savedproduct: 'budget/savedProduct',
+    gethousehold: 'household/get',
+    invitemember: 'household/invite',
+    joinhousehold: 'household/join',
+    leavehousehold: 'household/leave',
+    removemember: 'household/removeMember',
+    passownership: 'household/passOwnership',
   },
 } as const;
 
@@ -104,6 +110,24 @@ export const endpointRules = {
   savedproduct: {
     path: app.savedproduct,
     method: 'GET',
+    token: true,
+    contentType: null,
+    id: 'slash',
+  },
+  gethousehold: { path: app.gethousehold, method: 'GET', token: true, contentType: null },
+  invitemember: { path: app.invitemember, method: 'POST', token: true, contentType: 'json' },
+  joinhousehold: { path: app.joinhousehold, method: 'POST', token: true, contentType: 'json' },
+  leavehousehold: { path: app.leavehousehold, method: 'POST', token: true, contentType: null },
+  removemember: {
+    path: app.removemember,
+    method: 'DELETE',
+    token: true,
+    contentType: null,
+    id: 'slash',
+  },
+  passownership: {
+    path: app.passownership,
+    method: 'PUT',
     token: true,
     contentType: null,
     id: 'slash',

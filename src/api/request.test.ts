@@ -38,6 +38,12 @@ const rows: Row[] = [
     undefined,
   ],
   ['getcoupon', 'GET', 'coupen/get/10001', null, true, '10001'],
+  ['gethousehold', 'GET', 'household/get', null, true, undefined],
+  ['invitemember', 'POST', 'household/invite', 'application/json', true, undefined],
+  ['joinhousehold', 'POST', 'household/join', 'application/json', true, undefined],
+  ['leavehousehold', 'POST', 'household/leave', null, true, undefined],
+  ['removemember', 'DELETE', 'household/removeMember/u2', null, true, 'u2'],
+  ['passownership', 'PUT', 'household/passOwnership/u2', null, true, 'u2'],
 ];
 
 describe('apiRequest addressing', () => {

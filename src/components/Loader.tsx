@@ -30,6 +30,7 @@ export const busySliceKeys = [
   'editBudget',
   'exportData',
   'importItems',
+  'household',
 ] as const satisfies readonly (keyof RootState)[];
 
 export function selectBusy(state: RootState): boolean {

@@ -2,6 +2,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 
 import ChangePassword from '../screens/account/ChangePassword';
 import EditProfile from '../screens/account/EditProfile';
+import Household from '../screens/account/Household';
 import Profile from '../screens/account/Profile';
 import CreateBudget from '../screens/budget/CreateBudget';
 import CreateNewItem from '../screens/budget/CreateNewItem';
@@ -27,6 +28,7 @@ const appScreens: ScreenTable<AppStackParamList> = {
   CreateScanItem,
   EditItem,
   ImportItems,
+  Household,
 };
 
 const Stack = createStackNavigator<AppStackParamList>();

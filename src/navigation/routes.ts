@@ -85,6 +85,7 @@ export const appRoutes = {
     reopens: 'Purchase',
   }),
   ImportItems: route('profile/import', 'Import purchases', { below: 'Profile' }),
+  Household: route('profile/household', 'Household', { below: 'Profile' }),
 };
 
 export type AuthStackParamList = ParamsOf<typeof authRoutes>;

@@ -3,6 +3,7 @@ import { combineReducers } from '@reduxjs/toolkit';
 import changePasswordReducer from '../screens/account/changePasswordSlice';
 import deleteaccountReducer from '../screens/account/deleteAccountSlice';
 import exportDataReducer from '../screens/account/exportDataSlice';
+import householdReducer from '../screens/account/householdSlice';
 import loginReducer from '../screens/account/loginSlice';
 import resetPasswordReducer from '../screens/account/resetPasswordSlice';
 import sendVerificationCodeReducer from '../screens/account/sendVerificationCodeSlice';
@@ -47,6 +48,7 @@ export const reducers = {
   exportData: exportDataReducer,
   importItems: importItemsReducer,
   outbox: outboxReducer,
+  household: householdReducer,
 } satisfies Record<SliceKey, unknown>;
 
 export const rootReducer = combineReducers(reducers);

@@ -22,6 +22,7 @@ export const sliceKeys = [
   'exportData',
   'importItems',
   'outbox',
+  'household',
 ] as const;
 
 export type SliceKey = (typeof sliceKeys)[number];

@@ -2,6 +2,7 @@
 // into it. Read-back keeps a stored value of such a form as it stands and gives the field its
 // initial value only for a form that no reducer ever writes.
 import { readStoredGroups } from '../screens/budget/grouping';
+import { readHousehold } from '../screens/account/householdSlice';
 import { readStoredEntries } from '../screens/budget/outboxEntry';
 import type { RootState } from './rootReducer';
 import type { SliceKey } from './sliceKeys';
@@ -90,4 +91,10 @@ export const storedForms: SliceReaders = {
   importItems: { loading: flag, error: textOrNull },
   // Entries the app cannot read are dropped, the others kept in their order.
   outbox: { entries: readStoredEntries },
+  // A household the app cannot read counts as none (the next look-up brings it).
+  household: {
+    household: (stored) => (stored === null ? null : (readHousehold(stored) ?? undefined)),
+    loading: flag,
+    error: textOrNull,
+  },
 };

@@ -1,4 +1,5 @@
 // Record factories for tests: plain server-shaped records with overridable fields.
+import type { Household, HouseholdMember } from '../screens/account/householdSlice';
 import { initialState as loginInitialState, type UserRecord } from '../screens/account/loginSlice';
 import type { ItemRecord } from '../screens/budget/grouping';
 import type { RootState } from '../state/store';
@@ -77,5 +78,45 @@ export function makeSignedInState(
       token,
       user: { ...loginInitialState.user, data: { ...user } },
     },
+  };
+}
+
+/** A member of a household as the server lists it. */
+export function makeMember(overrides: Partial<HouseholdMember> = {}): HouseholdMember {
+  return {
+    _id: nextId('user'),
+    firstName: 'Bea',
+    lastName: 'Quinn',
+    image: null,
+    role: 'member',
+    joinedAt: '2026-03-02T15:04:05.000Z',
+    ...overrides,
+  };
+}
+
+/**
+ * A household whose owner is `owner` (its first member), with `others` after them; `role` is
+ * the signed-in user's, the owner's unless given.
+ */
+export function makeHousehold(
+  owner: { _id: string; firstName?: string; lastName?: string },
+  others: HouseholdMember[] = [],
+  overrides: Partial<Household> = {},
+): Household {
+  const first = makeMember({
+    _id: owner._id,
+    firstName: owner.firstName ?? 'Ada',
+    lastName: owner.lastName ?? 'Lovelace',
+    role: 'owner',
+    joinedAt: '2026-01-05T10:00:00.000Z',
+  });
+  return {
+    _id: nextId('household'),
+    name: `${first.firstName}'s household`,
+    ownerId: owner._id,
+    role: 'owner',
+    members: [first, ...others],
+    invitations: [],
+    ...overrides,
   };
 }

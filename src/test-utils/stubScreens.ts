@@ -15,6 +15,7 @@ const screenModules: Record<ScreenRouteName, string> = {
   Profile: '../screens/account/Profile',
   EditProfile: '../screens/account/EditProfile',
   ChangePassword: '../screens/account/ChangePassword',
+  Household: '../screens/account/Household',
   Home: '../screens/budget/Home',
   Purchase: '../screens/budget/Purchase',
   Budget: '../screens/budget/Budget',

@@ -6,11 +6,15 @@ import { images } from '../../theme';
 import {
   type MockReply,
   NetworkFailure,
+  type Route,
+  makeHousehold,
+  makeMember,
   makeSignedInState,
   makeUser,
   mockFetch,
   renderScreen,
 } from '../../test-utils';
+import type { Household } from './householdSlice';
 import { updateUser } from './loginSlice';
 import Profile from './Profile';
 
@@ -20,12 +24,22 @@ beforeEach(() => {
 });
 afterEach(() => alertSpy.mockRestore());
 
-const renderProfile = (user: Record<string, unknown>) =>
+const renderProfile = (user: Record<string, unknown>, kept: Household | null = null) =>
   renderScreen(Profile, {
     routeName: 'Profile',
     below: 'BottomTabs',
-    preloadedState: makeSignedInState(user as never),
+    preloadedState: {
+      ...makeSignedInState(user as never),
+      household: { household: kept, loading: false, error: null },
+    },
   });
+
+/** The screen looks its household up as it comes into view. */
+const householdAnswer = (reply: MockReply | NetworkFailure): Route => ({
+  method: 'GET',
+  url: 'household/get',
+  reply,
+});
 
 const textOf = (testID: string) => screen.getByTestId(testID).props.children;
 const pictureSource = () => [screen.getByTestId('profile-image').props.source].flat()[0];
@@ -90,6 +104,7 @@ describe('Profile', () => {
   it.each([
     ['profile-edit', 'EditProfile'],
     ['profile-changepassword', 'ChangePassword'],
+    ['profile-household', 'Household'],
   ])('%s opens %s', async (testID, route) => {
     const view = await renderProfile(makeUser());
     await fireEvent.press(screen.getByTestId(testID));
@@ -97,10 +112,11 @@ describe('Profile', () => {
   });
 
   it('"Cancel" sends nothing and leaves the user signed in', async () => {
-    const fetchMock = mockFetch([]);
-    const view = await renderProfile(makeUser());
+    const user = makeUser();
+    const fetchMock = mockFetch([householdAnswer({ body: { data: makeHousehold(user) } })]);
+    const view = await renderProfile(user);
     await answerRemoval('Cancel');
-    expect(fetchMock.calls).toHaveLength(0);
+    expect(fetchMock.callsTo('deleteAccount')).toHaveLength(0);
     expect(view.store.getState().loginReducer.isLoggedIn).toBe(true);
   });
 
@@ -110,18 +126,67 @@ describe('Profile', () => {
     ['unanswered', new NetworkFailure()],
   ])('a removal that is %s sends one DELETE and signs out', async (_name, reply) => {
     const user = makeUser({ _id: 'user-42' });
-    const fetchMock = mockFetch([{ url: 'user/deleteAccount/', reply }]);
+    const fetchMock = mockFetch([
+      householdAnswer({ body: { data: makeHousehold(user) } }),
+      { url: 'user/deleteAccount/', reply },
+    ]);
     const view = await renderProfile(user);
     await answerRemoval('Delete Account');
 
-    expect(fetchMock.calls).toHaveLength(1);
-    expect(fetchMock.calls[0].method).toBe('DELETE');
-    expect(fetchMock.calls[0].url).toMatch(/deleteAccount\/user-42$/);
+    const removals = fetchMock.callsTo('deleteAccount');
+    expect(removals).toHaveLength(1);
+    expect(removals[0].method).toBe('DELETE');
+    expect(removals[0].url).toMatch(/deleteAccount\/user-42$/);
     expect(view.store.getState().loginReducer).toMatchObject({
       isLoggedIn: false,
       token: null,
       user: { data: user },
     });
     expect(view.store.getState().deleteaccountReducer.loading).toBe(false);
+  });
+
+  describe('for a household of more than one', () => {
+    const user = makeUser({ _id: 'user-7' });
+    const withBea = makeHousehold(user, [makeMember({ _id: 'user-8' })]);
+    // The same two, with Bea the owner: the user is a member.
+    const asMember: Household = {
+      ...withBea,
+      role: 'member',
+      ownerId: 'user-8',
+      members: withBea.members.map((m) => ({
+        ...m,
+        role: m._id === 'user-8' ? 'owner' : 'member',
+      })),
+    };
+
+    it('the owner is told to pass ownership on, with one "OK", and nothing is sent', async () => {
+      const fetchMock = mockFetch([householdAnswer({ body: { data: withBea } })]);
+      const view = await renderProfile(user);
+      await fireEvent.press(screen.getByTestId('profile-delete'));
+
+      const [title, message, buttons] = alertSpy.mock.calls[0] as [string, string, AlertButton[]];
+      expect(title).toBe('Permanently Delete Account');
+      expect(message).toBe(
+        'You own a household with other members: pass ownership on under HOUSEHOLD before you delete your account.',
+      );
+      expect(buttons.map((b) => b.text)).toEqual(['OK']);
+      await act(async () => buttons[0].onPress?.());
+      expect(fetchMock.callsTo('deleteAccount')).toHaveLength(0);
+      expect(view.store.getState().loginReducer.isLoggedIn).toBe(true);
+    });
+
+    it.each<[string, Household | null, MockReply | NetworkFailure]>([
+      ['a member', null, { body: { data: asMember } }],
+      ['the owner whose look-up got no answer', withBea, new NetworkFailure()],
+      ['the owner whose look-up was refused', withBea, { status: 500, body: {} }],
+    ])('%s gets the usual question', async (_name, kept, reply) => {
+      const fetchMock = mockFetch([
+        householdAnswer(reply),
+        { url: 'user/deleteAccount/', reply: { body: {} } },
+      ]);
+      await renderProfile(user, kept);
+      await answerRemoval('Delete Account');
+      expect(fetchMock.callsTo('deleteAccount')).toHaveLength(1);
+    });
   });
 });

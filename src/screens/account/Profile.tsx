@@ -1,3 +1,5 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppBackground } from '../../components/AppBackground';
@@ -11,10 +13,12 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { colors, family, size } from '../../theme';
 import { deleteAccount } from './deleteAccountSlice';
 import { exportData } from './exportDataSlice';
+import { fetchHousehold } from './householdSlice';
 import type { ExportFormat } from './exportFormat';
 import { discardedFor } from '../budget/outboxSlice';
 import { logout } from './loginSlice';
 import { memberText } from './memberText';
+import { ownsOthers, selectOwnHousehold } from './ownHousehold';
 import { userPicture } from './userPicture';
 
 /** A member as shown on the profile: absent, null, empty and 0 count as missing. */
@@ -47,6 +51,22 @@ function Row({ label, value, testID }: { label: string; value: string; testID: s
 export default function Profile() {
   const dispatch = useAppDispatch();
   const user = useAppSelector((state) => state.loginReducer.user.data);
+  const household = useAppSelector(selectOwnHousehold);
+  // The household as the server told it since the screen came into view: until then the
+  // kept one may be out of date, and the usual question stands.
+  const [householdAnswered, setHouseholdAnswered] = useState(false);
+
+  useFocusEffect(
+    useCallback(() => {
+      let shown = true;
+      void dispatch(fetchHousehold({ quiet: true })).then((outcome) => {
+        if (shown && fetchHousehold.fulfilled.match(outcome)) setHouseholdAnswered(true);
+      });
+      return () => {
+        shown = false;
+      };
+    }, [dispatch]),
+  );
 
   const remove = async () => {
     const userId = memberText(user._id);
@@ -58,7 +78,15 @@ export default function Profile() {
   };
 
   // "Cancel" has no cancel style: iOS would move such a button to the left of the other.
-  const askRemoval = () =>
+  const askRemoval = () => {
+    if (householdAnswered && ownsOthers(household)) {
+      showAlert(
+        'Permanently Delete Account',
+        'You own a household with other members: pass ownership on under HOUSEHOLD before you delete your account.',
+        [{ text: 'OK' }],
+      );
+      return;
+    }
     showAlert(
       'Permanently Delete Account',
       'Are you sure you want to delete your account?',
@@ -68,6 +96,7 @@ export default function Profile() {
       ],
       { cancelable: true },
     );
+  };
 
   const runExport = async (format: ExportFormat) => {
     const outcome = await dispatch(exportData({ format }));
@@ -132,6 +161,15 @@ export default function Profile() {
           font={family.Figtree_Bold}
           style={styles.link}
           onPress={() => navigate('ChangePassword')}
+        />
+        <CustomText
+          testID="profile-household"
+          text="HOUSEHOLD"
+          size={size.small}
+          color={colors.primary}
+          font={family.Figtree_Bold}
+          style={styles.link}
+          onPress={() => navigate('Household')}
         />
         <CustomText
           testID="profile-export"

@@ -49,6 +49,20 @@ export function resetPasswordCheck(password: string, confirmation: string): stri
   ]);
 }
 
+/** An invitation's address: the same checks as every other address the app asks for. */
+export const inviteCheck = forgotPasswordCheck;
+
+/** The invitation code: six characters; the server reads it without letter case and blanks. */
+export const JOIN_CODE_LENGTH = 6;
+
+export function joinCodeCheck(code: string): string | null {
+  const typed = code.replace(/\s+/g, '');
+  return firstFailing([
+    [typed.length === 0, 'Code Field is required'],
+    [typed.length !== JOIN_CODE_LENGTH, 'Please enter the six-character code from the invitation'],
+  ]);
+}
+
 export interface PasswordChange {
   currentpassword: string;
   newpassword: string;

@@ -1,0 +1,238 @@
+// The household the signed-in user belongs to: its members, the owner's pending invitations,
+// and the requests that change who is in it.
+import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
+
+import { type ApiResult, apiRequest, failureText } from '../../api/request';
+import { addRequestCases } from '../../state/requestCases';
+import type { ThunkConfig } from '../../state/thunkConfig';
+import { fetchAllItems } from '../budget/fetchAllItemsSlice';
+import { fetchTotalBudget } from '../budget/fetchTotalBudgetSlice';
+import { getAllBudgets } from '../budget/getAllBudgetsSlice';
+
+export type HouseholdRole = 'owner' | 'member';
+
+export interface HouseholdMember {
+  _id: string;
+  firstName: string;
+  lastName: string;
+  image: string | null;
+  role: HouseholdRole;
+  joinedAt: string;
+}
+
+export interface HouseholdInvitation {
+  _id: string;
+  email: string;
+  expiresAt: string;
+}
+
+export interface Household {
+  _id: string;
+  name: string;
+  ownerId: string;
+  /** The signed-in user's own role. */
+  role: HouseholdRole;
+  /** The owner first, then in joining order. */
+  members: HouseholdMember[];
+  /** Pending ones, newest first; only the owner is shown any. */
+  invitations: HouseholdInvitation[];
+}
+
+export interface HouseholdState {
+  /** The last household the server sent (null before one). */
+  household: Household | null;
+  /** True while a request that the user waits for runs (not the quiet fetch). */
+  loading: boolean;
+  error: string | null;
+}
+
+export const initialState: HouseholdState = { household: null, loading: false, error: null };
+
+export const FETCH_FAILED = 'Failed to load your household';
+export const INVITE_FAILED = 'Failed to send the invitation';
+export const JOIN_FAILED = 'Failed to join the household';
+export const LEAVE_FAILED = 'Failed to leave the household';
+export const REMOVE_FAILED = 'Failed to remove the member';
+export const PASS_FAILED = 'Failed to pass ownership on';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+const roleOf = (value: unknown): HouseholdRole => (value === 'owner' ? 'owner' : 'member');
+
+function readMember(value: unknown): HouseholdMember | null {
+  if (!isRecord(value) || text(value._id) === '') return null;
+  return {
+    _id: text(value._id),
+    firstName: text(value.firstName),
+    lastName: text(value.lastName),
+    image: typeof value.image === 'string' && value.image !== '' ? value.image : null,
+    role: roleOf(value.role),
+    joinedAt: text(value.joinedAt),
+  };
+}
+
+function readInvitation(value: unknown): HouseholdInvitation | null {
+  if (!isRecord(value) || text(value._id) === '') return null;
+  return { _id: text(value._id), email: text(value.email), expiresAt: text(value.expiresAt) };
+}
+
+const present = <T>(value: T | null): value is T => value !== null;
+
+/** The household of an answer's `data` (or of a stored tree), or null when it names none. */
+export function readHousehold(value: unknown): Household | null {
+  if (!isRecord(value) || text(value._id) === '' || !Array.isArray(value.members)) return null;
+  const members = value.members.map(readMember).filter(present);
+  if (members.length === 0) return null;
+  return {
+    _id: text(value._id),
+    name: text(value.name),
+    ownerId: text(value.ownerId),
+    role: roleOf(value.role),
+    members,
+    invitations: Array.isArray(value.invitations)
+      ? value.invitations.map(readInvitation).filter(present)
+      : [],
+  };
+}
+
+/** The household of a success, or the failure's text (the server's, else `fallback`). */
+type HouseholdAnswer = { data?: unknown };
+
+function householdOf(
+  result: ApiResult<HouseholdAnswer>,
+  fallback: string,
+): { household: Household } | { failure: string } {
+  if (!result.ok) return { failure: failureText(result, 'message', fallback) };
+  const household = readHousehold(result.body?.data);
+  return household ? { household } : { failure: fallback };
+}
+
+/** `quiet`: a look-up the user does not wait for (the busy overlay stays down). */
+export const fetchHousehold = createAsyncThunk<
+  Household,
+  { quiet?: boolean } | undefined,
+  ThunkConfig
+>('household/get', async (_arg, { getState, rejectWithValue }) => {
+  const outcome = householdOf(
+    await apiRequest<HouseholdAnswer>('gethousehold', { getState }),
+    FETCH_FAILED,
+  );
+  return 'household' in outcome ? outcome.household : rejectWithValue(outcome.failure);
+});
+
+/** Resolves with the server's text ("Invitation sent"). */
+export const inviteMember = createAsyncThunk<string, { email: string }, ThunkConfig>(
+  'household/invite',
+  async ({ email }, { getState, rejectWithValue }) => {
+    const result = await apiRequest<{ message?: unknown }>('invitemember', {
+      getState,
+      json: { email },
+    });
+    if (!result.ok) return rejectWithValue(failureText(result, 'message', INVITE_FAILED));
+    const message = result.body?.message;
+    return typeof message === 'string' && message !== '' ? message : 'Invitation sent';
+  },
+);
+
+/**
+ * After the household changed hands of purchases and budgets (a join, a leave, a removal),
+ * the lists of the screens come from the server again.
+ */
+const refetchLists = createAsyncThunk<void, void, ThunkConfig>(
+  'household/refetchLists',
+  async (_arg, { dispatch }) => {
+    await Promise.all([
+      dispatch(fetchAllItems()),
+      dispatch(fetchTotalBudget()),
+      dispatch(getAllBudgets()),
+    ]);
+  },
+);
+
+export const joinHousehold = createAsyncThunk<
+  Household,
+  { code: string; bringPurchases: boolean },
+  ThunkConfig
+>('household/join', async ({ code, bringPurchases }, { getState, dispatch, rejectWithValue }) => {
+  const result = await apiRequest<HouseholdAnswer>('joinhousehold', {
+    getState,
+    json: { code, bringPurchases },
+  });
+  const outcome = householdOf(result, JOIN_FAILED);
+  if (!('household' in outcome)) return rejectWithValue(outcome.failure);
+  void dispatch(refetchLists());
+  return outcome.household;
+});
+
+export const leaveHousehold = createAsyncThunk<Household, void, ThunkConfig>(
+  'household/leave',
+  async (_arg, { getState, dispatch, rejectWithValue }) => {
+    const outcome = householdOf(
+      await apiRequest<HouseholdAnswer>('leavehousehold', { getState }),
+      LEAVE_FAILED,
+    );
+    if (!('household' in outcome)) return rejectWithValue(outcome.failure);
+    void dispatch(refetchLists());
+    return outcome.household;
+  },
+);
+
+export const removeMember = createAsyncThunk<Household, { memberId: string }, ThunkConfig>(
+  'household/removeMember',
+  async ({ memberId }, { getState, dispatch, rejectWithValue }) => {
+    const result = await apiRequest<HouseholdAnswer>('removemember', { getState, id: memberId });
+    const outcome = householdOf(result, REMOVE_FAILED);
+    if (!('household' in outcome)) return rejectWithValue(outcome.failure);
+    void dispatch(refetchLists());
+    return outcome.household;
+  },
+);
+
+export const passOwnership = createAsyncThunk<Household, { memberId: string }, ThunkConfig>(
+  'household/passOwnership',
+  async ({ memberId }, { getState, rejectWithValue }) => {
+    const result = await apiRequest<HouseholdAnswer>('passownership', { getState, id: memberId });
+    const outcome = householdOf(result, PASS_FAILED);
+    return 'household' in outcome ? outcome.household : rejectWithValue(outcome.failure);
+  },
+);
+
+const failure = (fallback: string) => (action: { payload?: unknown }) =>
+  typeof action.payload === 'string' ? action.payload : fallback;
+
+const keep = (state: HouseholdState, action: { payload: Household }) => {
+  state.household = action.payload;
+  state.error = null;
+};
+
+const slice = createSlice({
+  name: 'household',
+  initialState,
+  reducers: {},
+  extraReducers: (builder) => {
+    // The quiet look-up leaves the busy flag alone; the others raise it.
+    builder
+      .addCase(fetchHousehold.pending, (state, action) => {
+        if (!action.meta.arg?.quiet) state.loading = true;
+      })
+      .addCase(fetchHousehold.fulfilled, (state, action) => {
+        if (!action.meta.arg?.quiet) state.loading = false;
+        keep(state, action);
+      })
+      .addCase(fetchHousehold.rejected, (state, action) => {
+        if (!action.meta.arg?.quiet) state.loading = false;
+        state.error = failure(FETCH_FAILED)(action);
+      });
+    addRequestCases(builder, inviteMember, { error: failure(INVITE_FAILED) });
+    addRequestCases(builder, joinHousehold, { error: failure(JOIN_FAILED), fulfilled: keep });
+    addRequestCases(builder, leaveHousehold, { error: failure(LEAVE_FAILED), fulfilled: keep });
+    addRequestCases(builder, removeMember, { error: failure(REMOVE_FAILED), fulfilled: keep });
+    addRequestCases(builder, passOwnership, { error: failure(PASS_FAILED), fulfilled: keep });
+  },
+});
+
+export default slice.reducer;

@@ -6,6 +6,7 @@ import {
   emptySignup,
   forgotPasswordCheck,
   isEmail,
+  joinCodeCheck,
   loginCheck,
   otpSchema,
   resetPasswordCheck,
@@ -60,6 +61,19 @@ describe('forgotPasswordCheck', () => {
     ['ann@example.com', null],
   ])('%j', (email, expected) => {
     expect(forgotPasswordCheck(email)).toBe(expected);
+  });
+});
+
+describe('joinCodeCheck', () => {
+  it.each([
+    ['', 'Code Field is required'],
+    ['   ', 'Code Field is required'],
+    ['AB2CD', 'Please enter the six-character code from the invitation'],
+    ['AB2CD3X', 'Please enter the six-character code from the invitation'],
+    ['AB2CD3', null],
+    [' ab2 cd3 ', null],
+  ])('%j', (code, expected) => {
+    expect(joinCodeCheck(code)).toBe(expected);
   });
 });
 

@@ -67,4 +67,19 @@ describe('Purchase', () => {
     expect(screen.getByText('No Record Found')).toBeTruthy();
     expect(screen.queryAllByTestId('purchase-row')).toHaveLength(0);
   });
+
+  it("shows who added each purchase where the household's list names them", async () => {
+    const items = [
+      makeItem({ itemName: 'Eggs', addedBy: 'Bea', addedById: '8' }),
+      makeItem({ itemName: 'Tea', addedBy: 'Former member', addedById: null }),
+      makeItem({ itemName: 'Rice' }),
+    ];
+    await (
+      await open([{ store: 'Fresh Mart', zipCode: '10001', items }])
+    )();
+    const [eggs, tea, rice] = screen.getAllByTestId('purchase-row');
+    expect(eggs).toHaveTextContent(/^EggsDairyBea-\$/);
+    expect(tea).toHaveTextContent(/^TeaDairyFormer member-\$/);
+    expect(rice).toHaveTextContent(/^RiceDairy-\$/);
+  });
 });

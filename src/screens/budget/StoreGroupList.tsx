@@ -83,8 +83,14 @@ function WaitingMark() {
   );
 }
 
+/** Who added the purchase, where the household's list names them. */
+export function addedByText(item: ItemRecord): string | null {
+  return typeof item.addedBy === 'string' && item.addedBy !== '' ? item.addedBy : null;
+}
+
 const ItemRow = memo(function ItemRow({ item, first, last, variant }: RowProps) {
   const waiting = isWaiting(item);
+  const addedBy = addedByText(item);
   return (
     <Pressable
       testID="purchase-row"
@@ -120,6 +126,17 @@ const ItemRow = memo(function ItemRow({ item, first, last, variant }: RowProps) 
           numberOfLines={variant === 'purchase' ? 1 : undefined}
           style={variant === 'purchase' ? styles.categoryCut : undefined}
         />
+        {addedBy !== null ? (
+          <CustomText
+            testID="purchase-addedby"
+            text={addedBy}
+            size={size.xtiny}
+            color={colors.gray}
+            font={family.Figtree_Medium}
+            numberOfLines={1}
+            style={variant === 'purchase' ? styles.categoryCut : undefined}
+          />
+        ) : null}
       </View>
       <View style={styles.amounts}>
         <CustomText

@@ -93,22 +93,27 @@ export function MemberRow({ member, signedInId, onRemove, onMakeOwner }: MemberR
             font={family.Figtree_SemiBold}
           />
         ) : null}
+        {onMakeOwner || onRemove ? (
+          <View style={styles.actions}>
+            {onMakeOwner ? (
+              <Action
+                text="Make owner"
+                label={`Make ${name} the owner`}
+                color={colors.primary}
+                onPress={onMakeOwner}
+              />
+            ) : null}
+            {onRemove ? (
+              <Action
+                text="Remove"
+                label={`Remove ${name}`}
+                color={colors.red}
+                onPress={onRemove}
+              />
+            ) : null}
+          </View>
+        ) : null}
       </View>
-      {onMakeOwner || onRemove ? (
-        <View style={styles.actions}>
-          {onMakeOwner ? (
-            <Action
-              text="Make owner"
-              label={`Make ${name} the owner`}
-              color={colors.primary}
-              onPress={onMakeOwner}
-            />
-          ) : null}
-          {onRemove ? (
-            <Action text="Remove" label={`Remove ${name}`} color={colors.red} onPress={onRemove} />
-          ) : null}
-        </View>
-      ) : null}
     </View>
   );
 }
@@ -154,8 +159,8 @@ const styles = StyleSheet.create({
   },
   picture: { width: '100%', height: '100%' },
   texts: { flex: 1, marginLeft: 12, marginRight: 8 },
-  actions: { alignItems: 'flex-end' },
-  action: { textDecorationLine: 'underline', marginVertical: 2 },
+  actions: { flexDirection: 'row', marginTop: 2 },
+  action: { textDecorationLine: 'underline', marginRight: 24 },
   invitation: {
     width: '90%',
     paddingVertical: 10,

@@ -165,8 +165,23 @@ describe('Invite', () => {
       'error: This person is already in your household',
       ' cy@example.com ',
     ],
-  ])('an invitation %s shows the outcome', async (_name, reply, toast, fieldAfter) => {
-    await open(alone, [{ method: 'POST', url: 'household/invite', reply }]);
+  ])('an invitation %s shows the outcome', async (name, reply, toast, fieldAfter) => {
+    const invited = {
+      ...alone,
+      invitations: [{ _id: 'i2', email: 'cy@example.com', expiresAt: '2027-03-11T12:00:00Z' }],
+    };
+    await open(alone, [
+      {
+        method: 'POST',
+        url: 'household/invite',
+        reply: () => {
+          // From now on the household lists the invitation it has sent.
+          if (name === 'sent')
+            fetchMock.on({ url: 'household/get', reply: { body: { data: invited } } });
+          return reply;
+        },
+      },
+    ]);
     await fireEvent.changeText(screen.getByTestId('household-invite-email'), ' cy@example.com ');
     await fireEvent.press(screen.getByTestId('household-invite-submit'));
     expect(fetchMock.callsTo('household/invite').map((call) => call.json)).toEqual([
@@ -174,6 +189,7 @@ describe('Invite', () => {
     ]);
     expect(toasts.texts()).toEqual([toast]);
     expect(screen.getByTestId('household-invite-email').props.value).toBe(fieldAfter);
+    expect(screen.queryAllByTestId('household-invitation')).toHaveLength(name === 'sent' ? 1 : 0);
   });
 });
 

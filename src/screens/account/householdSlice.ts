@@ -124,15 +124,17 @@ export const fetchHousehold = createAsyncThunk<
   return 'household' in outcome ? outcome.household : rejectWithValue(outcome.failure);
 });
 
-/** Resolves with the server's text ("Invitation sent"). */
+/** Resolves with the server's text ("Invitation sent"), once the household with the new
+ * invitation among its pending ones is at hand. */
 export const inviteMember = createAsyncThunk<string, { email: string }, ThunkConfig>(
   'household/invite',
-  async ({ email }, { getState, rejectWithValue }) => {
+  async ({ email }, { getState, dispatch, rejectWithValue }) => {
     const result = await apiRequest<{ message?: unknown }>('invitemember', {
       getState,
       json: { email },
     });
     if (!result.ok) return rejectWithValue(failureText(result, 'message', INVITE_FAILED));
+    await dispatch(fetchHousehold({ quiet: true }));
     const message = result.body?.message;
     return typeof message === 'string' && message !== '' ? message : 'Invitation sent';
   },

@@ -12,7 +12,9 @@ const shown = (page: Page, text: string | RegExp, exact = false) =>
 
 const visibleTestId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
+/** A picture of the page once the screen shown has slid in. */
 async function snapshot(page: Page, testInfo: TestInfo, name: string) {
+  await page.waitForTimeout(800);
   const path = testInfo.outputPath(`${name}.png`);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
@@ -39,8 +41,10 @@ async function openHousehold(page: Page) {
 /** Back from the Household screen (over Profile) to the Home tab, which fetches again. */
 async function backHome(page: Page) {
   await visibleTestId(page, 'frame-back').click();
-  await expect(shown(page, 'MY PROFILE', true)).toBeVisible();
+  // Once the screen has slid away, the one back arrow left is the Profile's.
+  await expect(visibleTestId(page, 'household-name')).toHaveCount(0);
   await visibleTestId(page, 'frame-back').click();
+  await expect(visibleTestId(page, 'profile-household')).toHaveCount(0);
   await expect(visibleTestId(page, 'home-balance')).toBeVisible();
 }
 

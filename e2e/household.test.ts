@@ -4,6 +4,7 @@
 import type { BrowserContext, Page, Response, TestInfo } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { expectAccessible } from './support/axe';
 import { products, stores } from './support/standins';
 import { signInThroughUI } from './support/ui';
 
@@ -156,6 +157,7 @@ test('two people keep one budget: invite, join, a purchase of each, removal', as
     await expect(beaPage.getByText('Remove', { exact: true })).toHaveCount(0);
     await expect(visibleTestId(beaPage, 'household-leave')).toBeVisible();
     await snapshot(beaPage, testInfo, 'household-member');
+    await expectAccessible(beaPage, 'household of a member');
 
     // Bea records a purchase; her Home shows the household's two, each with its adder.
     await backHome(beaPage);
@@ -193,6 +195,7 @@ test('two people keep one budget: invite, join, a purchase of each, removal', as
     await expect(members(page)).toHaveCount(2);
     await expect(page.getByTestId('household-invitation')).toHaveCount(0);
     await snapshot(page, testInfo, 'household-owner');
+    await expectAccessible(page, 'household of its owner');
     await page.getByRole('button', { name: 'Remove Bea Lindqvist', exact: true }).click();
     await expect(page.getByTestId('alert-dialog')).toContainText(
       "Remove Bea Lindqvist from Ada's household?",

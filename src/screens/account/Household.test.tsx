@@ -299,7 +299,7 @@ describe("The owner's and the member's actions", () => {
         reply: { body: { data: adaAsMember } },
       },
     ]);
-    await fireEvent.press(screen.getByLabelText('Make Bea Quinn the owner'));
+    await fireEvent.press(screen.getByLabelText('Make owner: Bea Quinn'));
     await lastQuestion().press('Make owner');
     expect(toasts.texts()).toEqual(['success: Bea is now the owner']);
     expect(screen.queryByTestId('household-invite-email')).toBeNull();

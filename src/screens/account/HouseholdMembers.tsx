@@ -98,7 +98,7 @@ export function MemberRow({ member, signedInId, onRemove, onMakeOwner }: MemberR
             {onMakeOwner ? (
               <Action
                 text="Make owner"
-                label={`Make ${name} the owner`}
+                label={`Make owner: ${name}`}
                 color={colors.primary}
                 onPress={onMakeOwner}
               />

@@ -73,7 +73,7 @@ async function addCerealByTypedCode(page: Page, categoryId: string) {
   await expect(page.getByText('ADD SCAN ITEM')).toBeHidden();
 }
 
-/** The rows of the Home list, each as the texts a user reads on it. */
+/** The row of the Home list that names `itemName`. */
 const homeRow = (page: Page, itemName: string) =>
   page.getByTestId('home-list').getByTestId('purchase-row').filter({ hasText: itemName });
 

@@ -190,8 +190,23 @@ test('two people keep one budget: invite, join, a purchase of each, removal', as
       .filter({ hasText: cereal.brand });
     await expect(purchaseRow).toContainText('Bea');
 
+    // Owning a household with Bea in it, Ada cannot remove her account: the question says why.
+    await visibleTestId(page, 'tab-home').click();
+    // The Profile looks the household up as it comes into view; until then it asks as always.
+    const lookedUp = page.waitForResponse((r) => r.url().includes('/api/household/get'));
+    await visibleTestId(page, 'homeheader-picture').click();
+    await lookedUp;
+    await visibleTestId(page, 'profile-delete').click();
+    await expect(page.getByTestId('alert-dialog')).toContainText(
+      'You own a household with other members: pass ownership on under HOUSEHOLD before you delete your account.',
+    );
+    await page.getByTestId('alert-button-OK').click();
+    await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+    await expect(shown(page, 'MY PROFILE', true)).toBeVisible();
+
     // Ada removes Bea.
-    await openHousehold(page);
+    await visibleTestId(page, 'profile-household').click();
+    await expect(shown(page, 'HOUSEHOLD', true)).toBeVisible();
     await expect(members(page)).toHaveCount(2);
     await expect(page.getByTestId('household-invitation')).toHaveCount(0);
     await snapshot(page, testInfo, 'household-owner');

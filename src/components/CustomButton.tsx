@@ -18,6 +18,8 @@ const screenWidth = appWidthNow();
 export type CustomButtonProps = {
   title: string;
   onPress?: () => void;
+  /** As a press begins, before it ends in `onPress`. */
+  onPressIn?: () => void;
   /** Drawn before the label as an 18 x 18 icon. */
   imgSrc?: ImageSourcePropType;
   buttonStyle?: StyleProp<ViewStyle>;
@@ -32,6 +34,7 @@ export type CustomButtonProps = {
 export function CustomButton({
   title,
   onPress,
+  onPressIn,
   imgSrc,
   buttonStyle,
   textStyle,
@@ -47,6 +50,7 @@ export function CustomButton({
       aria-disabled={disabled || undefined}
       disabled={disabled}
       onPress={onPress}
+      onPressIn={onPressIn}
       style={({ pressed }) => [styles.button, buttonStyle, pressed && styles.pressed]}
     >
       {imgSrc !== undefined && (

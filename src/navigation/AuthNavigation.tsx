@@ -2,25 +2,17 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { Platform } from 'react-native';
 
 import AppStarter from '../screens/account/AppStarter';
-import ForgotPassword from '../screens/account/ForgotPassword';
-import Login from '../screens/account/Login';
-import Otp from '../screens/account/Otp';
-import ResetPassword from '../screens/account/ResetPassword';
-import Signup from '../screens/account/Signup';
 import SplashScreen from '../screens/account/SplashScreen';
 import { type AuthStackParamList, type ScreenTable, screenOf, authRouteNames } from './routes';
 import { screenLayout } from './ScreenLayout';
 import { preloadSignedInScreens } from './signedInStack';
+import { signedOutForms } from './signedOutForms';
 import { authStackOptions } from './stackOptions';
 
 const authScreens: ScreenTable<AuthStackParamList> = {
   SplashScreen,
   AppStarter,
-  Login,
-  Signup,
-  ForgotPassword,
-  Otp,
-  ResetPassword,
+  ...signedOutForms,
 };
 
 const Stack = createStackNavigator<AuthStackParamList>();

@@ -5,6 +5,7 @@ import { CustomButton } from '../../components/CustomButton';
 import { CustomText } from '../../components/CustomText';
 import { Img } from '../../components/Img';
 import { navigate } from '../../navigation/NavigationService';
+import { preloadSignedOutForms } from '../../navigation/signedOutForms';
 import { colors, family, images, size } from '../../theme';
 
 /** The welcome screen: the two ways into the app. */
@@ -41,12 +42,14 @@ export default function AppStarter() {
       <CustomButton
         testID="welcome-signin"
         title="SIGN IN"
+        onPressIn={preloadSignedOutForms}
         onPress={() => navigate('Login')}
         buttonStyle={[styles.button, { backgroundColor: colors.green }]}
       />
       <CustomButton
         testID="welcome-signup"
         title="SIGN UP"
+        onPressIn={preloadSignedOutForms}
         onPress={() => navigate('Signup')}
         buttonStyle={[styles.button, styles.second, { backgroundColor: colors.darkBlue }]}
       />

@@ -114,4 +114,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     backgroundColor: '#FFFFFF',
   },
   plugins: mergePlugins(config.plugins),
+  experiments: {
+    ...config.experiments,
+    // The web's chunks (the signed-out forms, the signed-in screens, the barcode reader) share
+    // modules; granular chunking puts those in chunks asked for with the first chunk that needs
+    // them, where the default would load them all with the first page.
+    chunking: { mode: 'granular' },
+  },
 });

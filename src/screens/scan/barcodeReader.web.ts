@@ -1,5 +1,3 @@
-import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
-
 import { type ReaderStatus, setupWebBarcodeReader } from './webBarcodeSetup';
 
 /** Name of the reader's .wasm file that the web build carries at its root (public/). */
@@ -12,7 +10,8 @@ export function prepareBarcodeReader(): Promise<ReaderStatus> {
   if (!prepared) {
     prepared = setupWebBarcodeReader({
       scope: globalThis as Parameters<typeof setupWebBarcodeReader>[0]['scope'],
-      loadReader: async () => ({ BarcodeDetector, prepareZXingModule }),
+      // The reader (about 45 KB) comes as a chunk of its own, the first time a scan starts.
+      loadReader: () => import('barcode-detector/ponyfill'),
       wasmUrl: `${window.location.origin}/${ZXING_WASM_FILE}`,
     }).then((status) => {
       // A failure may be passing (a file not yet served): ask again next time.

@@ -17,6 +17,9 @@ export async function newContext(browser: Browser): Promise<BrowserContext> {
     locale: 'en-US',
     timezoneId: 'UTC',
     serviceWorkers: 'block',
+    // The probes run their code through `new Function`, which the real server's
+    // Content-Security-Policy (no 'unsafe-eval') forbids in its pages.
+    bypassCSP: true,
   });
 }
 

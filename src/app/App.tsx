@@ -4,15 +4,14 @@ import * as SplashScreen from 'expo-splash-screen';
 import { type ReactNode, useEffect } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 
 import { COLUMN_MAX_WIDTH } from '../components/appWindow';
 import AlertHost from '../components/feedback/AlertHost';
-import Loader from '../components/Loader';
+import { LoaderHost } from '../components/LoaderHost';
 import MainNavigation from '../navigation/MainNavigation';
 import { colors } from '../theme';
 import { GestureRoot } from './GestureRoot';
-import { toastConfig } from './toastConfig';
+import { ToastHost } from './ToastHost';
 
 /** The launch splash is hidden once more this long after the first draw. */
 export const SECOND_SPLASH_HIDE_MS = 3000;
@@ -59,9 +58,9 @@ export default function App() {
           {/* Expo draws edge to edge: the bar is translucent and transparent; its icons dark. */}
           <StatusBar style="dark" />
           <MainNavigation />
-          <Loader />
+          <LoaderHost />
           <AlertHost />
-          <Toast config={toastConfig} />
+          <ToastHost />
         </SafeAreaProvider>
       </GestureRoot>
     </Wrapper>

@@ -4,40 +4,11 @@ import { useEffect } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { useAppSelector } from '../state/hooks';
-import type { RootState } from '../state/store';
 import { colors } from '../theme';
 import { useAppWindow } from './appWindow';
+import { selectBusy } from './busy';
 
-/** The slices whose `loading` flag raises the overlay (fetchAllItems has none). */
-export const busySliceKeys = [
-  'loginReducer',
-  'signupReducer',
-  'sendVerificationCode',
-  'verifyOtpCode',
-  'resetPassword',
-  'deleteaccountReducer',
-  'updateUserProfile',
-  'changePassword',
-  'fetchTotalBudget',
-  'fetchCategories',
-  'addBudget',
-  'getAllBudgets',
-  'addNewItem',
-  'addscanReducer',
-  'fetchNotificationsAsync',
-  'getcouponsReducer',
-  'editItem',
-  'editBudget',
-  'exportData',
-  'importItems',
-  'household',
-] as const satisfies readonly (keyof RootState)[];
-
-export function selectBusy(state: RootState): boolean {
-  return busySliceKeys.some(
-    (key) => (state[key] as { loading?: unknown } | undefined)?.loading === true,
-  );
-}
+export { busySliceKeys, selectBusy } from './busy';
 
 export const WAVE_STAGGER_MS = 120;
 export const WAVE_STEP_MS = 400;

@@ -4,11 +4,18 @@
 // shows nothing until it has arrived.
 import { lazy } from 'react';
 
+import { preloadAlertDialog } from '../components/feedback/alertDialogView';
+import { requestToastHost } from '../components/feedback/toastChannel';
+import { preloadLoader } from '../components/LoaderHost';
 import { TOKEN_KEY } from '../state/storage/splitStorage';
 
 let loading: Promise<typeof import('./AppNavigation')> | null = null;
 
 function load() {
+  // The signed-in screens show toasts and dialogs: the toast host and the dialog come with them.
+  void requestToastHost();
+  preloadLoader();
+  preloadAlertDialog();
   loading ??= import('./AppNavigation').catch((error: unknown) => {
     // A failed fetch (a dropped connection) is tried again at the next ask.
     loading = null;

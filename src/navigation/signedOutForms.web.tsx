@@ -4,6 +4,8 @@
 // it has arrived.
 import { type ComponentType, Suspense, lazy } from 'react';
 
+import { requestToastHost } from '../components/feedback/toastChannel';
+import { preloadLoader } from '../components/LoaderHost';
 import type { AuthStackParamList, ScreenTable } from './routes';
 import type { FormRouteName } from './formScreens';
 
@@ -12,6 +14,9 @@ type FormsModule = typeof import('./formScreens');
 let loading: Promise<FormsModule> | null = null;
 
 function load(): Promise<FormsModule> {
+  // The forms show toasts: the toast host comes with them.
+  void requestToastHost();
+  preloadLoader();
   loading ??= import('./formScreens').catch((error: unknown) => {
     // A failed fetch (a dropped connection) is tried again at the next ask.
     loading = null;

@@ -1,10 +1,9 @@
 import { AccessibilityInfo } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-export type ToastStyle = 'success' | 'error';
+import { TOAST_DURATION_MS, type ToastStyle } from './toastKinds';
 
-/** How long every toast of the app stays. */
-export const TOAST_DURATION_MS = 3000;
+export { TOAST_DURATION_MS, type ToastStyle } from './toastKinds';
 
 /**
  * Shows one line of text in the given style; the host is mounted once in the root. Screen

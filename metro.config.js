@@ -4,7 +4,8 @@
 //   themselves; the namespace `z.locales` is then English only.
 // - on the web, the stack navigator's InteractionManager module (an `import * as` of
 //   react-native, which brings the whole of react-native-web) is our one-line module that
-//   imports it by name.
+//   imports it by name, and expo-image's placeholder decoders (blurhash, thumbhash), which
+//   the app never uses, are left out (src/components/web/imageHashesLeftOut.ts).
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -22,6 +23,10 @@ const stackInteractionManager = path.join(
   'src/navigation/web/stackInteractionManager.ts',
 );
 
+const imageModule = /[\\/]node_modules[\\/]expo-image[\\/]build[\\/]/;
+const imageHashDecoder = /(^|\/)(thumbhash\/thumbhash|decode)$/;
+const imageHashesLeftOut = path.join(__dirname, 'src/components/web/imageHashesLeftOut.ts');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveRequest ?? context.resolveRequest;
@@ -31,6 +36,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     interactionManager.test(moduleName)
   ) {
     return { type: 'sourceFile', filePath: stackInteractionManager };
+  }
+  if (
+    platform === 'web' &&
+    imageModule.test(context.originModulePath) &&
+    imageHashDecoder.test(moduleName)
+  ) {
+    return { type: 'sourceFile', filePath: imageHashesLeftOut };
   }
   const table = zodModule.test(context.originModulePath) && localeTable.exec(moduleName);
   const name = table ? `../locales/en.${table[1]}` : moduleName;

@@ -15,14 +15,26 @@ import { makeStore } from '../../src/state/store';
 
 const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
-/** The storage with the size of the largest value written under each key. */
-function measured(storage: KeyValueStorage, largest: Map<string, number>): KeyValueStorage {
+/**
+ * The storage with the values written under each key kept aside; `settle` then records the
+ * size of the largest. The sizes are counted outside the timed writes: counting the UTF-8
+ * bytes of a 3 MB text takes about 0.5-0.9 ms, some 5 % of the write being timed.
+ */
+function measured(
+  storage: KeyValueStorage,
+  largest: Map<string, number>,
+): KeyValueStorage & { settle(): void } {
+  const written: [string, string][] = [];
   return {
     getItem: (key) => storage.getItem(key),
     removeItem: (key) => storage.removeItem(key),
     setItem: (key, value) => {
-      largest.set(key, Math.max(largest.get(key) ?? 0, Buffer.byteLength(value)));
+      written.push([key, value]);
       return storage.setItem(key, value);
+    },
+    settle() {
+      for (const [key, value] of written.splice(0))
+        largest.set(key, Math.max(largest.get(key) ?? 0, Buffer.byteLength(value)));
     },
   };
 }
@@ -52,10 +64,9 @@ async function main() {
       itemsAnswer(benchPurchases(size, stores.length, now), stores).result,
     );
     const largest = new Map<string, number>();
-    const storage = createSplitStorage(
-      measured(treeStorage, largest),
-      measured(tokenStorage, largest),
-    );
+    const trees = measured(treeStorage, largest);
+    const tokens = measured(tokenStorage, largest);
+    const storage = createSplitStorage(trees, tokens);
     const figures = {
       write: [] as number[],
       stringify: [] as number[],
@@ -79,6 +90,8 @@ async function main() {
       ];
       for (const side of round % 2 ? writeSides.reverse() : writeSides) await side();
       persistor.stop();
+      trees.settle();
+      tokens.settle();
 
       const readSides = [
         async () => {

@@ -9,6 +9,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { preloadFonts } from './font-preload.mjs';
 import { precompress } from './precompress.mjs';
 import { prepareWeb } from './prepare-web.mjs';
 import { writeServiceWorker } from './service-worker.mjs';
@@ -74,6 +75,9 @@ const INPUTS = [
   'babel.config.js',
   'metro.config.js',
   'tsconfig.json',
+  // The build's own steps: the export's settings above and the page's font preloads.
+  'scripts/web-build.mjs',
+  'scripts/font-preload.mjs',
 ];
 
 function newestMtime(path) {
@@ -149,6 +153,7 @@ export async function ensureWebBuild({ force = false, env = localWebEnv } = {}) 
   const args = ['export', '--platform', 'web', '--output-dir', 'dist'];
   if (settingsChanged) args.push('--clear');
   await run(expo, args, buildEnv);
+  console.log(`web build: the page preloads ${preloadFonts(DIST)} fonts`);
   const kept = writeServiceWorker(DIST);
   console.log(`web build: the service worker keeps ${kept.files} files (version ${kept.version})`);
   const packed = await precompress(DIST);

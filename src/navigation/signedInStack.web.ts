@@ -12,7 +12,7 @@ import { TOKEN_KEY } from '../state/storage/splitStorage';
 let loading: Promise<typeof import('./AppNavigation')> | null = null;
 
 function load() {
-  // The signed-in screens show toasts and dialogs: the toast host and the dialog come with them.
+  // The signed-in screens show toasts, dialogs and the busy overlay: these come with them.
   void requestToastHost();
   preloadLoader();
   preloadAlertDialog();

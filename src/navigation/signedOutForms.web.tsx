@@ -4,6 +4,7 @@
 // it has arrived.
 import { type ComponentType, Suspense, lazy } from 'react';
 
+import { preloadAlertDialog } from '../components/feedback/alertDialogView';
 import { requestToastHost } from '../components/feedback/toastChannel';
 import { preloadLoader } from '../components/LoaderHost';
 import type { AuthStackParamList, ScreenTable } from './routes';
@@ -14,9 +15,10 @@ type FormsModule = typeof import('./formScreens');
 let loading: Promise<FormsModule> | null = null;
 
 function load(): Promise<FormsModule> {
-  // The forms show toasts: the toast host comes with them.
+  // The forms show toasts, dialogs and the busy overlay: these come with them.
   void requestToastHost();
   preloadLoader();
+  preloadAlertDialog();
   loading ??= import('./formScreens').catch((error: unknown) => {
     // A failed fetch (a dropped connection) is tried again at the next ask.
     loading = null;

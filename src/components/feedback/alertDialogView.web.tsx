@@ -1,21 +1,31 @@
-// On the web the dialog (and the modal it stands in) comes with the first dialog shown: the
-// welcome screen's page carries none of it.
-import { Suspense, lazy } from 'react';
+// On the web the dialog (and the modal it stands in) comes as a chunk of its own, asked for
+// with the screens that raise dialogs: the welcome screen's page carries none of it. Once it
+// has arrived it is drawn in the same pass as the alert it shows.
+import { type ComponentType, Suspense, lazy } from 'react';
 
 import type { PendingAlert } from './alert';
 
-const load = () => import('./AlertDialog');
-const AlertDialog = lazy(load);
+type Props = { alert: PendingAlert };
 
-/** Starts loading the dialog ahead of the first one (the signed-in screens ask for it). */
+let Loaded: ComponentType<Props> | null = null;
+
+const load = () =>
+  import('./AlertDialog').then((module) => {
+    Loaded = module.default;
+    return module;
+  });
+const Lazy = lazy(load);
+
+/** Starts loading the dialog ahead of the first one. */
 export function preloadAlertDialog(): void {
   load().catch(() => undefined);
 }
 
-export function AlertDialogView({ alert }: { alert: PendingAlert }) {
+export function AlertDialogView({ alert }: Props) {
+  if (Loaded) return <Loaded alert={alert} />;
   return (
     <Suspense fallback={null}>
-      <AlertDialog alert={alert} />
+      <Lazy alert={alert} />
     </Suspense>
   );
 }

@@ -1,18 +1,31 @@
 // The peer of the server figures: a bare Fastify route serving the same bytes (no token
 // check, no schema, no database), and a bare sign-in that only verifies one argon2id hash
 // of the same cost. Started as a child process: `tsx bench/bare-server.ts FILE`, where FILE
-// holds {"items": "...", "totals": "...", "hash": "...", "password": "..."}.
+// holds {"items": "...", "totals": "...", "hash": "...", "password": "..."}, and for the
+// mixed load "routes": the API routes of the soak's mix, each with the status and body the
+// real server answered it with (served as they are, whatever the token and the body).
 import fs from 'node:fs';
 
 import { verify } from '@node-rs/argon2';
 import Fastify from 'fastify';
 
+export interface BareAnswers {
+  items: string;
+  totals: string;
+  hash: string;
+  routes?: BareRoute[];
+}
+
+export interface BareRoute {
+  method: 'GET' | 'POST';
+  /** e.g. /api/budget/getAllItems */
+  url: string;
+  status: number;
+  body: string;
+}
+
 async function main() {
-  const answers = JSON.parse(fs.readFileSync(process.argv[2]!, 'utf8')) as {
-    items: string;
-    totals: string;
-    hash: string;
-  };
+  const answers = JSON.parse(fs.readFileSync(process.argv[2]!, 'utf8')) as BareAnswers;
   const items = Buffer.from(answers.items);
   const totals = Buffer.from(answers.totals);
   const app = Fastify({ logger: false });
@@ -25,6 +38,15 @@ async function main() {
     const ok = await verify(answers.hash, body?.password ?? '');
     return reply.status(ok ? 200 : 401).send(ok ? { data: { token: 'bare' } } : { error: 'no' });
   });
+  for (const route of answers.routes ?? []) {
+    const body = Buffer.from(route.body);
+    app.route({
+      method: route.method,
+      url: route.url,
+      handler: (_request, reply) =>
+        reply.status(route.status).type('application/json; charset=utf-8').send(body),
+    });
+  }
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   console.log(`bare server listening on ${url}`);
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));

@@ -1,6 +1,6 @@
 // `npm run bench`: measures Mirelo side by side with its peers and prints one table of
-// ratios (also written to bench/results/latest.md). Options: --only=web,lists,persistence,
-// server,growth  --rounds=N (3 by default; each round runs every side once, interleaved).
+// ratios (also written to bench/results/latest.md). Options: --only=web,mobile,android,lists,
+// persistence,server,mixed,growth  --rounds=N (3 by default; each round runs every side once, interleaved).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,17 +11,23 @@ import { launchBrowser } from './lib/browser';
 import { ROOT } from './lib/projects';
 import { machine, type Row, renderTable } from './lib/report';
 import type { BenchContext } from './sections/context';
+import { androidBundle } from './sections/android';
 import { growth } from './sections/growth';
 import { lists } from './sections/lists';
+import { mixed } from './sections/mixed';
+import { mobileStart } from './sections/mobileStart';
 import { persistence } from './sections/persistence';
 import { server } from './sections/server';
 import { webStart } from './sections/web';
 
 const SECTIONS: Record<string, (ctx: BenchContext) => Promise<void>> = {
   web: webStart,
+  mobile: mobileStart,
+  android: androidBundle,
   lists,
   persistence,
   server,
+  mixed,
   growth,
 };
 

@@ -135,25 +135,25 @@ export interface Server {
 
 /** Starts server/src/main.ts in its own node process (no wrapper, so signals reach it). */
 export async function startServer(db: Db, port: number, env: Record<string, string> = {}) {
+  // Only these settings: nothing of the shell's environment but its PATH and HOME.
+  const settings: Record<string, string> = {
+    PATH: process.env.PATH ?? '',
+    HOME: process.env.HOME ?? os.tmpdir(),
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: db.dataDir,
+    WEB_DIR: path.join(db.dataDir, 'no-web'),
+    RATE_LIMITS: 'off',
+    LOG_LEVEL: 'warn',
+    ...(db.url ? { DATABASE_URL: db.url } : {}),
+    ...env,
+  };
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')],
-    {
-      cwd: ROOT,
-      env: {
-        PATH: process.env.PATH ?? '',
-        HOME: process.env.HOME ?? os.tmpdir(),
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: db.dataDir,
-        WEB_DIR: path.join(db.dataDir, 'no-web'),
-        RATE_LIMITS: 'off',
-        LOG_LEVEL: 'warn',
-        ...(db.url ? { DATABASE_URL: db.url } : {}),
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
+    // The bench loads this file beside the app's sources, whose types make NODE_ENV a
+    // required variable; the server does not read it.
+    { cwd: ROOT, env: settings as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   children.add(child);
   let output = '';

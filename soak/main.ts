@@ -30,6 +30,7 @@ import {
   startServer,
   stopServer,
 } from './lib';
+import { itemName, mixedLoad, scanBody } from './mix';
 
 const SECONDS = Number(process.env.SOAK_SECONDS ?? 30);
 const CONNECTIONS = Number(process.env.SOAK_CONNECTIONS ?? 100);
@@ -57,20 +58,6 @@ const isJsonError = (answer: Answer) => {
   return typeof body?.error === 'string' && body.error === body.message;
 };
 
-let nameCounter = 0;
-const itemName = (tag: string) => `${tag}-${process.pid}-${(nameCounter += 1)}`;
-
-function scanBody(name: string) {
-  return {
-    itemName: name,
-    amount: ((nameCounter % 900) + 100) / 100,
-    category: 'Fruits',
-    store: `Soak Store ${nameCounter % 7}`,
-    storeAddress: `${nameCounter % 7} Loop Road`,
-    description: 'soak',
-  };
-}
-
 /** Every acknowledged write stored exactly once, refused ones not at all, unanswered ones at most once. */
 async function checkWrites(db: Db, writes: Map<string, number>, label: string) {
   const stored = await db.itemCounts();
@@ -91,78 +78,16 @@ async function checkWrites(db: Db, writes: Map<string, number>, label: string) {
   return { acknowledged, unanswered };
 }
 
-type Kind = 'items' | 'totals' | 'budgets' | 'notifications' | 'purchase' | 'budget';
-const mix: [Kind, number][] = [
-  ['purchase', 35],
-  ['items', 20],
-  ['totals', 15],
-  ['budgets', 10],
-  ['notifications', 15],
-  ['budget', 5],
-];
-function pick(): Kind {
-  let r = Math.random() * 100;
-  for (const [kind, weight] of mix) if ((r -= weight) < 0) return kind;
-  return 'items';
-}
-
-async function runOne(base: string, user: SoakUser, kind: Kind, writes: Map<string, number>) {
-  switch (kind) {
-    case 'items':
-      return call(base, 'GET', 'budget/getAllItems', { token: user.token });
-    case 'totals':
-      return call(base, 'GET', 'budget/getUserTotalBudget', { token: user.token });
-    case 'budgets':
-      return call(base, 'GET', 'budget/getAllBudgets', { token: user.token });
-    case 'notifications':
-      return call(base, 'GET', 'notification/getNotifications', { token: user.token });
-    case 'budget':
-      return call(base, 'POST', 'budget/addBudget', {
-        token: user.token,
-        json: { categoryId: String(1 + Math.floor(Math.random() * 12)), amount: 25.5 },
-      });
-    case 'purchase': {
-      const name = itemName('load');
-      writes.set(name, 0);
-      const answer = await call(base, 'POST', 'budget/scan', {
-        token: user.token,
-        json: scanBody(name),
-      });
-      writes.set(name, answer.status);
-      return answer;
-    }
-  }
-}
-
 async function load(db: Db) {
   const label = `load (${db.kind})`;
   console.log(`\n${label}: ${CONNECTIONS} connections, ${SECONDS} s, ${USERS} users`);
   const server = await startServer(db, await freePort());
   const users = await makeUsers(server.url, USERS, `load${db.kind}`);
-  const writes = new Map<string, number>();
-  const times = new Map<Kind, number[]>();
-  const statuses = new Map<string, number>();
-  const errors: string[] = [];
-  let sent = 0;
-  const started = Date.now();
-  const deadline = started + SECONDS * 1000;
-  await Promise.all(
-    Array.from({ length: CONNECTIONS }, async () => {
-      while (Date.now() < deadline && sent < MAX_REQUESTS) {
-        sent += 1;
-        const kind = pick();
-        const answer = await runOne(server.url, users[sent % users.length]!, kind, writes);
-        const key = answer.error ?? String(answer.status);
-        statuses.set(key, (statuses.get(key) ?? 0) + 1);
-        if (answer.status < 200 || answer.status >= 300) {
-          if (errors.length < 5) errors.push(`${kind}: ${key} ${JSON.stringify(answer.body)}`);
-        } else {
-          (times.get(kind) ?? times.set(kind, []).get(kind)!).push(answer.ms);
-        }
-      }
-    }),
-  );
-  const elapsed = (Date.now() - started) / 1000;
+  const { sent, elapsed, times, statuses, errors, writes } = await mixedLoad(server.url, users, {
+    connections: CONNECTIONS,
+    seconds: SECONDS,
+    maxRequests: MAX_REQUESTS,
+  });
   const ok = [...statuses].filter(([k]) => /^2\d\d$/.test(k)).reduce((s, [, n]) => s + n, 0);
   check(ok === sent, `${label}: ${sent - ok} of ${sent} requests failed: ${errors.join(' | ')}`);
   if (ok !== sent) console.log(server.output().slice(-3000));

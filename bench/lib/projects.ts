@@ -96,38 +96,48 @@ function run(command: string, args: string[], cwd: string): Promise<void> {
   });
 }
 
-/** Writes the project and exports it for the web, unless an export of the same sources exists. */
+export type Platform = 'web' | 'android';
+
+/**
+ * Writes the project and exports it for the platform (the web by default, into dist/; Android
+ * into dist-android/), unless an export of the same sources exists.
+ */
 export async function buildPeer(
   name: PeerProject['name'],
   log: (text: string) => void,
+  platform: Platform = 'web',
 ): Promise<PeerProject> {
   const dir = path.join(CACHE, name);
-  const dist = path.join(dir, 'dist');
+  const dist = path.join(dir, platform === 'web' ? 'dist' : `dist-${platform}`);
   const files = projectFiles(name);
   const hash = createHash('sha256');
   for (const [file, content] of Object.entries(files)) hash.update(file).update(content);
   hash.update(fs.readFileSync(path.join(ROOT, 'package-lock.json')));
   const digest = hash.digest('hex');
-  const stamp = path.join(dir, '.stamp');
-  if (
-    fs.existsSync(path.join(dist, 'index.html')) &&
-    fs.existsSync(stamp) &&
-    fs.readFileSync(stamp, 'utf8') === digest
-  ) {
+  const stamp = path.join(dir, platform === 'web' ? '.stamp' : `.stamp-${platform}`);
+  const built =
+    platform === 'web' ? path.join(dist, 'index.html') : path.join(dist, 'metadata.json');
+  if (fs.existsSync(built) && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === digest) {
     return { name, dir, dist };
   }
-  log(`building the ${name} peer's web export…`);
-  fs.rmSync(dir, { recursive: true, force: true });
+  log(`building the ${name} peer's ${platform} export…`);
+  fs.rmSync(dist, { recursive: true, force: true });
+  fs.rmSync(stamp, { force: true });
   fs.mkdirSync(dir, { recursive: true });
   for (const [file, content] of Object.entries(files))
     fs.writeFileSync(path.join(dir, file), content);
   const started = Date.now();
-  await run(
-    path.join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
-    dir,
-  );
+  await exportProject(dir, platform, path.relative(dir, dist));
   fs.writeFileSync(stamp, digest);
   log(`  done in ${Math.round((Date.now() - started) / 1000)} s`);
   return { name, dir, dist };
+}
+
+/** `expo export` of the project in `dir` for one platform, from a clean Metro cache. */
+export function exportProject(dir: string, platform: Platform, outputDir: string): Promise<void> {
+  return run(
+    path.join(ROOT, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', platform, '--output-dir', outputDir, '--clear'],
+    dir,
+  );
 }

@@ -14,6 +14,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 
 import { startServer, type RunningServer } from '../../e2e/support/server';
+import type { BareAnswers } from '../bare-server';
 import { makePasswords } from '../../server/src/auth/passwords';
 import { defaultHash } from '../../server/src/settings';
 import { ROOT } from '../lib/projects';
@@ -27,7 +28,7 @@ const RUN_SECONDS = 3;
 const SETTLE_LIMIT_MS = 120_000;
 const PG_PORT = process.env.PG_TEMP_PORT ?? '55490';
 
-interface Load {
+export interface Load {
   rps: number;
   p99: number;
   failed: number;
@@ -88,12 +89,12 @@ async function settle(
   }
 }
 
-interface Bare {
+export interface Bare {
   url: string;
   stop(): Promise<void>;
 }
 
-async function startBare(answers: { items: string; totals: string; hash: string }): Promise<Bare> {
+export async function startBare(answers: BareAnswers): Promise<Bare> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-bench-bare-'));
   const file = path.join(dir, 'answers.json');
   fs.writeFileSync(file, JSON.stringify(answers));
@@ -268,7 +269,7 @@ async function measureRoutes(
   }
 }
 
-function addLoadRows(
+export function addLoadRows(
   ctx: BenchContext,
   area: string,
   note: string,
@@ -309,8 +310,15 @@ function pgTemp(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<s
   );
 }
 
-export async function server(ctx: BenchContext): Promise<void> {
-  await measureRoutes(ctx, 'SQLite', null, true);
+/**
+ * Runs `measure` on a throwaway PostgreSQL cluster (scripts/pg-temp.sh on PG_TEMP_PORT), or
+ * says in the log that the section's PostgreSQL figures are skipped when none can start.
+ */
+export async function withPostgres(
+  ctx: BenchContext,
+  section: string,
+  measure: (databaseUrl: string) => Promise<void>,
+): Promise<void> {
   let pg: { dir: string; url: string } | null = null;
   try {
     const out = await pgTemp(['start'], { ...process.env, PG_TEMP_PORT: PG_PORT });
@@ -320,16 +328,21 @@ export async function server(ctx: BenchContext): Promise<void> {
     pg = { dir, url };
   } catch (error) {
     ctx.log(
-      `server: PostgreSQL skipped (${error instanceof Error ? error.message.split('\n')[0] : error})`,
+      `${section}: PostgreSQL skipped (${error instanceof Error ? error.message.split('\n')[0] : error})`,
     );
     return;
   }
   try {
-    await measureRoutes(ctx, 'PostgreSQL', pg.url, false);
+    await measure(pg.url);
   } finally {
     await pgTemp(['stop', pg.dir]).catch((error: unknown) => {
-      ctx.log(`server: stopping PostgreSQL in ${pg?.dir} failed: ${String(error)}`);
+      ctx.log(`${section}: stopping PostgreSQL in ${pg?.dir} failed: ${String(error)}`);
       return '';
     });
   }
+}
+
+export async function server(ctx: BenchContext): Promise<void> {
+  await measureRoutes(ctx, 'SQLite', null, true);
+  await withPostgres(ctx, 'server', (url) => measureRoutes(ctx, 'PostgreSQL', url, false));
 }

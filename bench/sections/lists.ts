@@ -77,8 +77,22 @@ function flatRows(grouped: GroupedItems) {
   return rows;
 }
 
-const waitFor = (page: Page, test: string, timeout = 120000) =>
-  page.waitForFunction(test, null, { timeout, polling: 100 });
+/**
+ * Waits until `test` holds on the page's probe. Polled through `probe` rather than
+ * waitForFunction: the server's Content-Security-Policy refuses the eval that a string
+ * predicate of waitForFunction needs.
+ */
+async function waitFor(
+  page: Page,
+  test: Parameters<typeof probe<null, boolean>>[1],
+  timeout = 120000,
+): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!(await probe(page, test, null))) {
+    if (Date.now() > deadline) throw new Error(`timed out after ${timeout} ms waiting for ${test}`);
+    await page.waitForTimeout(100);
+  }
+}
 
 async function openApp(
   ctx: BenchContext,
@@ -139,11 +153,12 @@ async function openApp(
     );
     await slowDown(page);
     await page.goto(`${origin}/`);
-    await waitFor(page, `window.__bench.firstRow.home !== undefined`);
+    await waitFor(page, (b) => b.firstRow.home !== undefined);
     // Home fetches the purchases and totals again on focus; measure once both are in.
     await waitFor(
       page,
-      `window.__bench.resources('budget/getAllItems') >= 1 && window.__bench.resources('budget/getUserTotalBudget') >= 1`,
+      (b) =>
+        b.resources('budget/getAllItems') >= 1 && b.resources('budget/getUserTotalBudget') >= 1,
     );
     await waitQuiet(page, 500);
     const homeScroll = await fastScroll(page, '[data-testid="home-list"]', SCROLL_PX, SCROLL_MS);
@@ -156,8 +171,8 @@ async function openApp(
       null,
     );
     await page.getByTestId('tab-purchase').click();
-    await waitFor(page, `window.__bench.firstRow.purchase !== undefined`);
-    await waitFor(page, `window.__bench.resources('budget/getAllItems') >= 2`);
+    await waitFor(page, (b) => b.firstRow.purchase !== undefined);
+    await waitFor(page, (b) => b.resources('budget/getAllItems') >= 2);
     await waitQuiet(page, 500);
     const purchaseScroll = await fastScroll(
       page,
@@ -187,7 +202,7 @@ async function openFlatList(ctx: BenchContext, origin: string): Promise<ListRun>
     const page = await context.newPage();
     await slowDown(page);
     await page.goto(`${origin}/`);
-    await waitFor(page, `window.__bench.firstRow.flat !== undefined`);
+    await waitFor(page, (b) => b.firstRow.flat !== undefined);
     await waitQuiet(page, 500);
     const scroll = await fastScroll(page, '[data-testid="flat-list"]', SCROLL_PX, SCROLL_MS);
     const { first, tasks } = await probe(

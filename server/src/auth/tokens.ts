@@ -33,6 +33,15 @@ export async function issueToken(db: Kysely<Database>, userId: number, now: Date
   return token;
 }
 
+/** What the token check reads of the token's own row. */
+const tokenColumns = [
+  'tokens.id',
+  'tokens.user_id',
+  'tokens.created_at',
+  'tokens.last_used_at',
+  'tokens.expires_at',
+] as const;
+
 /**
  * The token check runs on every request: one lookup by the unique hash, compiled once, with
  * the user's household read in the same statement (never kept), so that a member taken out
@@ -46,11 +55,7 @@ const tokenByHash = preparedQuery(
     db
       .selectFrom('tokens')
       .select((eb) => [
-        'tokens.id',
-        'tokens.user_id',
-        'tokens.created_at',
-        'tokens.last_used_at',
-        'tokens.expires_at',
+        ...tokenColumns,
         eb
           .selectFrom('users')
           .select('users.household_id')
@@ -73,15 +78,7 @@ const tokenWithStampByHash = preparedQuery(
       .selectFrom('tokens')
       .innerJoin('users', 'users.id', 'tokens.user_id')
       .innerJoin('households', 'households.id', 'users.household_id')
-      .select((eb) => [
-        'tokens.id',
-        'tokens.user_id',
-        'tokens.created_at',
-        'tokens.last_used_at',
-        'tokens.expires_at',
-        'users.household_id',
-        ...stampColumns(eb),
-      ])
+      .select((eb) => [...tokenColumns, 'users.household_id', ...stampColumns(eb)])
       .where('tokens.token_hash', '=', hash),
   ['sample'],
 );

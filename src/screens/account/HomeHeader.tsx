@@ -8,7 +8,7 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { colors, family, icons, size } from '../../theme';
 import { signOut } from './loginSlice';
 import { memberText } from './memberText';
-import { userPicture } from './userPicture';
+import { smallPicture, userPicture } from './userPicture';
 
 /** Today as "Monday, Mar 4". */
 export function todayText(now: Date = new Date()): string {
@@ -28,12 +28,12 @@ export function HomeHeader() {
         role="button"
         aria-label="Profile"
         onPress={() => navigate('Profile')}
-        style={({ pressed }) => [styles.pictureFrame, pressed && styles.pressed]}
+        style={({ pressed }) => [smallPicture.frame, pressed && styles.pressed]}
       >
         <Img
           testID="homeheader-image"
           src={userPicture(user)}
-          style={styles.picture}
+          style={smallPicture.picture}
           resizeMode="cover"
         />
       </Pressable>
@@ -83,15 +83,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 8,
   },
-  pictureFrame: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    overflow: 'hidden',
-    borderWidth: 1.5,
-    borderColor: colors.green,
-  },
-  picture: { width: '100%', height: '100%' },
   texts: { flex: 1, marginLeft: 12, marginRight: 8 },
   // 24 x 24 icons taking touches over 44 x 44; the margins keep them where they were.
   action: { marginLeft: 14 - 8, marginVertical: -8, padding: 10 },

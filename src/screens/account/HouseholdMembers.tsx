@@ -7,7 +7,7 @@ import { Img } from '../../components/Img';
 import { colors, family, size } from '../../theme';
 import { parseDate } from '../notifications/formatDate';
 import type { HouseholdInvitation, HouseholdMember } from './householdSlice';
-import { userPicture } from './userPicture';
+import { smallPicture, userPicture } from './userPicture';
 
 export const fullName = (member: Pick<HouseholdMember, 'firstName' | 'lastName'>) =>
   [member.firstName, member.lastName].filter((part) => part !== '').join(' ');
@@ -74,8 +74,8 @@ export function MemberRow({ member, signedInId, onRemove, onMakeOwner }: MemberR
   const marks = memberMarks(member, signedInId);
   return (
     <View style={styles.row} testID="household-member">
-      <View style={styles.pictureFrame}>
-        <Img src={userPicture(member)} style={styles.picture} resizeMode="cover" />
+      <View style={smallPicture.frame}>
+        <Img src={userPicture(member)} style={smallPicture.picture} resizeMode="cover" />
       </View>
       <View style={styles.texts}>
         <CustomText
@@ -149,15 +149,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.darkwhite,
   },
-  pictureFrame: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    overflow: 'hidden',
-    borderWidth: 1.5,
-    borderColor: colors.green,
-  },
-  picture: { width: '100%', height: '100%' },
   texts: { flex: 1, marginLeft: 12, marginRight: 8 },
   actions: { flexDirection: 'row', marginTop: 2 },
   action: { textDecorationLine: 'underline', marginRight: 24 },

@@ -1,5 +1,7 @@
+import { StyleSheet } from 'react-native';
+
 import { image_url } from '../../api/config';
-import { images } from '../../theme';
+import { colors, images } from '../../theme';
 import type { UserRecord } from './loginSlice';
 
 /** A user's own picture from the server, or the local avatar when the record names none. */
@@ -8,3 +10,16 @@ export function userPicture(user: Pick<UserRecord, 'image'>) {
   if (typeof image === 'string' && image.length > 0) return { uri: image_url + image };
   return images.profile;
 }
+
+/** The small round frame of a user's picture: Home's header, the household's members. */
+export const smallPicture = StyleSheet.create({
+  frame: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    overflow: 'hidden',
+    borderWidth: 1.5,
+    borderColor: colors.green,
+  },
+  picture: { width: '100%', height: '100%' },
+});

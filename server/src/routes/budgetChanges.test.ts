@@ -4,6 +4,7 @@ import {
   type TestServer,
   type TestUser,
   as,
+  categoryIds,
   newUser,
   startServer,
 } from '../testing/harness';
@@ -14,11 +15,9 @@ let fruitsId: string;
 
 beforeAll(async () => {
   server = await startServer();
-  const docs = (
-    await server.app.inject({ method: 'GET', url: '/api/category/getAllCategories' })
-  ).json().data.docs as { _id: string; name: string }[];
-  dairyId = docs.find((c) => c.name === 'Dairy')!._id;
-  fruitsId = docs.find((c) => c.name === 'Fruits')!._id;
+  const ids = await categoryIds(server);
+  dairyId = ids.Dairy!;
+  fruitsId = ids.Fruits!;
 });
 afterAll(() => server.close());
 afterEach(() => server.setNow('2025-03-15T12:00:00.000Z'));

@@ -2,7 +2,14 @@
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
-import { type TestServer, type TestUser, as, newUser, startServer } from '../testing/harness';
+import {
+  type TestServer,
+  type TestUser,
+  as,
+  categoryIds,
+  newUser,
+  startServer,
+} from '../testing/harness';
 import { householdOf } from '../testing/households';
 
 let server: TestServer;
@@ -10,10 +17,7 @@ let dairyId: string;
 
 beforeAll(async () => {
   server = await startServer();
-  const docs = (
-    await server.app.inject({ method: 'GET', url: '/api/category/getAllCategories' })
-  ).json().data.docs as { _id: string; name: string }[];
-  dairyId = docs.find((c) => c.name === 'Dairy')!._id;
+  dairyId = (await categoryIds(server)).Dairy!;
 });
 afterAll(() => server.close());
 

@@ -5,6 +5,7 @@ import {
   type TestServer,
   type TestUser,
   as,
+  categoryIds,
   multipartBody,
   newUser,
   startServer,
@@ -16,10 +17,7 @@ let dairyId: string;
 
 beforeAll(async () => {
   server = await startServer();
-  const docs = (
-    await server.app.inject({ method: 'GET', url: '/api/category/getAllCategories' })
-  ).json().data.docs as { _id: string; name: string }[];
-  dairyId = docs.find((c) => c.name === 'Dairy')!._id;
+  dairyId = (await categoryIds(server)).Dairy!;
 });
 afterAll(() => server.close());
 afterEach(() => server.setNow('2025-03-15T12:00:00.000Z'));

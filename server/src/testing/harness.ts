@@ -78,6 +78,13 @@ export async function startServer(options: AppOptions = {}): Promise<TestServer>
 
 let counter = 0;
 
+/** The seeded categories' ids by name, as the app reads them. */
+export async function categoryIds(server: TestServer): Promise<Record<string, string>> {
+  const res = await server.app.inject({ method: 'GET', url: '/api/category/getAllCategories' });
+  const docs = res.json().data.docs as { _id: string; name: string }[];
+  return Object.fromEntries(docs.map((c) => [c.name, c._id]));
+}
+
 export interface TestUser {
   id: string;
   email: string;

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
 import net from 'node:net';
@@ -13,6 +12,7 @@ import {
   multipartBody,
   newUser,
   signupBody,
+  selfSignedCertificate,
   startServer,
   usingPostgres,
 } from './testing/harness';
@@ -480,27 +480,7 @@ describe('start-up', () => {
   });
 
   it('speaks HTTPS itself when a certificate and key are set', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-tls-'));
-    const [cert, key] = [path.join(dir, 'cert.pem'), path.join(dir, 'key.pem')];
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-days',
-        '1',
-        '-subj',
-        '/CN=localhost',
-        '-keyout',
-        key,
-        '-out',
-        cert,
-      ],
-      { stdio: 'ignore' },
-    );
+    const { dir, cert, key } = selfSignedCertificate();
     const server = await startServer({ tlsCertFile: cert, tlsKeyFile: key });
     try {
       const address = await server.app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,7 +1,6 @@
 // The headers of every kind of answer: the web app's Content-Security-Policy with the
 // configured outside services, no framing, a referrer policy, HSTS only over TLS, and no
 // cache for answers that carry a token or personal data.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +13,7 @@ import {
   as,
   multipartBody,
   newUser,
+  selfSignedCertificate,
   startServer,
 } from '../testing/harness';
 
@@ -139,22 +139,7 @@ describe('security headers', () => {
 
 describe('over TLS', () => {
   it('tell the browser to keep to HTTPS', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-tls-'));
-    const [cert, key] = [path.join(dir, 'cert.pem'), path.join(dir, 'key.pem')];
-    execFileSync(
-      'openssl',
-      ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes'].concat([
-        '-days',
-        '1',
-        '-subj',
-        '/CN=localhost',
-        '-keyout',
-        key,
-        '-out',
-        cert,
-      ]),
-      { stdio: 'ignore' },
-    );
+    const { dir, cert, key } = selfSignedCertificate();
     const server = await startServer({ tlsCertFile: cert, tlsKeyFile: key });
     try {
       const res = await server.app.inject({ method: 'GET', url: '/api/category/getAllCategories' });

@@ -15,6 +15,7 @@ import { moveAvatarFilesIn, readAvatar, sweepOrphanAvatars } from './accounts/av
 import { makePasswords } from './auth/passwords';
 import type { Context } from './context';
 import { openDatabase } from './db/database';
+import { writeProbe } from './db/writeProbe';
 import { errorHandler } from './errorHandler';
 import { compressionOptions } from './http/compression';
 import { addSecurityHeaders } from './http/securityHeaders';
@@ -134,6 +135,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
     databaseSchema: settings.databaseSchema,
+    sqliteSynchronous: settings.sqliteSynchronous,
     onIdleError: (error) => app.log.warn({ err: error }, 'idle database connection failed'),
     onMigrationNotice: (text) => app.log.warn(text),
   });
@@ -166,6 +168,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     now,
     passwords: makePasswords(settings.hash),
     mailQueue,
+    writeProbe: writeProbe(database.db, database.dialect, now, (error) =>
+      app.log.error({ err: error }, 'readiness check: the database cannot store data'),
+    ),
     avatarsDir,
     categoriesDir: categoriesAssetDir,
   };

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Passwords } from './auth/passwords';
 import type { Dialect } from './db/dialect';
 import type { Database } from './db/schema';
+import type { WriteProbe } from './db/writeProbe';
 import type { MailQueue } from './mail/queue';
 import type { Settings } from './settings';
 
@@ -15,6 +16,8 @@ export interface Context {
   passwords: Passwords;
   /** Mail is written down here and sent after the answer. */
   mailQueue: MailQueue;
+  /** Whether the database can store data now (the readiness probe's write). */
+  writeProbe: WriteProbe;
   avatarsDir: string;
   categoriesDir: string;
 }

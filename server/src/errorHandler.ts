@@ -2,9 +2,12 @@
 // a stack trace, SQL or path.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-import { isDatabaseUnavailable } from './db/driverErrors';
+import { isDatabaseUnavailable, isStorageFault } from './db/driverErrors';
 import { ApiError, errorBody } from './lib/errors';
 import { UNSTORABLE_TEXT, isUnstorableTextError } from './lib/storableText';
+
+/** A full or failing disk, or a database that has become read-only. */
+export const STORAGE_FAULT = 'The server cannot store data right now, please try again later';
 
 const labels: Record<string, string> = {
   firstName: 'First Name',
@@ -77,6 +80,11 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
       );
   }
   if (isUnstorableTextError(error)) return reply.status(400).send(errorBody(UNSTORABLE_TEXT));
+  if (isStorageFault(error)) {
+    request.log.error({ err: error }, 'the database cannot store data');
+    request.server.ctx.writeProbe.failed();
+    return reply.status(503).header('Retry-After', '10').send(errorBody(STORAGE_FAULT));
+  }
   if (isDatabaseUnavailable(error)) {
     request.log.error({ err: error }, 'database unavailable');
     return reply

@@ -16,9 +16,67 @@ export const redactPaths = [
   '*.token',
 ];
 
+/** Request lines waiting to be written, at most (about a second of a busy server's lines). */
+export const LOG_BACKLOG_BYTES = 1024 * 1024;
+/** How often a line tells how many lines the backlog had to drop. */
+const DROP_REPORT_MS = 10_000;
+
+/**
+ * stdout in two lanes: warnings and worse written at once (a crash a moment later loses none),
+ * the lines below them buffered and written in the background, with a bounded backlog, so
+ * that a busy server neither waits on its log nor lets it fall minutes behind. The lines the
+ * backlog had to drop are counted and reported. `flush` writes out what waits (before exit).
+ */
+function stdoutLanes() {
+  const now = pino.destination({ dest: 1, sync: true });
+  const later = pino.destination({
+    dest: 1,
+    sync: false,
+    maxLength: LOG_BACKLOG_BYTES,
+    // A pipe keeps writes of up to 4 KiB whole, so the two lanes never cut a line.
+    maxWrite: 4096,
+  });
+  let dropped = 0;
+  let reportedAt = 0;
+  later.on('drop', () => {
+    dropped += 1;
+    const at = Date.now();
+    if (at - reportedAt < DROP_REPORT_MS) return;
+    reportedAt = at;
+    now.write(
+      `${JSON.stringify({ level: 40, time: at, pid: process.pid, hostname: '', dropped, msg: 'log lines dropped: the log could not keep up' })}\n`,
+    );
+    dropped = 0;
+  });
+  return { now, later };
+}
+
+let lanes: ReturnType<typeof stdoutLanes> | null = null;
+
 export function createLogger(level: string, stream?: NodeJS.WritableStream): Logger {
   const options = { level, redact: { paths: redactPaths, censor: '[redacted]' } };
-  return stream ? pino(options, stream) : pino(options);
+  if (stream) return pino(options, stream);
+  lanes ??= stdoutLanes();
+  return pino(
+    options,
+    pino.multistream(
+      [
+        { level: 'trace', stream: lanes.later },
+        { level: 'warn', stream: lanes.now },
+      ],
+      // Each line to the lane of the highest level it reaches: a warning only to `now`.
+      { dedupe: true },
+    ),
+  );
+}
+
+/** Writes out the buffered lines of the stdout log (before the process exits). */
+export function flushLog(): void {
+  try {
+    lanes?.later.flushSync();
+  } catch {
+    // Not opened yet, or stdout is gone: nothing can be written anyway.
+  }
 }
 
 /**

@@ -4,10 +4,16 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
 import { isDatabaseUnavailable } from './db/driverErrors';
-import { createLogger, lifecycleLogger, logProcessWarnings } from './logger';
+import { createLogger, flushLog, lifecycleLogger, logProcessWarnings } from './logger';
 import { loadSettings } from './settings';
 
 const START_ATTEMPTS = 15;
+
+/** Every way out writes the log's buffered lines first. */
+function exit(code: number): never {
+  flushLog();
+  process.exit(code);
+}
 
 async function main() {
   let logger = createLogger(process.env.LOG_LEVEL?.trim() || 'info');
@@ -16,7 +22,7 @@ async function main() {
       return loadSettings();
     } catch (error) {
       lifecycleLogger(logger).fatal({ err: error }, 'the server cannot start');
-      process.exit(1);
+      exit(1);
     }
   })();
   logger = createLogger(settings.logLevel);
@@ -24,7 +30,7 @@ async function main() {
   logProcessWarnings(logger);
   process.on('uncaughtException', (error) => {
     life.fatal({ err: error }, 'the server stopped on an unexpected error');
-    process.exit(1);
+    exit(1);
   });
 
   let app: FastifyInstance | undefined;
@@ -32,15 +38,15 @@ async function main() {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       life.info({ signal }, 'Mirelo server stopping');
-      if (!app) process.exit(0);
+      if (!app) exit(0);
       void app.close().then(
         () => {
           life.info('Mirelo server stopped');
-          process.exit(0);
+          exit(0);
         },
         (error: unknown) => {
           life.error({ err: error }, 'the server did not stop cleanly');
-          process.exit(1);
+          exit(1);
         },
       );
     });
@@ -54,7 +60,7 @@ async function main() {
     } catch (error) {
       if (!isDatabaseUnavailable(error) || attempt >= START_ATTEMPTS) {
         life.fatal({ err: error }, 'the server cannot start');
-        process.exit(1);
+        exit(1);
       }
       life.warn({ err: error, attempt }, 'the database cannot be reached yet; trying again in 2 s');
       await new Promise((resolve) => setTimeout(resolve, 2000));
@@ -66,5 +72,5 @@ async function main() {
 
 void main().catch((error: unknown) => {
   lifecycleLogger(createLogger('info')).fatal({ err: error }, 'the server cannot start');
-  process.exit(1);
+  exit(1);
 });

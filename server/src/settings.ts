@@ -72,6 +72,17 @@ export interface Settings {
   idempotencyKeyMaxAgeMs: number;
   /** First wait before a failed mail is sent again; each further failure doubles it. */
   mailRetryMs: number;
+  /** Mails sent at once by this server. */
+  mailConcurrency: number;
+  /** How long the SMTP server may take to accept the connection, to greet, and to answer any step. */
+  mailConnectionTimeoutMs: number;
+  mailGreetingTimeoutMs: number;
+  mailSocketTimeoutMs: number;
+  /**
+   * SQLite's `synchronous` in WAL mode: `full` syncs every commit before it is acknowledged;
+   * `normal` syncs at checkpoints only, so a power loss may roll back the last commits.
+   */
+  sqliteSynchronous: SqliteSynchronous;
   dataDir: string;
   /** PostgreSQL when set; SQLite at dataDir/mirelo.db otherwise. */
   databaseUrl: string | null;
@@ -102,6 +113,8 @@ export interface Settings {
 }
 
 type Env = Record<string, string | undefined>;
+
+export type SqliteSynchronous = 'full' | 'normal';
 
 /** false (none), or the proxies' addresses, CIDR ranges and proxy-addr's range names. */
 export type TrustProxy = false | string[];
@@ -167,6 +180,14 @@ function integer(env: Env, name: string, fallback: number, min = 0): number {
     throw new Error(`Setting ${name} must be a whole number of at least ${min} (got "${raw}")`);
   }
   return Number(raw);
+}
+
+function sqliteSynchronous(raw: string | null): SqliteSynchronous {
+  const value = (raw ?? 'full').toLowerCase();
+  if (value !== 'full' && value !== 'normal') {
+    throw new Error(`Setting SQLITE_SYNCHRONOUS must be "full" or "normal" (got "${raw}")`);
+  }
+  return value;
 }
 
 export function validTimeZone(zone: string): boolean {
@@ -278,6 +299,11 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     tokenMaxAgeMs: integer(env, 'TOKEN_MAX_AGE_DAYS', 365, 1) * 24 * 3600_000,
     idempotencyKeyMaxAgeMs: integer(env, 'IDEMPOTENCY_KEY_DAYS', 30, 1) * 24 * 3600_000,
     mailRetryMs: integer(env, 'MAIL_RETRY_SECONDS', 10, 1) * 1000,
+    mailConcurrency: integer(env, 'MAIL_CONCURRENCY', 4, 1),
+    mailConnectionTimeoutMs: integer(env, 'MAIL_CONNECTION_TIMEOUT_SECONDS', 10, 1) * 1000,
+    mailGreetingTimeoutMs: integer(env, 'MAIL_GREETING_TIMEOUT_SECONDS', 10, 1) * 1000,
+    mailSocketTimeoutMs: integer(env, 'MAIL_SOCKET_TIMEOUT_SECONDS', 10, 1) * 1000,
+    sqliteSynchronous: sqliteSynchronous(text(env, 'SQLITE_SYNCHRONOUS')),
     dataDir: path.resolve(cwd, text(env, 'DATA_DIR') ?? 'data'),
     databaseUrl: text(env, 'DATABASE_URL'),
     databaseSchema: schema,

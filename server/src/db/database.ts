@@ -16,9 +16,11 @@ import {
 } from 'kysely';
 import pg from 'pg';
 
+import { shareDataFolder } from './dataFolderLock';
 import type { Dialect } from './dialect';
 import { type MigrationNotice, migrateToLatest } from './migrations';
 import { isPreparedText } from './prepared';
+import type { SqliteSynchronous } from '../settings';
 import type { Database } from './schema';
 
 /** An open database: its queries, the dialect it speaks, and how to close it. */
@@ -38,6 +40,8 @@ export interface DatabaseOptions {
   migrateUpTo?: string;
   /** Where a migration tells the operator what it could not settle (else the console). */
   onMigrationNotice?: MigrationNotice;
+  /** SQLite: whether every commit is synced before it is acknowledged (full, the default). */
+  sqliteSynchronous?: SqliteSynchronous;
 }
 
 function pgTypes(): pg.CustomTypesConfig {
@@ -67,6 +71,12 @@ function preparedOnce(file: BetterSqlite3.Database) {
   const statements = new Map<string, BetterSqlite3.Statement>();
   return {
     close: () => file.close(),
+    // Kysely reads this to see that a failed statement (a full disk at commit) made SQLite
+    // roll the transaction back itself: it then sends no rollback of its own, whose "no
+    // transaction is active" would take the place of the real error.
+    get inTransaction() {
+      return file.inTransaction;
+    },
     prepare(text: string) {
       let statement = statements.get(text);
       if (statement) {
@@ -154,8 +164,19 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
   }
 
   fs.mkdirSync(options.dataDir, { recursive: true });
-  const file = new BetterSqlite3(path.join(options.dataDir, 'mirelo.db'));
+  // Held while the server runs: a restore refuses to replace the database under it.
+  const lock = shareDataFolder(options.dataDir);
+  let file: BetterSqlite3.Database;
+  try {
+    file = new BetterSqlite3(path.join(options.dataDir, 'mirelo.db'));
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
   file.pragma('journal_mode = WAL');
+  // In WAL mode SQLite's default (normal) syncs only at checkpoints: a power loss or an OS
+  // crash could undo commits already acknowledged. full syncs the log at every commit.
+  file.pragma(`synchronous = ${options.sqliteSynchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(file) }) });
@@ -168,7 +189,15 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
     );
   } catch (error) {
     await db.destroy();
+    lock.release();
     throw error;
   }
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'sqlite',
+    async close() {
+      await db.destroy();
+      lock.release();
+    },
+  };
 }

@@ -38,3 +38,19 @@ export function isDatabaseUnavailable(error: unknown): boolean {
     )
   );
 }
+
+/**
+ * The database is reachable but cannot store anything now: a full disk, a failing one, or
+ * a database that has become read-only. Writes may succeed again once the operator has freed
+ * space, so the client keeps what it sent and tries later.
+ */
+export function isStorageFault(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code } = error as { code?: unknown };
+  if (typeof code !== 'string') return false;
+  // better-sqlite3 names SQLite's extended codes (SQLITE_IOERR_WRITE, SQLITE_READONLY_DBMOVED…).
+  if (/^SQLITE_(FULL|IOERR|READONLY)(_|$)/.test(code)) return true;
+  // PostgreSQL: disk_full, io_error, and a read-only transaction (a standby, or
+  // default_transaction_read_only).
+  return ['53100', '58030', '25006'].includes(code);
+}

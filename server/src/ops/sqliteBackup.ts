@@ -5,8 +5,9 @@ import path from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
 
-import { migrationNames } from '../db/migrations';
+import { type DataFolderLock, takeDataFolder } from '../db/dataFolderLock';
 import { OperatorError } from './operatorError';
+import { type SchemaVerdict, checkSchema } from './schemaCheck';
 
 export const DATABASE_FILE = 'mirelo.db';
 
@@ -26,8 +27,11 @@ function summary(file: string, db: BetterSqlite3.Database): CopySummary {
   return { file, bytes: fs.statSync(file).size, users: count('users'), purchases: count('items') };
 }
 
-/** Opens a copy read-only and checks that it is a whole Mirelo database this server can use. */
-function checkedCopy(file: string): BetterSqlite3.Database {
+/**
+ * Opens a copy read-only and checks that it is a whole Mirelo database this server can use:
+ * undamaged, and with every table and column of the migrations it records.
+ */
+async function checkedCopy(file: string): Promise<BetterSqlite3.Database> {
   if (!fs.existsSync(file)) throw new OperatorError(`There is no file ${file}`);
   let db: BetterSqlite3.Database;
   try {
@@ -38,26 +42,25 @@ function checkedCopy(file: string): BetterSqlite3.Database {
     if (error instanceof OperatorError) throw error;
     throw new OperatorError(`${file} is not an SQLite database`);
   }
-  const tables = new Set(
-    (
-      db.prepare(`select name from sqlite_master where type = 'table'`).all() as { name: string }[]
-    ).map((row) => row.name),
-  );
-  if (!tables.has('kysely_migration') || !tables.has('users')) {
+  let verdict: SchemaVerdict;
+  try {
+    verdict = await checkSchema(db);
+  } catch (error) {
     db.close();
-    throw new OperatorError(`${file} is not a Mirelo database`);
+    throw error;
   }
-  const known = new Set(migrationNames('sqlite'));
-  const unknown = (db.prepare('select name from kysely_migration').all() as { name: string }[])
-    .map((row) => row.name)
-    .filter((name) => !known.has(name));
-  if (unknown.length > 0) {
-    db.close();
-    throw new OperatorError(
-      `${file} was made by a newer Mirelo (migrations ${unknown.join(', ')}): upgrade this server first`,
-    );
+  if (verdict.ok) return db;
+  db.close();
+  switch (verdict.reason) {
+    case 'newer':
+      throw new OperatorError(
+        `${file} was made by a newer Mirelo (migrations ${verdict.detail}): upgrade this server first`,
+      );
+    case 'no migrations':
+      throw new OperatorError(`${file} is not a Mirelo database: ${verdict.detail}`);
+    default:
+      throw new OperatorError(`${file} is not a whole Mirelo database: ${verdict.detail}`);
   }
-  return db;
 }
 
 function stamp(at: Date): string {
@@ -78,7 +81,7 @@ export async function backupDatabase(dataDir: string, target: string): Promise<C
   } finally {
     db.close();
   }
-  const copy = checkedCopy(target);
+  const copy = await checkedCopy(target);
   try {
     return summary(target, copy);
   } finally {
@@ -90,20 +93,28 @@ export function defaultBackupName(at: Date): string {
   return `mirelo-backup-${stamp(at)}.db`;
 }
 
+export const SERVER_RUNNING =
+  'A server is running on this data folder: stop it first, then restore';
+
 /**
- * Replaces the database with the copy in `source`. The database it replaces, if any, is
- * first kept beside it as mirelo.db.before-restore-<time>. Stop the server before.
+ * Replaces the database with the copy in `source`, once the copy has passed its checks and
+ * `onChecked` has been told what it holds. The database it replaces, if any, is first kept
+ * beside it as mirelo.db.before-restore-<time>. Refused while a server holds the folder.
  */
 export async function restoreDatabase(
   dataDir: string,
   source: string,
   at = new Date(),
+  onChecked: (copy: CopySummary) => void = () => undefined,
 ): Promise<CopySummary & { previous: string | null }> {
-  const copy = checkedCopy(source);
-  fs.mkdirSync(dataDir, { recursive: true });
-  const target = path.join(dataDir, DATABASE_FILE);
-  let previous: string | null = null;
+  const copy = await checkedCopy(source);
+  let lock: DataFolderLock | null = null;
   try {
+    onChecked(summary(source, copy));
+    lock = takeDataFolder(dataDir);
+    if (!lock) throw new OperatorError(SERVER_RUNNING);
+    const target = path.join(dataDir, DATABASE_FILE);
+    let previous: string | null = null;
     if (fs.existsSync(target)) {
       previous = `${target}.before-restore-${stamp(at)}`;
       const current = new BetterSqlite3(target, { fileMustExist: true });
@@ -114,14 +125,15 @@ export async function restoreDatabase(
       }
     }
     await copy.backup(target);
+    const restored = new BetterSqlite3(target, { fileMustExist: true });
+    try {
+      restored.pragma('journal_mode = WAL');
+      return { ...summary(target, restored), previous };
+    } finally {
+      restored.close();
+    }
   } finally {
     copy.close();
-  }
-  const restored = new BetterSqlite3(target, { fileMustExist: true });
-  try {
-    restored.pragma('journal_mode = WAL');
-    return { ...summary(target, restored), previous };
-  } finally {
-    restored.close();
+    lock?.release();
   }
 }

@@ -1,5 +1,5 @@
 // Probes for a supervisor or a load balancer: alive, and ready to serve (the database
-// answers and holds every migration of this server).
+// answers, holds every migration of this server, and can store data).
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { type Kysely, sql } from 'kysely';
 
@@ -9,11 +9,12 @@ import { answers } from '../lib/responseSchemas';
 
 export const NOT_READY_DATABASE = 'The database cannot be reached';
 export const NOT_READY_MIGRATIONS = 'The database has migrations that are not applied yet';
+export const NOT_READY_STORAGE = 'The database cannot store data right now';
 
 const statusAnswers = answers({ 200: Type.Object({ status: Type.String() }) });
 
 export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, dialect } = app.ctx;
+  const { db, dialect, writeProbe } = app.ctx;
 
   app.get('/health', { schema: { response: statusAnswers } }, async () => ({ status: 'ok' }));
 
@@ -29,6 +30,9 @@ export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (pending.length > 0) {
       request.log.warn({ pending }, 'readiness check: migrations pending');
       return reply.status(503).header('Retry-After', '5').send(errorBody(NOT_READY_MIGRATIONS));
+    }
+    if (!(await writeProbe.canWrite())) {
+      return reply.status(503).header('Retry-After', '5').send(errorBody(NOT_READY_STORAGE));
     }
     return { status: 'ready' };
   });

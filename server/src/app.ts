@@ -150,7 +150,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const mailer =
     givenMailer ??
     (settings.smtpUrl
-      ? smtpMailer(settings.smtpUrl, settings.mailFrom)
+      ? smtpMailer(settings.smtpUrl, settings.mailFrom, {
+          connectionMs: settings.mailConnectionTimeoutMs,
+          greetingMs: settings.mailGreetingTimeoutMs,
+          socketMs: settings.mailSocketTimeoutMs,
+        })
       : outboxMailer(path.join(settings.dataDir, 'outbox'), settings.mailFrom));
 
   mailQueue = startMailQueue({
@@ -160,6 +164,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     now,
     log: app.log,
     retryMs: settings.mailRetryMs,
+    concurrency: settings.mailConcurrency,
   });
   const ctx: Context = {
     db: database.db,

@@ -23,7 +23,14 @@ export function authenticate(ctx: Context) {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const token = bearerToken(request);
     const session = token
-      ? await sessionForToken(ctx.db, token, ctx.now(), ctx.settings.tokenMaxAgeMs, ctx.dialect)
+      ? await sessionForToken(
+          ctx.db,
+          token,
+          ctx.now(),
+          ctx.settings.tokenMaxAgeMs,
+          ctx.dialect,
+          (details, message) => request.log.warn(details, message),
+        )
       : null;
     if (!session) throw new ApiError(401, INVALID_TOKEN);
     request.session = session;

@@ -104,6 +104,7 @@ export async function sessionForToken(
   now: Date,
   maxAgeMs: number,
   dialect: Dialect = 'sqlite',
+  warn?: (details: object, message: string) => void,
 ): Promise<Session | null> {
   const hash = hashToken(token);
   const [row]: TokenRow[] =
@@ -112,6 +113,16 @@ export async function sessionForToken(
   const at = now.getTime();
   const end = Date.parse(row.created_at) + maxAgeMs;
   if (Date.parse(row.expires_at) <= at || end <= at) {
+    // A clock that has jumped far ahead makes every token look old: keep the row (the token
+    // works again once the clock is right) and say so, instead of signing everyone out for good.
+    const newest = await newestStoredWrite(db);
+    if (newest !== null && at - newest > CLOCK_AHEAD_MS) {
+      warn?.(
+        { tokenId: row.id, clock: now.toISOString(), newestWrite: new Date(newest).toISOString() },
+        'token not removed: the clock is more than a day ahead of the newest stored write',
+      );
+      return null;
+    }
     await db.deleteFrom('tokens').where('id', '=', row.id).execute();
     return null;
   }
@@ -135,6 +146,21 @@ export async function sessionForToken(
     });
   }
   return session;
+}
+
+/** A clock further ahead than this of every stored write is taken for a wrong clock. */
+export const CLOCK_AHEAD_MS = 24 * 3600_000;
+
+/**
+ * The time of the newest write the database holds that the clock made: the last use of any
+ * token (written at most once a minute per token). Read only when a token has run out.
+ */
+async function newestStoredWrite(db: Kysely<Database>): Promise<number | null> {
+  const row = await db
+    .selectFrom('tokens')
+    .select((eb) => eb.fn.max('last_used_at').as('newest'))
+    .executeTakeFirst();
+  return row?.newest ? Date.parse(row.newest) : null;
 }
 
 /** Ends a token (sign-out); a token that is already gone is no error. */

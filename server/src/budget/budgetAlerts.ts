@@ -6,7 +6,7 @@ import { formatDollars } from '../lib/money';
 import { spendingMonths } from '../lib/time';
 import type { Member } from '../households/member';
 import { notify, notifyHousehold } from '../notifications/notify';
-import { budgetOfCategory, householdZone, spentBetween } from './spending';
+import { budgetOfCategory, householdClock, householdZone, spentBetween } from './spending';
 
 /**
  * After a budget record: the category's monthly budget as it now stands, to every member (the
@@ -88,7 +88,10 @@ export async function budgetAlert(
   if (amount <= 0 || category.trim() === '') return;
   const budget = await budgetOfCategory(db, householdId, category);
   if (budget.count === 0) return;
-  const { thisMonth } = spendingMonths(now, await householdZone(ctx, db, householdId));
+  const { thisMonth } = spendingMonths(
+    await householdClock(db, householdId, now),
+    await householdZone(ctx, db, householdId),
+  );
   const after = await spentBetween(db, householdId, thisMonth, category);
   const before = after - amount;
   const passed = (percent: number) =>

@@ -7,7 +7,7 @@ import { spendingMonths } from '../lib/time';
 import { budgetAlert } from './budgetAlerts';
 import { type NewItem, bumpItemsRevision, itemRecord, itemsQuery, showsAdders } from './items';
 import { ownRecord, recordGone } from './ownedRecords';
-import { householdZone } from './spending';
+import { householdClock, householdZone } from './spending';
 import { storeFor } from './stores';
 
 /** How much an edit adds to this month's spending of its (new) category. */
@@ -19,7 +19,10 @@ async function addedThisMonth(
   after: { category: string; units: number | null },
   now: Date,
 ): Promise<number> {
-  const { thisMonth } = spendingMonths(now, await householdZone(ctx, db, householdId));
+  const { thisMonth } = spendingMonths(
+    await householdClock(db, householdId, now),
+    await householdZone(ctx, db, householdId),
+  );
   if (before.createdAt < thisMonth.start || before.createdAt >= thisMonth.end) return 0;
   const sameCategory = before.category.toLowerCase() === after.category.toLowerCase();
   return (after.units ?? 0) - (sameCategory ? (before.amount ?? 0) : 0);

@@ -12,6 +12,7 @@ import { unitsToDollars } from '../lib/money';
 import { UNKNOWN_PRICE } from './amounts';
 import { budgetAlert } from './budgetAlerts';
 import type { ItemRecord } from './schemas';
+import { householdClock } from './spending';
 import { storeFor } from './stores';
 
 export interface ItemRow {
@@ -168,6 +169,9 @@ async function addItemIn(
         .executeTakeFirstOrThrow()
     ).zip_code;
   const storeId = await storeFor(trx, item.store, item.storeAddress);
+  // Never dated before the household's newest purchase: a clock that stepped back a little
+  // keeps the new purchase in the month of the ones before it.
+  const at = await householdClock(trx, householdId, now);
   await bumpItemsRevision(trx, householdId);
   const inserted = await trx
     .insertInto('items')
@@ -180,12 +184,12 @@ async function addItemIn(
       store_id: storeId,
       description: item.description,
       zip_code: zipCode,
-      created_at: now.toISOString(),
+      created_at: at.toISOString(),
       barcode: item.barcode ?? null,
     })
     .returning(['id'])
     .executeTakeFirstOrThrow();
-  if (item.units !== null) await budgetAlert(ctx, trx, householdId, item.category, item.units, now);
+  if (item.units !== null) await budgetAlert(ctx, trx, householdId, item.category, item.units, at);
   const row = await itemsQuery(trx, householdId)
     .where('items.id', '=', inserted.id)
     .executeTakeFirstOrThrow();
@@ -202,6 +206,9 @@ export function purchaseHash(body: Record<string, unknown>): string {
   return crypto.createHash('sha256').update(JSON.stringify(fields)).digest('hex');
 }
 
+/** The newest keys of a household that are kept however old they are. */
+export const KEYS_KEPT = 1000;
+
 /** Adds a purchase sent with an idempotency key, once: the key is written in the same
  * transaction as the purchase, so of parallel sends one adds it and the others find its
  * answer. The same key with another purchase is refused. */
@@ -216,10 +223,21 @@ export async function addItemOnce(
   const oldest = new Date(now.getTime() - ctx.settings.idempotencyKeyMaxAgeMs).toISOString();
   try {
     return await db.transaction().execute(async (trx) => {
+      // Old keys go, but never the household's last KEYS_KEPT, whatever the clock says: a
+      // clock that jumped ahead must not forget the key of a purchase an outbox still holds.
       await trx
         .deleteFrom('purchase_keys')
         .where('household_id', '=', member.householdId)
         .where('created_at', '<', oldest)
+        .where('id', '<', (eb) =>
+          eb
+            .selectFrom('purchase_keys as kept')
+            .select('kept.id')
+            .where('kept.household_id', '=', member.householdId)
+            .orderBy('kept.id', 'desc')
+            .limit(1)
+            .offset(KEYS_KEPT - 1),
+        )
         .execute();
       const { id } = await trx
         .insertInto('purchase_keys')

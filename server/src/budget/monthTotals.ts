@@ -5,6 +5,7 @@ import type { Context } from '../context';
 import { type HouseholdStamp, householdStamp } from '../households/stamp';
 import { unitsToDollars } from '../lib/money';
 import { type MonthRange, spendingMonths, zoneOfZip } from '../lib/time';
+import { householdClock } from './spending';
 
 /** At most this many households' totals are kept (a few hundred bytes each). */
 const TOTALS_KEPT = 100_000;
@@ -24,13 +25,15 @@ export interface MonthTotals {
  * exactly: each request reads them (with the token, or one key lookup, on whichever server process answers) and
  * counts again only when one has moved, the owner's ZIP code has moved the household to
  * another zone, or a month has turned. Sums are read after the revisions, so a kept answer is never older than its name.
+ * The month is the household's (`householdClock`): a newer purchase than the clock keeps it;
+ * a clock that steps back past a month's start names another month, so it is counted again.
  */
 export function monthTotals(ctx: Context) {
   const { db } = ctx;
   const kept = new Map<number, { version: string; totals: MonthTotals }>();
 
   async function count(householdId: number, zone: string): Promise<MonthTotals> {
-    const months = spendingMonths(ctx.now(), zone);
+    const months = spendingMonths(await householdClock(db, householdId, ctx.now()), zone);
     const monthSum = (range: MonthRange) =>
       db
         .selectFrom('items')

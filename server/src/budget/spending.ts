@@ -5,6 +5,32 @@ import type { Context } from '../context';
 import type { Queryable } from '../db/schema';
 import { type MonthRange, zoneOfZip } from '../lib/time';
 
+/**
+ * How far past the server's clock a stored purchase may be dated and still witness the time:
+ * a clock that stepped back by less than this keeps the months where it had put them. A date
+ * further ahead (typed into an import) does not move the month.
+ */
+export const CLOCK_STEP_BACK_MS = 3600_000;
+
+/**
+ * The time a household's months are counted from, and the earliest a new purchase of it is
+ * dated: the server's clock, or the household's newest stored purchase when that is later (by
+ * less than CLOCK_STEP_BACK_MS). So a clock step back never moves a stored purchase out of
+ * "this month", and a purchase added meanwhile lands in the same month as the one before.
+ */
+export async function householdClock(db: Queryable, householdId: number, now: Date): Promise<Date> {
+  const newest = await db
+    .selectFrom('items')
+    .select('created_at')
+    .where('household_id', '=', householdId)
+    .where('created_at', '<=', new Date(now.getTime() + CLOCK_STEP_BACK_MS).toISOString())
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  const at = newest ? Date.parse(newest.created_at) : Number.NaN;
+  return at > now.getTime() ? new Date(at) : now;
+}
+
 /** The household's spending within a month, in one category (compared without letter case) or all. */
 export async function spentBetween(
   db: Queryable,

@@ -7,7 +7,7 @@ import { unitsToDollars } from '../lib/money';
 import { isoInZone, spendingMonths } from '../lib/time';
 import { budgetAlert } from '../budget/budgetAlerts';
 import { bumpItemsRevision } from '../budget/items';
-import { householdZone } from '../budget/spending';
+import { householdClock, householdZone } from '../budget/spending';
 import { storeFor } from '../budget/stores';
 import { csvRows } from './csvRows';
 import {
@@ -131,7 +131,7 @@ export async function importPurchases(ctx: Context, member: Member, request: Imp
         .execute();
     }
     await bumpItemsRevision(trx, householdId);
-    const { thisMonth } = spendingMonths(now, file.zone);
+    const { thisMonth } = spendingMonths(await householdClock(trx, householdId, now), file.zone);
     const addedThisMonth = accepted
       .filter((row) => row.createdAt >= thisMonth.start && row.createdAt < thisMonth.end)
       .reduce((sum, row) => sum + row.units, 0);

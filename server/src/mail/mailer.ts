@@ -16,13 +16,45 @@ export interface Mailer {
   send(mail: Mail): Promise<void>;
 }
 
-export function smtpMailer(url: string, from: string): Mailer {
-  const transport = nodemailer.createTransport(url);
+export interface SmtpTimeouts {
+  /** To get the connection accepted. */
+  connectionMs: number;
+  /** From the connection to the server's greeting. */
+  greetingMs: number;
+  /** Of silence at any later step, the mail's text included. */
+  socketMs: number;
+}
+
+export function smtpMailer(url: string, from: string, timeouts: SmtpTimeouts): Mailer {
+  // A server that stalls must not hold a mail with a deadline (a code) past it: nodemailer's
+  // own waits are 2 minutes, 30 s and 10 minutes. Options of the URL itself still win.
+  const transport = nodemailer.createTransport({
+    url,
+    connectionTimeout: timeouts.connectionMs,
+    greetingTimeout: timeouts.greetingMs,
+    socketTimeout: timeouts.socketMs,
+  });
   return {
     async send(mail) {
       await transport.sendMail({ from, ...mail });
     },
   };
+}
+
+/**
+ * The mail server refused this mail for good (a 5xx answer to its sender, recipients or
+ * text): sending it again would get the same answer. A 5xx at sign-in or at the greeting is
+ * the server's own state, which an operator can mend, so those are tried again.
+ */
+export function isPermanentMailFailure(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, responseCode } = error as { code?: unknown; responseCode?: unknown };
+  return (
+    typeof responseCode === 'number' &&
+    responseCode >= 500 &&
+    responseCode < 600 &&
+    (code === 'EENVELOPE' || code === 'EMESSAGE')
+  );
 }
 
 export function outboxMailer(folder: string, from: string): Mailer {

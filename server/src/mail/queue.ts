@@ -1,14 +1,15 @@
 // Outgoing mail goes through a table: a request only writes its mail down, and a worker
 // sends it after the answer, trying again with a growing wait, across restarts. A mail
 // with a deadline (a recovery code) is dropped once the deadline has passed, never sent
-// late. A code mail's code becomes the address's code only once the mail is out.
+// late. A code mail's code becomes the address's code only once the mail is out. A mail the
+// mail server refuses for good (a 5xx answer) is dropped and logged; other failures wait.
 import type { FastifyBaseLogger } from 'fastify';
 import { type Kysely, type Selectable, type Transaction, sql } from 'kysely';
 
 import type { Dialect } from '../db/dialect';
 import { LockScope, lockKey } from '../db/locks';
 import type { Database, MailQueueTable } from '../db/schema';
-import type { Mailer } from './mailer';
+import { type Mailer, isPermanentMailFailure } from './mailer';
 
 export interface CodeMail {
   subject: string;
@@ -125,10 +126,22 @@ export interface MailQueueOptions {
   log: FastifyBaseLogger;
   /** First wait after a failed try; doubles with each further failure. */
   retryMs: number;
+  /** Mails sent at once. */
+  concurrency?: number;
+}
+
+/** Runs `work` over the rows, at most `limit` at a time. */
+async function eachAtMost<T>(rows: T[], limit: number, work: (row: T) => Promise<void>) {
+  let next = 0;
+  const worker = async () => {
+    while (next < rows.length) await work(rows[next++]!);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, rows.length) }, worker));
 }
 
 export function startMailQueue(options: MailQueueOptions): MailQueue {
   const { db, dialect, mailer, now, log, retryMs } = options;
+  const concurrency = Math.max(1, options.concurrency ?? 1);
   let stopped = false;
   let failing = false;
   let tail: Promise<void> = Promise.resolve();
@@ -188,6 +201,14 @@ export function startMailQueue(options: MailQueueOptions): MailQueue {
     try {
       await mailer.send({ to: row.recipient, subject: row.subject, text: row.body });
     } catch (error) {
+      if (isPermanentMailFailure(error)) {
+        await db.deleteFrom('mail_queue').where('id', '=', row.id).execute();
+        log.warn(
+          { err: error, mailId: row.id, attempts },
+          'mail dropped: the mail server refused it for good',
+        );
+        return;
+      }
       log.warn({ err: error, mailId: row.id, attempts }, 'mail not sent; trying again later');
       return;
     }
@@ -207,10 +228,9 @@ export function startMailQueue(options: MailQueueOptions): MailQueue {
         .execute();
       const fresh = due.filter((row) => !seen.has(row.id));
       if (fresh.length === 0) return;
-      for (const row of fresh) {
-        seen.add(row.id);
-        await attempt(row);
-      }
+      for (const row of fresh) seen.add(row.id);
+      // A few at once: one mail server that is slow to answer holds one send, not the queue.
+      await eachAtMost(fresh, concurrency, attempt);
     }
   }
 

@@ -81,7 +81,11 @@ export async function checkSchema(db: BetterSqlite3.Database): Promise<SchemaVer
   const expected = known.slice(0, recorded.length);
   if (expected.some((name, i) => recorded[i] !== name)) {
     const missing = expected.filter((name) => !recorded.includes(name));
-    return { ok: false, reason: 'different', detail: `migrations ${missing.join(', ')} are missing` };
+    return {
+      ok: false,
+      reason: 'different',
+      detail: `migrations ${missing.join(', ')} are missing`,
+    };
   }
 
   const want = await referenceShape(recorded[recorded.length - 1]!);

@@ -91,12 +91,57 @@ describe('a purchase sent with an Idempotency-Key', () => {
     expect(await itemNames(bob)).toEqual(['Eggs']);
   });
 
-  it('forgets a key after 30 days', async () => {
+  /** `count` keys of the household, each a minute apart, written straight into the table. */
+  async function addKeys(user: TestUser, count: number, from: Date) {
+    const { db } = server.app.ctx;
+    const { household_id } = await db
+      .selectFrom('users')
+      .select('household_id')
+      .where('id', '=', Number(user.id))
+      .executeTakeFirstOrThrow();
+    const rows = Array.from({ length: count }, (_, i) => ({
+      household_id,
+      user_id: Number(user.id),
+      key: `filler-${i}`,
+      body_hash: 'x',
+      answer: '{}',
+      created_at: new Date(from.getTime() + i * 60_000).toISOString(),
+    }));
+    for (let i = 0; i < rows.length; i += 200) {
+      await db
+        .insertInto('purchase_keys')
+        .values(rows.slice(i, i + 200))
+        .execute();
+    }
+  }
+
+  it("keeps a household's last 1,000 keys however far the clock jumps", async () => {
+    const user = await newUser(server.app);
+    const first = await send(user, 'before-the-jump');
+    // A clock 42 days ahead, a purchase, and the clock back: the outbox's replay adds nothing.
+    server.advance(42 * 24 * 3600_000);
+    expect((await send(user, 'after-the-jump', { ...milk, itemName: 'Bread' })).statusCode).toBe(
+      201,
+    );
+    server.setNow('2025-03-15T12:05:00.000Z');
+    const replay = await send(user, 'before-the-jump');
+    expect(replay.json()).toEqual(first.json());
+    expect(await itemNames(user)).toEqual(['Bread', 'Milk']);
+  });
+
+  it('forgets a key older than 30 days once 1,000 newer keys of the household are kept', async () => {
     const user = await newUser(server.app);
     await send(user, 'old');
+    await addKeys(user, 998, new Date('2025-03-15T13:00:00.000Z'));
     server.advance(31 * 24 * 3600_000);
+    // 1,000 keys with this one: all kept, the old one too.
+    await send(user, 'one-more', { ...milk, itemName: 'Eggs' });
+    expect((await send(user, 'old')).statusCode).toBe(201);
+    expect(await itemNames(user)).toEqual(['Eggs', 'Milk']);
+    // 1,001 keys after the next one: the send after it forgets the oldest.
+    await send(user, 'and-another', { ...milk, itemName: 'Tea' });
     expect((await send(user, 'old', { ...milk, itemName: 'Bread' })).statusCode).toBe(201);
-    expect(await itemNames(user)).toEqual(['Bread', 'Milk']);
+    expect(await itemNames(user)).toEqual(['Bread', 'Tea', 'Eggs', 'Milk']);
   });
 
   it('adds every send without a key, and refuses a key that is no visible text', async () => {

@@ -35,6 +35,11 @@ describe('loadSettings', () => {
       tokenMaxAgeMs: 365 * 24 * 3600_000,
       idempotencyKeyMaxAgeMs: 30 * 24 * 3600_000,
       mailRetryMs: 10_000,
+      mailConcurrency: 4,
+      mailConnectionTimeoutMs: 10_000,
+      mailGreetingTimeoutMs: 10_000,
+      mailSocketTimeoutMs: 10_000,
+      sqliteSynchronous: 'full',
     });
     expect(settings.relay).toEqual({
       placesUrl: 'https://maps.googleapis.com',
@@ -142,6 +147,21 @@ describe('loadSettings', () => {
     [' 10.0.0.0/8, fd00::/8 ,loopback', ['10.0.0.0/8', 'fd00::/8', 'loopback']],
   ])('reads TRUST_PROXY %p as %p', (raw, expected) => {
     expect(loadSettings({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+  });
+});
+
+describe('SQLITE_SYNCHRONOUS', () => {
+  it.each([
+    ['NORMAL', 'normal'],
+    ['full', 'full'],
+  ])('reads %p as %p', (raw, expected) => {
+    expect(loadSettings({ SQLITE_SYNCHRONOUS: raw }).sqliteSynchronous).toBe(expected);
+  });
+
+  it('refuses the modes that give up durability altogether', () => {
+    expect(() => loadSettings({ SQLITE_SYNCHRONOUS: 'off' })).toThrow(
+      'Setting SQLITE_SYNCHRONOUS must be "full" or "normal" (got "off")',
+    );
   });
 });
 

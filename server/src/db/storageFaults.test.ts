@@ -92,6 +92,19 @@ function expectStorageFault(res: Awaited<ReturnType<typeof purchase>>, code: str
   }
 
   it.each([
+    [undefined, 2],
+    ['normal', 1],
+  ] as const)('syncs every commit unless told otherwise (%p)', async (mode, level) => {
+    const other = await startServer(mode ? { sqliteSynchronous: mode } : {});
+    try {
+      const rows = await sql<{ synchronous: number }>`pragma synchronous`.execute(other.app.ctx.db);
+      expect(rows.rows[0]?.synchronous).toBe(level);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each([
     ['a full disk', 'SQLITE_FULL'],
     ['a failing disk', 'SQLITE_IOERR_WRITE'],
     ['a database made read-only', 'SQLITE_READONLY'],

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, SqliteDialect, sql } from 'kysely';
 
 import {
   type TestServer,
@@ -18,7 +19,9 @@ import {
   newUser,
   startServer,
 } from '../testing/harness';
-import { DATABASE_FILE, backupDatabase, restoreDatabase } from './sqliteBackup';
+import { LOCK_FILE } from '../db/dataFolderLock';
+import { migrateToLatest } from '../db/migrations';
+import { DATABASE_FILE, SERVER_RUNNING, backupDatabase, restoreDatabase } from './sqliteBackup';
 
 const ROOT = path.resolve(__dirname, '../../..');
 const run = promisify(execFile);
@@ -131,13 +134,35 @@ describe('backup and restore (SQLite)', () => {
     previous.close();
   });
 
-  it.each<[string, (file: string) => void, RegExp]>([
+  it.each<[string, (file: string) => void | Promise<void>, RegExp]>([
     ['a missing file', () => undefined, /There is no file/],
     ['a text file', (file) => fs.writeFileSync(file, 'not a database'), /not an SQLite database/],
     [
       'an SQLite database of something else',
       (file) => new BetterSqlite3(file).exec('create table notes (text)').close(),
       /not a Mirelo database/,
+    ],
+    [
+      'a file with a users table and no migration recorded',
+      (file) =>
+        new BetterSqlite3(file)
+          .exec(
+            'create table users (id integer primary key, email text); create table kysely_migration (name text, timestamp text)',
+          )
+          .close(),
+      /not a Mirelo database: it records no migrations/,
+    ],
+    [
+      'a file that records every migration but lacks a column',
+      async (file) => {
+        const db = new Kysely<unknown>({
+          dialect: new SqliteDialect({ database: new BetterSqlite3(file) }),
+        });
+        await migrateToLatest(db, 'sqlite', undefined, () => undefined);
+        await sql`alter table items drop column description`.execute(db);
+        await db.destroy();
+      },
+      /not a whole Mirelo database: column items.description is missing/,
     ],
     [
       'a database of a newer Mirelo',
@@ -151,12 +176,42 @@ describe('backup and restore (SQLite)', () => {
     ],
   ])('refuses to restore %s and leaves the database alone', async (_name, make, message) => {
     const file = path.join(work, 'candidate.db');
-    make(file);
+    await make(file);
     const dataDir = path.join(work, 'data');
     fs.mkdirSync(dataDir);
     fs.writeFileSync(path.join(dataDir, DATABASE_FILE), 'the current database');
     await expect(restoreDatabase(dataDir, file)).rejects.toThrow(message);
     expect(fs.readFileSync(path.join(dataDir, DATABASE_FILE), 'utf8')).toBe('the current database');
+  });
+
+  it('refuses while a server runs on the data folder, and tells what the copy holds first', async () => {
+    const dataDir = path.join(work, 'data');
+    const file = path.join(work, 'copy.db');
+    const server = await startServer({ databaseUrl: null, dataDir });
+    try {
+      await newUser(server.app);
+      await backupDatabase(dataDir, file);
+      const told: unknown[] = [];
+      await expect(
+        restoreDatabase(dataDir, file, new Date(), (copy) => told.push(copy)),
+      ).rejects.toThrow(SERVER_RUNNING);
+      expect(told).toEqual([expect.objectContaining({ file, users: 1, purchases: 0 })]);
+      expect(fs.readdirSync(dataDir).filter((name) => name.includes('before-restore'))).toEqual([]);
+    } finally {
+      await server.close();
+    }
+    // Stopped, the folder is free again, and a crash leaves no lock behind either.
+    expect((await restoreDatabase(dataDir, file)).users).toBe(1);
+    const killed = await run(
+      process.execPath,
+      [
+        '-e',
+        `require('better-sqlite3')(${JSON.stringify(path.join(dataDir, LOCK_FILE))}).exec('begin; select * from held'); process.kill(process.pid, 'SIGKILL')`,
+      ],
+      { cwd: ROOT },
+    ).catch((error: { signal?: string }) => error.signal);
+    expect(killed).toBe('SIGKILL');
+    expect((await restoreDatabase(dataDir, file)).users).toBe(1);
   });
 
   it('never writes over an existing file', async () => {
@@ -184,7 +239,8 @@ describe('backup and restore (SQLite)', () => {
     const backup = await run('npm', ['run', '-s', 'backup', '--', file], { cwd: ROOT, env });
     expect(backup.stdout).toContain('Backed up 1 users');
     const restore = await run('npm', ['run', '-s', 'restore', '--', file], { cwd: ROOT, env });
-    expect(restore.stdout).toContain('Restored 1 users');
+    // What the copy holds is told before anything is replaced.
+    expect(restore.stdout).toMatch(/holds 1 users and 0 purchases[\s\S]*Restored 1 users/);
     const onPostgres = run('npm', ['run', '-s', 'backup'], {
       cwd: ROOT,
       env: { ...env, DATABASE_URL: 'postgres://db.invalid/mirelo' },

@@ -1,6 +1,6 @@
 // `npm run bench`: measures Mirelo side by side with its peers and prints one table of
 // ratios (also written to bench/results/latest.md). Options: --only=web,mobile,android,lists,
-// persistence,server,mixed,growth  --rounds=N (3 by default; each round runs every side once, interleaved).
+// persistence,server,mixed,durability,growth  --rounds=N (3 by default; each round runs every side once, interleaved).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,6 +12,7 @@ import { ROOT } from './lib/projects';
 import { machine, type Row, renderTable } from './lib/report';
 import type { BenchContext } from './sections/context';
 import { androidBundle } from './sections/android';
+import { durability } from './sections/durability';
 import { growth } from './sections/growth';
 import { lists } from './sections/lists';
 import { mixed } from './sections/mixed';
@@ -28,6 +29,7 @@ const SECTIONS: Record<string, (ctx: BenchContext) => Promise<void>> = {
   persistence,
   server,
   mixed,
+  durability,
   growth,
 };
 

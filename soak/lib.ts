@@ -23,8 +23,10 @@ export interface Db {
   drop(): Promise<void>;
 }
 
-export async function sqliteDb(): Promise<Db> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-soak-'));
+/** A fresh SQLite data folder: a new one under the system's temporary folder, or `dataDir`. */
+export async function sqliteDb(given?: string): Promise<Db> {
+  const dataDir = given ?? fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-soak-'));
+  fs.mkdirSync(dataDir, { recursive: true });
   const open = () =>
     new BetterSqlite3(path.join(dataDir, 'mirelo.db'), { readonly: true, fileMustExist: true });
   return {
@@ -131,6 +133,8 @@ export interface Server {
   /** Resolves with the exit code or signal. */
   exited: Promise<string>;
   output(): string;
+  /** How far behind the clock the newest log line read from the server is, in ms. */
+  logLag(): number;
 }
 
 /** Starts server/src/main.ts in its own node process (no wrapper, so signals reach it). */
@@ -157,6 +161,7 @@ export async function startServer(db: Db, port: number, env: Record<string, stri
   );
   children.add(child);
   let output = '';
+  let newestLine = Date.now();
   const exited = new Promise<string>((resolve) =>
     child.once('exit', (code, signal) => {
       children.delete(child);
@@ -165,9 +170,17 @@ export async function startServer(db: Db, port: number, env: Record<string, stri
   );
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no start in 60 s:\n${output}`)), 60_000);
+    let listening = false;
     const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (/Mirelo server listening on/.test(output)) {
+      const text = chunk.toString();
+      output += text;
+      // The time of the chunk's last whole line: what a reader of the log sees as its newest.
+      // (Only the chunk is searched: the whole output grows to megabytes under load.)
+      const end = text.lastIndexOf('\n');
+      const time = /"time":(\d+)/.exec(text.slice(text.lastIndexOf('\n', end - 1) + 1, end));
+      if (time) newestLine = Math.max(newestLine, Number(time[1]));
+      if (!listening && /Mirelo server listening on/.test(output)) {
+        listening = true;
         clearTimeout(timer);
         resolve(`http://127.0.0.1:${port}`);
       }
@@ -179,7 +192,13 @@ export async function startServer(db: Db, port: number, env: Record<string, stri
       reject(new Error(`the server ended during start-up (${how}):\n${output}`));
     });
   });
-  return { url, child, exited, output: () => output } satisfies Server;
+  return {
+    url,
+    child,
+    exited,
+    output: () => output,
+    logLag: () => Date.now() - newestLine,
+  } satisfies Server;
 }
 
 export async function stopServer(server: Server, signal: NodeJS.Signals = 'SIGTERM') {
@@ -284,6 +303,7 @@ export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve
 
 /** pg_ctl on the cluster that scripts/pg-temp.sh started (as the postgres user when root). */
 export function pgCtl(action: 'stop' | 'start', clusterDir: string, port: number): void {
+  const fsync = process.env.PG_TEMP_FSYNC === 'off' ? 'off' : 'on';
   const bin =
     execFileSync('bash', [
       '-c',
@@ -296,7 +316,7 @@ export function pgCtl(action: 'stop' | 'start', clusterDir: string, port: number
   else
     args.push(
       '-o',
-      `-p ${port} -k ${clusterDir} -c fsync=off -c listen_addresses=127.0.0.1 -c max_connections=300`,
+      `-p ${port} -k ${clusterDir} -c fsync=${fsync} -c synchronous_commit=${fsync} -c listen_addresses=127.0.0.1 -c max_connections=300`,
       'start',
     );
   const asRoot = process.getuid?.() === 0;

@@ -4,6 +4,9 @@
 //             purchase stored exactly once; p50/p99 per request kind
 //   kill      SIGKILL in the middle of a write load, restart on the same database:
 //             it starts, the database is whole, every acknowledged write is there once
+//   diskfull  SQLite's data folder on a small tmpfs, filled up under a write load: 503 with
+//             Retry-After, never another error, not ready meanwhile, and it stores again
+//             by itself once space is freed
 //   outage    PostgreSQL stopped under the running server: 503 with a JSON error, then
 //             it recovers by itself when the database is back
 //   graceful  SIGTERM with requests in flight: every one of them is answered
@@ -11,7 +14,12 @@
 //             answer), sent again with their Idempotency-Key until answered: every
 //             purchase is stored exactly once
 // Bounded: each phase stops at its deadline and a request count cap.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
 
 import { freePort } from '../e2e/support/server';
 import {
@@ -40,7 +48,7 @@ const MAX_REQUESTS = 2_000_000;
 const pgBase = process.env.SOAK_PG_URL ?? null;
 const pgDir = process.env.SOAK_PG_DIR ?? null;
 const pgPort = Number(process.env.SOAK_PG_PORT ?? 0);
-const phases = (process.env.SOAK_PHASES ?? 'load,kill,graceful,replay,outage').split(',');
+const phases = (process.env.SOAK_PHASES ?? 'load,kill,diskfull,graceful,replay,outage').split(',');
 const dbs = (process.env.SOAK_DATABASES ?? 'sqlite,postgres').split(',');
 
 const failures: string[] = [];
@@ -81,13 +89,18 @@ async function checkWrites(db: Db, writes: Map<string, number>, label: string) {
 async function load(db: Db) {
   const label = `load (${db.kind})`;
   console.log(`\n${label}: ${CONNECTIONS} connections, ${SECONDS} s, ${USERS} users`);
-  const server = await startServer(db, await freePort());
+  // At info, as a server runs by default: a line per request, whose lag is measured.
+  const server = await startServer(db, await freePort(), { LOG_LEVEL: 'info' });
   const users = await makeUsers(server.url, USERS, `load${db.kind}`);
+  const lags: number[] = [];
+  const sampler = setInterval(() => lags.push(server.logLag()), 500);
   const { sent, elapsed, times, statuses, errors, writes } = await mixedLoad(server.url, users, {
     connections: CONNECTIONS,
     seconds: SECONDS,
     maxRequests: MAX_REQUESTS,
   });
+  clearInterval(sampler);
+  const lagAtEnd = server.logLag();
   const ok = [...statuses].filter(([k]) => /^2\d\d$/.test(k)).reduce((s, [, n]) => s + n, 0);
   check(ok === sent, `${label}: ${sent - ok} of ${sent} requests failed: ${errors.join(' | ')}`);
   if (ok !== sent) console.log(server.output().slice(-3000));
@@ -98,6 +111,9 @@ async function load(db: Db) {
   console.log(
     `  ${sent} requests in ${elapsed.toFixed(1)} s (${(sent / elapsed).toFixed(0)}/s), ` +
       `statuses ${JSON.stringify(Object.fromEntries(statuses))}, ${acknowledged} purchases checked`,
+  );
+  console.log(
+    `  log lag (newest line read vs. the clock): max ${Math.max(0, ...lags)} ms during the load, ${lagAtEnd} ms at its end`,
   );
   for (const [kind, list] of [...times].sort()) {
     const f = figures(list);
@@ -113,6 +129,7 @@ async function load(db: Db) {
     'p50 ms': Number(all.p50.toFixed(1)),
     'p99 ms': Number(all.p99.toFixed(1)),
     'writes checked': acknowledged,
+    'log lag ms': Math.max(0, ...lags),
   });
 }
 
@@ -147,7 +164,9 @@ function writeLoad(base: string, users: SoakUser[], connections: number, tag: st
 
 async function kill(db: Db) {
   const label = `kill -9 (${db.kind})`;
-  console.log(`\n${label}: ${KILLS} kills in the middle of a write load`);
+  const durability =
+    db.kind === 'postgres' ? `fsync=${process.env.PG_TEMP_FSYNC ?? 'on'}` : 'synchronous=FULL';
+  console.log(`\n${label}: ${KILLS} kills in the middle of a write load (${durability})`);
   const port = await freePort();
   let server: Server = await startServer(db, port);
   const users = await makeUsers(server.url, 5, `kill${db.kind}`);
@@ -179,6 +198,120 @@ async function kill(db: Db) {
   }
   await stopServer(server);
   summary.push({ run: label, faults: KILLS, 'writes checked': checked, 'cut off': unanswered });
+}
+
+const execFileAsync = promisify(execFile);
+
+/**
+ * The data folder on a 16 MB tmpfs of its own, filled up under a write load: every write
+ * answers 201 or 503 (never another status, never a dropped connection), the readiness
+ * probe says not ready, and once space is freed the server stores again by itself. Every
+ * acknowledged write is there once, every refused one not at all.
+ */
+async function diskFull() {
+  const label = 'full disk (sqlite)';
+  console.log(`\n${label}: DATA_DIR on a 16 MB tmpfs, filled under a write load`);
+  const mountPoint = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-soak-full-'));
+  try {
+    await execFileAsync('mount', ['-t', 'tmpfs', '-o', 'size=16m', 'tmpfs', mountPoint]);
+  } catch (error) {
+    fs.rmdirSync(mountPoint);
+    check(false, `${label}: cannot mount a tmpfs (run as root): ${String(error).split('\n')[0]}`);
+    return;
+  }
+  const db = await sqliteDb(path.join(mountPoint, 'data'));
+  const filler = path.join(mountPoint, 'filler');
+  let server: Server | null = null;
+  try {
+    server = await startServer(db, await freePort());
+    const base = server.url;
+    const users = await makeUsers(base, 5, 'full');
+    const writer = writeLoad(base, users, 20, 'full');
+    await sleep(1000);
+    // Fill what is left, a MiB at a time, then the last bytes.
+    const fd = fs.openSync(filler, 'w');
+    for (const size of [1 << 20, 1 << 12, 1]) {
+      try {
+        for (;;) fs.writeSync(fd, Buffer.alloc(size));
+      } catch {
+        // ENOSPC: the next, smaller size
+      }
+    }
+    fs.closeSync(fd);
+    const fullAt = Date.now();
+    const sentBeforeFull = new Set(writer.writes.keys());
+    const readyWhileFull: number[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      await sleep(1000);
+      readyWhileFull.push((await call(base, 'GET', 'health/ready')).status);
+    }
+    const before = new Map(writer.writes);
+    fs.rmSync(filler);
+    const freedAt = Date.now();
+    // Writes of its own, apart from the load's, tell when storing works again.
+    const probes = new Map<string, number>();
+    let recoveredAt = 0;
+    for (let i = 0; i < 200 && !recoveredAt; i += 1) {
+      await sleep(100);
+      const name = itemName('full-after');
+      probes.set(name, 0);
+      const after = await call(base, 'POST', 'budget/scan', {
+        token: users[0]!.token,
+        json: scanBody(name),
+      });
+      probes.set(name, after.status);
+      if (after.status === 201) recoveredAt = Date.now();
+    }
+    let readyAgain = 0;
+    for (let i = 0; i < 100 && readyAgain !== 200; i += 1) {
+      readyAgain = (await call(base, 'GET', 'health/ready')).status;
+      if (readyAgain !== 200) await sleep(200);
+    }
+    await writer.stop();
+    const statuses = new Map<number, number>();
+    for (const status of writer.writes.values())
+      statuses.set(status, (statuses.get(status) ?? 0) + 1);
+    // Writes that fitted into pages the database already had still succeed on a full disk.
+    const acknowledgedWhileFull = [...writer.writes]
+      .filter(([name]) => before.has(name) && !sentBeforeFull.has(name))
+      .filter(([, status]) => status === 201).length;
+    const refused = statuses.get(503) ?? 0;
+    const other = [...statuses].filter(([status]) => status !== 201 && status !== 503);
+    check(refused > 0, `${label}: no write was refused while the disk was full`);
+    check(other.length === 0, `${label}: answers other than 201 and 503: ${JSON.stringify(other)}`);
+    check(
+      readyWhileFull.includes(503),
+      `${label}: readiness said ${readyWhileFull.join(', ')} while full`,
+    );
+    check(recoveredAt > 0, `${label}: no write stored within 20 s of freeing space`);
+    check(readyAgain === 200, `${label}: not ready again after space was freed (${readyAgain})`);
+    const log = server.output();
+    const exit = await stopServer(server);
+    server = null;
+    check(exit === '0', `${label}: the server ended with ${exit} on SIGTERM`);
+    check((await db.integrity()) === 'ok', `${label}: database not whole`);
+    const { acknowledged } = await checkWrites(db, new Map([...writer.writes, ...probes]), label);
+    // The log names the database's own error, never the rollback's.
+    const logged = (log.match(/SQLITE_FULL/g) ?? []).length;
+    check(logged > 0, `${label}: no log line names SQLITE_FULL`);
+    check(!/cannot rollback/.test(log), `${label}: the log holds "cannot rollback"`);
+    console.log(
+      `  ${acknowledged} acknowledged writes present once, ${refused} answered 503 (${acknowledgedWhileFull} acknowledged while the disk was full); ` +
+        `readiness while full ${readyWhileFull.join(',')}; stored again ${recoveredAt - freedAt} ms after space was freed ` +
+        `(full for ${freedAt - fullAt} ms); ${logged} log lines name SQLITE_FULL`,
+    );
+    summary.push({
+      run: label,
+      faults: 1,
+      '503 answers': refused,
+      'recovery ms': recoveredAt - freedAt,
+      'writes checked': acknowledged,
+    });
+  } finally {
+    if (server) await stopServer(server);
+    await execFileAsync('umount', [mountPoint]).catch(() => undefined);
+    fs.rmSync(mountPoint, { recursive: true, force: true });
+  }
 }
 
 async function outage(db: Db) {
@@ -483,6 +616,7 @@ async function replay(db: Db) {
 async function run(db: Db) {
   if (phases.includes('load')) await load(db);
   if (phases.includes('kill')) await kill(db);
+  if (db.kind === 'sqlite' && phases.includes('diskfull')) await diskFull();
   if (phases.includes('graceful')) await graceful(db);
   if (phases.includes('replay')) await replay(db);
   if (db.kind === 'postgres' && phases.includes('outage')) {

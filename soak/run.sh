@@ -4,6 +4,9 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export PG_TEMP_PORT=${SOAK_PG_PORT:-55477}
+# The crash runs say something about an operating-system crash only with PostgreSQL's own
+# durability on.
+export PG_TEMP_FSYNC=on
 cleanup() { [ -n "${PG_TEMP_DIR:-}" ] && scripts/pg-temp.sh stop "$PG_TEMP_DIR"; return 0; }
 trap cleanup EXIT
 unset DATABASE_URL

@@ -1,5 +1,6 @@
-// The server's one log: pino JSON lines on stdout, with credentials redacted. Requests,
-// start, shutdown, warnings of Node itself and fatal errors all go through it.
+// The server's one log: pino JSON lines, with credentials redacted: warnings and errors on
+// stderr, the rest on stdout. Requests, start, shutdown, warnings of Node itself and fatal
+// errors all go through it.
 import pino, { type Logger } from 'pino';
 
 export const redactPaths = [
@@ -22,33 +23,45 @@ export const LOG_BACKLOG_BYTES = 1024 * 1024;
 const DROP_REPORT_MS = 10_000;
 
 /**
- * stdout in two lanes: warnings and worse written at once (a crash a moment later loses none),
- * the lines below them buffered and written in the background, with a bounded backlog, so
- * that a busy server neither waits on its log nor lets it fall minutes behind. The lines the
- * backlog had to drop are counted and reported. `flush` writes out what waits (before exit).
+ * Two lanes: warnings and worse written at once on stderr (a crash a moment later loses
+ * none), the lines below them on stdout, buffered and written in the background with a
+ * bounded backlog, so that a busy server neither waits on its log nor lets it fall minutes
+ * behind. Apart, the two never cut each other's lines, whatever a full pipe does with a large
+ * write. The lines the backlog had to drop are counted and reported. `flush` writes out what
+ * waits (before exit).
  */
 function stdoutLanes() {
-  const now = pino.destination({ dest: 1, sync: true });
+  const now = pino.destination({ dest: 2, sync: true });
   const later = pino.destination({
     dest: 1,
     sync: false,
     maxLength: LOG_BACKLOG_BYTES,
-    // A pipe keeps writes of up to 4 KiB whole, so the two lanes never cut a line.
-    maxWrite: 4096,
+    // Large writes: a busy event loop gets few turns to write in.
+    maxWrite: 65536,
   });
   let dropped = 0;
   let reportedAt = 0;
-  later.on('drop', () => {
-    dropped += 1;
-    const at = Date.now();
-    if (at - reportedAt < DROP_REPORT_MS) return;
-    reportedAt = at;
+  const report = () => {
+    if (dropped === 0) return;
+    reportedAt = Date.now();
+    const line = { level: 40, time: reportedAt, pid: process.pid, dropped };
     now.write(
-      `${JSON.stringify({ level: 40, time: at, pid: process.pid, hostname: '', dropped, msg: 'log lines dropped: the log could not keep up' })}\n`,
+      `${JSON.stringify({ ...line, msg: 'log lines dropped: the log could not keep up' })}\n`,
     );
     dropped = 0;
+  };
+  later.on('drop', () => {
+    dropped += 1;
+    if (Date.now() - reportedAt >= DROP_REPORT_MS) report();
   });
-  return { now, later };
+  return {
+    now,
+    later,
+    flush() {
+      later.flushSync();
+      report();
+    },
+  };
 }
 
 let lanes: ReturnType<typeof stdoutLanes> | null = null;
@@ -70,10 +83,10 @@ export function createLogger(level: string, stream?: NodeJS.WritableStream): Log
   );
 }
 
-/** Writes out the buffered lines of the stdout log (before the process exits). */
+/** Writes out the buffered lines of the log (before the process exits). */
 export function flushLog(): void {
   try {
-    lanes?.later.flushSync();
+    lanes?.flush();
   } catch {
     // Not opened yet, or stdout is gone: nothing can be written anyway.
   }

@@ -110,4 +110,27 @@ describe('the server process', () => {
     expect(fatal).toMatchObject({ level: 60, msg: 'the server cannot start' });
     expect(run.lines()[0]).toContain('TIME_ZONE');
   });
+
+  it('writes a warning at once, so that a crash a moment later keeps it', async () => {
+    const script = [
+      "const { createLogger } = require('./server/src/logger');",
+      "const log = createLogger('info');",
+      "for (let i = 0; i < 5000; i += 1) log.info({ i }, 'request line');",
+      "log.warn('the last words');",
+      "process.kill(process.pid, 'SIGKILL');",
+    ].join('\n');
+    const child = spawn(process.execPath, ['--import', 'tsx', '-e', script], {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let output = '';
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    const signal = await new Promise((resolve) =>
+      child.once('close', (_code, how) => resolve(how)),
+    );
+    expect(signal).toBe('SIGKILL');
+    expect(records(output.split('\n').filter(Boolean)).map((r) => r.msg)).toContain(
+      'the last words',
+    );
+  });
 });

@@ -30,7 +30,7 @@ const DROP_REPORT_MS = 10_000;
  * write. The lines the backlog had to drop are counted and reported. `flush` writes out what
  * waits (before exit).
  */
-function stdoutLanes() {
+function logLanes() {
   const now = pino.destination({ dest: 2, sync: true });
   const later = pino.destination({
     dest: 1,
@@ -64,12 +64,12 @@ function stdoutLanes() {
   };
 }
 
-let lanes: ReturnType<typeof stdoutLanes> | null = null;
+let lanes: ReturnType<typeof logLanes> | null = null;
 
 export function createLogger(level: string, stream?: NodeJS.WritableStream): Logger {
   const options = { level, redact: { paths: redactPaths, censor: '[redacted]' } };
   if (stream) return pino(options, stream);
-  lanes ??= stdoutLanes();
+  lanes ??= logLanes();
   return pino(
     options,
     pino.multistream(

@@ -79,7 +79,10 @@ function expectStorageFault(res: Awaited<ReturnType<typeof purchase>>, code: str
     let armed = true;
     for (const method of ['run', 'all'] as const) {
       const original = Statement[method];
-      jest.spyOn(Statement, method).mockImplementation(function (this, ...args) {
+      jest.spyOn(Statement, method).mockImplementation(function (
+        this: BetterSqlite3.Statement,
+        ...args: unknown[]
+      ) {
         if (armed && pattern.test(this.source)) {
           armed = false;
           // What SQLite does when the disk fills at commit: the transaction is gone.

@@ -100,7 +100,7 @@ describe('a purchase sent with an Idempotency-Key', () => {
       .where('id', '=', Number(user.id))
       .executeTakeFirstOrThrow();
     const rows = Array.from({ length: count }, (_, i) => ({
-      household_id,
+      household_id: Number(household_id),
       user_id: Number(user.id),
       key: `filler-${i}`,
       body_hash: 'x',

@@ -19,7 +19,7 @@ import {
   newUser,
   startServer,
 } from '../testing/harness';
-import { LOCK_FILE } from '../db/dataFolderLock';
+import { LOCK_FILE, shareDataFolder, takeDataFolder } from '../db/dataFolderLock';
 import { migrateToLatest } from '../db/migrations';
 import { DATABASE_FILE, SERVER_RUNNING, backupDatabase, restoreDatabase } from './sqliteBackup';
 
@@ -212,6 +212,24 @@ describe('backup and restore (SQLite)', () => {
     ).catch((error: { signal?: string }) => error.signal);
     expect(killed).toBe('SIGKILL');
     expect((await restoreDatabase(dataDir, file)).users).toBe(1);
+  });
+
+  it('keeps a server from starting while a restore holds the folder', () => {
+    const dataDir = path.join(work, 'data');
+    const restoring = takeDataFolder(dataDir)!;
+    try {
+      expect(() => shareDataFolder(dataDir, 50)).toThrow(/A restore is under way/);
+      // Two servers share the folder; a restore waits for both to end.
+      expect(takeDataFolder(dataDir)).toBeNull();
+    } finally {
+      restoring.release();
+    }
+    const [one, two] = [shareDataFolder(dataDir, 50), shareDataFolder(dataDir, 50)];
+    expect(takeDataFolder(dataDir)).toBeNull();
+    one.release();
+    expect(takeDataFolder(dataDir)).toBeNull();
+    two.release();
+    takeDataFolder(dataDir)!.release();
   });
 
   it('never writes over an existing file', async () => {

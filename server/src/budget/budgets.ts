@@ -1,7 +1,7 @@
 // Budget records: each a standing monthly allowance for one category.
-import type { Kysely } from 'kysely';
-
-import type { Database, Queryable } from '../db/schema';
+import type { Context } from '../context';
+import type { Queryable } from '../db/schema';
+import { confirmMembership } from '../households/confirmMembership';
 import type { Member } from '../households/member';
 import { ApiError } from '../lib/errors';
 import { unitsToDollars } from '../lib/money';
@@ -61,13 +61,14 @@ export async function categoryOf(
 
 /** Adds a budget record to the household and tells its members what the category's budget now is. */
 export async function addBudget(
-  db: Kysely<Database>,
+  ctx: Context,
   member: Member,
   category: { id: number; name: string },
   units: number,
   now: Date,
 ) {
-  const row = await db.transaction().execute(async (trx) => {
+  const row = await ctx.db.transaction().execute(async (trx) => {
+    await confirmMembership(trx, ctx.dialect, member);
     const inserted = await trx
       .insertInto('budgets')
       .values({
@@ -123,13 +124,14 @@ async function budgetRow(db: Queryable, key: number) {
 
 /** Changes the amount (and, when given, the category) of the household's budget `id`. */
 export async function updateBudget(
-  db: Kysely<Database>,
+  ctx: Context,
   member: Member,
   id: string,
   change: { units: number; categoryId?: string | number },
   now: Date,
 ) {
-  return db.transaction().execute(async (trx) => {
+  return ctx.db.transaction().execute(async (trx) => {
+    await confirmMembership(trx, ctx.dialect, member);
     const key = await ownRecord(trx, 'budgets', id, member.householdId);
     const category =
       change.categoryId === undefined ? undefined : await categoryOf(trx, change.categoryId);
@@ -149,8 +151,9 @@ export async function updateBudget(
 }
 
 /** Removes the household's budget `id`. */
-export async function deleteBudget(db: Kysely<Database>, member: Member, id: string, now: Date) {
-  await db.transaction().execute(async (trx) => {
+export async function deleteBudget(ctx: Context, member: Member, id: string, now: Date) {
+  await ctx.db.transaction().execute(async (trx) => {
+    await confirmMembership(trx, ctx.dialect, member);
     const key = await ownRecord(trx, 'budgets', id, member.householdId);
     const row = await budgetRow(trx, key);
     const removed = await trx

@@ -2,6 +2,7 @@
 // the household's revision in one transaction, and the budget alert an edit may set off.
 import type { Context } from '../context';
 import type { Queryable } from '../db/schema';
+import { confirmMembership } from '../households/confirmMembership';
 import type { Member } from '../households/member';
 import { spendingMonths } from '../lib/time';
 import { budgetAlert } from './budgetAlerts';
@@ -37,6 +38,7 @@ export async function updateItem(
   now: Date,
 ) {
   const record = await ctx.db.transaction().execute(async (trx) => {
+    await confirmMembership(trx, ctx.dialect, member);
     const { householdId } = member;
     const key = await ownRecord(trx, 'items', id, householdId);
     const before = await trx
@@ -87,6 +89,7 @@ export async function updateItem(
 export async function deleteItem(ctx: Context, member: Member, id: string): Promise<void> {
   const { householdId } = member;
   await ctx.db.transaction().execute(async (trx) => {
+    await confirmMembership(trx, ctx.dialect, member);
     const key = await ownRecord(trx, 'items', id, householdId);
     const removed = await trx
       .deleteFrom('items')

@@ -6,6 +6,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Context } from '../context';
 import { isUniqueViolation } from '../db/driverErrors';
 import type { Database, Queryable } from '../db/schema';
+import { confirmMembership } from '../households/confirmMembership';
 import type { Member } from '../households/member';
 import { ApiError } from '../lib/errors';
 import { unitsToDollars } from '../lib/money';
@@ -158,6 +159,7 @@ async function addItemIn(
   item: NewItem,
   now: Date,
 ) {
+  await confirmMembership(trx, ctx.dialect, member);
   const { userId, householdId } = member;
   const zipCode =
     item.zipCode ??

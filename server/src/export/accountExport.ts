@@ -1,13 +1,15 @@
 // A member's records as a file, written a page at a time so that no export is ever whole in
 // memory: the CSV of the household's purchases and budgets, or the whole account as JSON
 // (the member's profile and notifications, the household's purchases and budgets).
-import { sql } from 'kysely';
+import { type Transaction, sql } from 'kysely';
 
 import { publicUser, userColumns } from '../accounts/publicUser';
 import { listBudgets } from '../budget/budgets';
 import { itemRecord, itemsQuery, showsAdders } from '../budget/items';
 import { householdZone } from '../budget/spending';
 import type { Context } from '../context';
+import type { Database } from '../db/schema';
+import { confirmMembership } from '../households/confirmMembership';
 import type { Member } from '../households/member';
 import { isoInZone } from '../lib/time';
 import { csvLine } from './csvText';
@@ -27,20 +29,38 @@ export const CSV_HEADER = [
   'description',
 ] as const;
 
+/**
+ * One read of the household's records, in a transaction that first confirms the user is still
+ * its member: an export begun before a removal reads nothing of the household after it.
+ */
+function memberRead<T>(
+  ctx: Context,
+  member: Member,
+  read: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
+  return ctx.db.transaction().execute(async (trx) => {
+    await confirmMembership(trx, ctx.dialect, member);
+    return read(trx);
+  });
+}
+
 /** The household's purchases, oldest first, a page of rows at a time. */
-async function* purchasePages(ctx: Context, householdId: number) {
+async function* purchasePages(ctx: Context, member: Member) {
   let after: { createdAt: string; id: number } | null = null;
   for (;;) {
-    let query = itemsQuery(ctx.db, householdId);
-    if (after) {
-      const { createdAt, id } = after;
-      query = query.where(sql<boolean>`(items.created_at, items.id) > (${createdAt}, ${id})`);
-    }
-    const rows = await query
-      .orderBy('items.created_at', 'asc')
-      .orderBy('items.id', 'asc')
-      .limit(PAGE)
-      .execute();
+    const from = after;
+    const rows = await memberRead(ctx, member, (trx) => {
+      let query = itemsQuery(trx, member.householdId);
+      if (from) {
+        const { createdAt, id } = from;
+        query = query.where(sql<boolean>`(items.created_at, items.id) > (${createdAt}, ${id})`);
+      }
+      return query
+        .orderBy('items.created_at', 'asc')
+        .orderBy('items.id', 'asc')
+        .limit(PAGE)
+        .execute();
+    });
     if (rows.length === 0) return;
     yield rows;
     const last = rows[rows.length - 1]!;
@@ -50,19 +70,21 @@ async function* purchasePages(ctx: Context, householdId: number) {
 }
 
 /** The member's profile, and the zone the household's months (and the file's times) run in. */
-async function accountOf(ctx: Context, member: Member) {
-  const row = await ctx.db
-    .selectFrom('users')
-    .select(userColumns)
-    .where('id', '=', member.userId)
-    .executeTakeFirstOrThrow();
-  return { user: publicUser(row), zone: await householdZone(ctx, ctx.db, member.householdId) };
+function accountOf(ctx: Context, member: Member) {
+  return memberRead(ctx, member, async (trx) => {
+    const row = await trx
+      .selectFrom('users')
+      .select(userColumns)
+      .where('id', '=', member.userId)
+      .executeTakeFirstOrThrow();
+    return { user: publicUser(row), zone: await householdZone(ctx, trx, member.householdId) };
+  });
 }
 
 async function* csvExport(ctx: Context, member: Member): AsyncGenerator<string> {
   const { zone } = await accountOf(ctx, member);
   yield `\uFEFF${csvLine(CSV_HEADER)}`;
-  for await (const rows of purchasePages(ctx, member.householdId)) {
+  for await (const rows of purchasePages(ctx, member)) {
     let chunk = '';
     for (const row of rows) {
       const item = itemRecord(row);
@@ -80,7 +102,8 @@ async function* csvExport(ctx: Context, member: Member): AsyncGenerator<string> 
     yield chunk;
   }
   let budgets = '';
-  for (const budget of await listBudgets(ctx.db, member.householdId)) {
+  const rows = await memberRead(ctx, member, (trx) => listBudgets(trx, member.householdId));
+  for (const budget of rows) {
     budgets += csvLine([
       'budget',
       isoInZone(budget.createdAt, zone),
@@ -97,12 +120,14 @@ async function* csvExport(ctx: Context, member: Member): AsyncGenerator<string> 
 
 async function* jsonExport(ctx: Context, member: Member, now: Date): AsyncGenerator<string> {
   const { user, zone } = await accountOf(ctx, member);
-  const budgets = await listBudgets(ctx.db, member.householdId);
-  const withAdder = await showsAdders(ctx.db, member.householdId);
+  const { budgets, withAdder } = await memberRead(ctx, member, async (trx) => ({
+    budgets: await listBudgets(trx, member.householdId),
+    withAdder: await showsAdders(trx, member.householdId),
+  }));
   yield `{"exportedAt":${JSON.stringify(isoInZone(now.getTime(), zone))},"timeZone":${JSON.stringify(zone)}`;
   yield `,"user":${JSON.stringify(user)},"budgets":${JSON.stringify(budgets)},"purchases":[`;
   let first = true;
-  for await (const rows of purchasePages(ctx, member.householdId)) {
+  for await (const rows of purchasePages(ctx, member)) {
     let chunk = '';
     for (const row of rows) {
       const item = itemRecord(row, withAdder);

@@ -1,6 +1,7 @@
 // A CSV of purchases from another app: the preview of what would be added and refused, and
 // the import itself, all rows in one transaction.
 import type { Context } from '../context';
+import { confirmMembership } from '../households/confirmMembership';
 import type { Member } from '../households/member';
 import { ApiError } from '../lib/errors';
 import { unitsToDollars } from '../lib/money';
@@ -103,6 +104,7 @@ export async function importPurchases(ctx: Context, member: Member, request: Imp
   if (accepted.length === 0) throw new ApiError(400, 'No row of the file can be imported');
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
+    await confirmMembership(trx, ctx.dialect, member);
     const user = await trx
       .selectFrom('users')
       .select(['zip_code'])

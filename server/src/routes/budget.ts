@@ -85,7 +85,7 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const member = sessionOf(request);
       const units = budgetUnits(writtenNumber(request, 'amount') ?? request.body.amount);
       const category = await categoryOf(db, request.body.categoryId);
-      const newBudget = await addBudget(db, member, category, units, ctx.now());
+      const newBudget = await addBudget(ctx, member, category, units, ctx.now());
       return reply.status(201).send({ message: 'Budget added successfully', newBudget });
     },
   );
@@ -151,7 +151,7 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const member = sessionOf(request);
       const units = budgetUnits(writtenNumber(request, 'amount') ?? request.body.amount);
       const budget = await updateBudget(
-        db,
+        ctx,
         member,
         request.params.id,
         { units, categoryId: request.body.categoryId },
@@ -165,7 +165,7 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/budget/budget/:id',
     { onRequest: auth, schema: { params: RecordParams, response: removalAnswers } },
     async (request) => {
-      await deleteBudget(db, sessionOf(request), request.params.id, ctx.now());
+      await deleteBudget(ctx, sessionOf(request), request.params.id, ctx.now());
       return { message: 'Budget deleted successfully' };
     },
   );

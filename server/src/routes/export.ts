@@ -21,6 +21,15 @@ const contentTypes = {
   json: 'application/json; charset=utf-8',
 } as const;
 
+async function* withFirst(
+  first: IteratorResult<string>,
+  rest: AsyncGenerator<string>,
+): AsyncGenerator<string> {
+  if (first.done) return;
+  yield first.value;
+  yield* rest;
+}
+
 export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx;
   const auth = authenticate(ctx);
@@ -33,7 +42,11 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const format = request.query.format ?? 'csv';
       const now = ctx.now();
       const day = now.toISOString().slice(0, 10);
-      const body = Readable.from(accountExport(ctx, member, format, now), { objectMode: false });
+      const pieces = accountExport(ctx, member, format, now);
+      // The first piece is read before the answer begins: a member removed meanwhile gets a
+      // 403, not the start of a file. A later page that finds them removed ends the file short.
+      const first = await pieces.next();
+      const body = Readable.from(withFirst(first, pieces), { objectMode: false });
       return reply
         .type(contentTypes[format])
         .header('Content-Disposition', `attachment; filename="mirelo-export-${day}.${format}"`)

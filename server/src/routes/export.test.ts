@@ -65,11 +65,11 @@ describe('the CSV', () => {
       'attachment; filename="mirelo-export-2025-03-16.csv"',
     );
     expect(res.body.replace(/^\uFEFF/, '').split('\r\n')).toEqual([
-      'type,date,item,amount,category,store,address,description',
-      'purchase,2025-01-10T10:30:00.000-05:00,Milk,4.999,Dairy,Corner Shop,1 Main St,',
-      'purchase,2025-03-15T08:00:00.000-04:00,"Eggs, ""large""",0.0001,Dairy,"Farm\nStore",,',
-      "purchase,2025-03-15T08:00:01.000-04:00,'=1+2,N/A,Dairy,Corner Shop,1 Main St,",
-      'budget,2025-03-15T20:00:00.000-04:00,,250.5,Dairy,,,',
+      '"type","date","item","amount","category","store","address","description"',
+      '"purchase","2025-01-10T10:30:00.000-05:00","Milk",4.999,"Dairy","Corner Shop","1 Main St",""',
+      '"purchase","2025-03-15T08:00:00.000-04:00","Eggs, ""large""",0.0001,"Dairy","Farm\nStore","",""',
+      '"purchase","2025-03-15T08:00:01.000-04:00","\'=1+2","N/A","Dairy","Corner Shop","1 Main St",""',
+      '"budget","2025-03-15T20:00:00.000-04:00","",250.5,"Dairy","","",""',
       '',
     ]);
   });
@@ -82,6 +82,71 @@ describe('the CSV', () => {
     expect(odd.json().error).toBe(odd.json().message);
     const anonymous = await server.app.inject({ method: 'GET', url: '/api/user/export' });
     expect(anonymous.statusCode).toBe(401);
+  });
+});
+
+/**
+ * The cells a spreadsheet reads from a line split on `separator`: a cell that opens with a
+ * quote runs to its closing quote (`""` is a quote), any other to the next separator.
+ */
+function spreadsheetCells(text: string, separator: string): string[] {
+  const cells: string[] = [];
+  let at = 0;
+  while (at < text.length) {
+    let cell = '';
+    if (text[at] === '"') {
+      at += 1;
+      for (; at < text.length; at += 1) {
+        if (text[at] === '"' && text[at + 1] === '"') ((cell += '"'), (at += 1));
+        else if (text[at] === '"') break;
+        else cell += text[at];
+      }
+      at += 1;
+    }
+    while (at < text.length && text[at] !== separator && !text.startsWith('\r\n', at)) {
+      cell += text[at];
+      at += 1;
+    }
+    cells.push(cell);
+    at += text.startsWith('\r\n', at) ? 2 : 1;
+  }
+  return cells;
+}
+
+describe('the CSV in a spreadsheet', () => {
+  const hostile = {
+    itemName: 'Milk;=HYPERLINK("http://evil.test")',
+    category: '+1;-1',
+    store: '@SUM(A1)',
+    storeAddress: 'Main St\t=2+3',
+    description: "\r=cmd|' /C calc'!A0",
+  };
+
+  it.each([
+    ['a comma', ','],
+    ['a semicolon', ';'],
+    ['a tab', '\t'],
+  ])('split on %s, runs no cell as a formula', async (_name, separator) => {
+    const user = await newUser(server.app);
+    await buy(user, '2025-03-10T10:00:00.000Z', { ...hostile, amount: '1' });
+    await buy(user, '2025-03-10T11:00:00.000Z', { itemName: '-2', store: '=1', amount: 'N/A' });
+    const res = await exportOf(user, 'csv');
+    const cells = spreadsheetCells(res.body.replace(/^\uFEFF/, ''), separator);
+    expect(cells.filter((cell) => /^[\t\r]*[=+\-@]/.test(cell))).toEqual([]);
+    if (separator === ',') {
+      // Read as it was written, each text is whole in its cell, behind the guard's quotes.
+      expect(cells).toEqual(
+        expect.arrayContaining([
+          `Milk;'=HYPERLINK("http://evil.test")`,
+          "'+1;'-1",
+          "'@SUM(A1)",
+          "Main St\t'=2+3",
+          "'\r'=cmd|' /C calc'!A0",
+          "'-2",
+          "'=1",
+        ]),
+      );
+    }
   });
 });
 

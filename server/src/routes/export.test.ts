@@ -97,8 +97,10 @@ function spreadsheetCells(text: string, separator: string): string[] {
     if (text[at] === '"') {
       at += 1;
       for (; at < text.length; at += 1) {
-        if (text[at] === '"' && text[at + 1] === '"') ((cell += '"'), (at += 1));
-        else if (text[at] === '"') break;
+        if (text[at] === '"' && text[at + 1] === '"') {
+          cell += '"';
+          at += 1;
+        } else if (text[at] === '"') break;
         else cell += text[at];
       }
       at += 1;

@@ -38,6 +38,7 @@ import { householdRoutes } from './routes/household';
 import { notificationRoutes } from './routes/notifications';
 import { recoveryRoutes } from './routes/recovery';
 import { relayRoutes } from './routes/relay';
+import { sessionRoutes } from './routes/sessions';
 import { ensureCategories, seedDemoData } from './seed/seed';
 import {
   type HashSettings,
@@ -228,6 +229,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     async (api) => {
       await api.register(healthRoutes);
       await api.register(accountRoutes);
+      await api.register(sessionRoutes);
       await api.register(recoveryRoutes);
       await api.register(budgetRoutes);
       await api.register(categoryRoutes);

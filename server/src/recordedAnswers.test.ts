@@ -399,6 +399,25 @@ async function scenario(): Promise<{ answers: Answer[]; texts: string[] }> {
     await ask('sign out', json('POST', 'user/logout'), grace);
     await ask('sign out: token ended already', json('POST', 'user/logout'), grace);
     await ask('sign out: no token', json('POST', 'user/logout'));
+
+    const graceHere = await login(server.app, other.email, other.password);
+    server.advance(60_000);
+    const graceThere = (
+      await server.app.inject({
+        ...json('POST', 'user/login', { email: other.email, password: other.password }),
+        headers: { 'user-agent': 'Mozilla/5.0 (X11; Linux x86_64) Firefox/130.0' },
+      })
+    ).json().data.token as string;
+    const devices = await ask('signed-in devices', json('GET', 'user/sessions'), graceHere);
+    await ask('signed-in devices: no token', json('GET', 'user/sessions'));
+    const there = (devices.json().data as { _id: string; current: boolean }[]).find(
+      (device) => !device.current,
+    )!._id;
+    await ask('sign out a device', json('DELETE', `user/sessions/${there}`), graceHere);
+    await ask('sign out a device: none such', json('DELETE', `user/sessions/${there}`), graceHere);
+    await ask('sign out a device: its token ended', json('GET', 'user/sessions'), graceThere);
+    await login(server.app, other.email, other.password);
+    await ask('sign out every other device', json('DELETE', 'user/sessions/others'), graceHere);
   } finally {
     await server.close();
   }

@@ -9,9 +9,12 @@ export interface RateLimitSettings {
   enabled: boolean;
   /** Sign-in requests per client per minute. */
   loginPerClientPerMinute: number;
-  /** Failed sign-ins per address within loginFailureWindowMinutes. */
+  /** Failed sign-ins per account and client within loginFailureWindowMinutes. */
   loginFailuresPerAddress: number;
   loginFailureWindowMinutes: number;
+  /** Failed sign-ins per account from all clients within the window before each further
+   * attempt waits (a growing delay, never a lock). */
+  loginFailuresPerAccount: number;
   /** Sign-ups per client per minute. */
   signupPerClientPerMinute: number;
   /** Requests to the three recovery endpoints together, per client per minute. */
@@ -25,6 +28,10 @@ export interface RateLimitSettings {
   householdJoinsPerUserPerHour: number;
   /** Invitations a household may send within 24 hours. */
   invitationsPerHouseholdPerDay: number;
+  /** Invitations one address may get within 24 hours, from all households together. */
+  invitationsPerRecipientPerDay: number;
+  /** Invitations one account may send within 24 hours, whichever household it is in. */
+  invitationsPerSenderPerDay: number;
 }
 
 export interface HashSettings {
@@ -228,6 +235,7 @@ export const defaultRateLimits: RateLimitSettings = {
   loginPerClientPerMinute: 60,
   loginFailuresPerAddress: 10,
   loginFailureWindowMinutes: 15,
+  loginFailuresPerAccount: 100,
   signupPerClientPerMinute: 20,
   recoveryPerClientPerMinute: 30,
   codesPerAddressPerHour: 3,
@@ -235,6 +243,8 @@ export const defaultRateLimits: RateLimitSettings = {
   householdPerClientPerMinute: 30,
   householdJoinsPerUserPerHour: 20,
   invitationsPerHouseholdPerDay: 10,
+  invitationsPerRecipientPerDay: 3,
+  invitationsPerSenderPerDay: 10,
 };
 
 /** OWASP's argon2id baseline: 19 MiB, two passes, one lane. */
@@ -341,6 +351,12 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
         defaultRateLimits.loginFailureWindowMinutes,
         1,
       ),
+      loginFailuresPerAccount: integer(
+        env,
+        'LOGIN_FAILURES_PER_ACCOUNT',
+        defaultRateLimits.loginFailuresPerAccount,
+        1,
+      ),
       signupPerClientPerMinute: integer(
         env,
         'RATE_LIMIT_SIGNUP_PER_MINUTE',
@@ -381,6 +397,18 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
         env,
         'RATE_LIMIT_INVITATIONS_PER_DAY',
         defaultRateLimits.invitationsPerHouseholdPerDay,
+        1,
+      ),
+      invitationsPerRecipientPerDay: integer(
+        env,
+        'INVITATIONS_PER_RECIPIENT_PER_DAY',
+        defaultRateLimits.invitationsPerRecipientPerDay,
+        1,
+      ),
+      invitationsPerSenderPerDay: integer(
+        env,
+        'INVITATIONS_PER_SENDER_PER_DAY',
+        defaultRateLimits.invitationsPerSenderPerDay,
         1,
       ),
     },

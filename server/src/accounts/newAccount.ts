@@ -10,6 +10,7 @@ import { safeEmail } from '../lib/emailAddress';
 import { newHousehold } from '../households/newHousehold';
 import { ApiError } from '../lib/errors';
 import { notify } from '../notifications/notify';
+import { nameAddressProblem } from './nameRule';
 import { publicUser, userColumns } from './publicUser';
 import { signupProblem } from './signupRules';
 
@@ -38,7 +39,7 @@ export async function createAccount(
   now: () => Date,
   body: AccountFields,
 ) {
-  const problem = signupProblem(body);
+  const problem = signupProblem(body) ?? nameAddressProblem(body.firstName, body.lastName);
   if (problem) throw new ApiError(400, problem);
   // Stored, keyed and mailed in its normalised form (look-alike letters made one).
   const email = safeEmail(body.email)!;

@@ -17,7 +17,13 @@ export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
-export async function issueToken(db: Kysely<Database>, userId: number, now: Date): Promise<string> {
+/** A new token for the user, shown among their signed-in devices by `device`. */
+export async function issueToken(
+  db: Kysely<Database>,
+  userId: number,
+  now: Date,
+  device: string | null = null,
+): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
   const at = now.toISOString();
   await db
@@ -28,6 +34,7 @@ export async function issueToken(db: Kysely<Database>, userId: number, now: Date
       created_at: at,
       last_used_at: at,
       expires_at: new Date(now.getTime() + TOKEN_LIFE_MS).toISOString(),
+      device,
     })
     .execute();
   return token;

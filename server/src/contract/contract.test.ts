@@ -276,6 +276,39 @@ describe('API contract', () => {
     },
   );
 
+  it('signed-in devices: the list, one signed out, every other one signed out', async () => {
+    const signIn = async () =>
+      (
+        (await call('POST', '/api/user/login', { json: { email: account.email, password } }))
+          .body as { data: { token: string } }
+      ).data.token;
+    const [second, third] = [await signIn(), await signIn()];
+    const list = await call('GET', '/api/user/sessions', { token });
+    expectContract('GET /api/user/sessions', list);
+    const { data } = list.body as { data: { _id: string; current: boolean }[] };
+    const ids = await Promise.all(
+      [second, third].map(
+        async (other) =>
+          (
+            (await call('GET', '/api/user/sessions', { token: other })).body as {
+              data: { _id: string; current: boolean }[];
+            }
+          ).data.find((entry) => entry.current)!._id,
+      ),
+    );
+    expect(data.filter((entry) => entry.current)).toHaveLength(1);
+    expectContract(
+      'DELETE /api/user/sessions/:id',
+      await call('DELETE', `/api/user/sessions/${ids[0]}`, { token }),
+    );
+    expectRefusal(await call('DELETE', `/api/user/sessions/${ids[0]}`, { token }), 404);
+    expectContract(
+      'DELETE /api/user/sessions/others',
+      await call('DELETE', '/api/user/sessions/others', { token }),
+    );
+    expectRefusal(await call('GET', '/api/user/sessions', { token: third }), 401);
+  });
+
   it('profile update with a picture, served under /Uploads/', async () => {
     const form = new FormData();
     form.append('firstName', 'Grace');

@@ -174,6 +174,22 @@ export const contract = {
     }),
   },
   'DELETE /api/user/deleteAccount/:id': { status: 200, body: message },
+  'GET /api/user/sessions': {
+    status: 200,
+    body: obj({
+      data: arrayOf(
+        obj({
+          _id: 'string',
+          createdAt: 'string',
+          lastUsedAt: 'string',
+          device: 'string',
+          current: 'boolean',
+        }),
+      ),
+    }),
+  },
+  'DELETE /api/user/sessions/:id': { status: 200, body: message },
+  'DELETE /api/user/sessions/others': { status: 200, body: message },
   'GET /api/household/get': { status: 200, body: obj({ data: household }) },
   'POST /api/household/invite': {
     status: 201,

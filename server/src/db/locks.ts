@@ -6,7 +6,7 @@ import type { Dialect } from './dialect';
 import type { Database } from './schema';
 
 /** What a lock is taken for; keeps locks of different kinds from sharing a key. */
-export const LockScope = { address: 1, account: 2, household: 3 } as const;
+export const LockScope = { address: 1, account: 2, household: 3, invitee: 4 } as const;
 
 /**
  * PostgreSQL: a transaction-scoped advisory lock on the key. SQLite needs none: every

@@ -42,6 +42,17 @@ export interface TokensTable {
   created_at: string;
   last_used_at: string;
   expires_at: string;
+  /** Browser and system of the sign-in, as its User-Agent named them; null before they were kept. */
+  device: string | null;
+}
+
+export interface SignInDevicesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the id the app keeps on the device. */
+  device_hash: string;
+  created_at: string;
+  last_seen_at: string;
 }
 
 export interface RecoveryCodesTable {
@@ -85,6 +96,8 @@ export interface LoginFailuresTable {
   id: Generated<number>;
   email_key: string;
   created_at: string;
+  /** Where the wrong password came from: `ip:<address>` or `device:<hash>`; null before kept. */
+  client: string | null;
 }
 
 export interface CategoriesTable {
@@ -216,6 +229,7 @@ export interface Database {
   code_requests: CodeRequestsTable;
   mail_queue: MailQueueTable;
   login_failures: LoginFailuresTable;
+  sign_in_devices: SignInDevicesTable;
   categories: CategoriesTable;
   budgets: BudgetsTable;
   stores: StoresTable;

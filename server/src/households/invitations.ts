@@ -4,6 +4,7 @@
 import { type Transaction, sql } from 'kysely';
 
 import type { Context } from '../context';
+import { LockScope, lockKey } from '../db/locks';
 import type { Database } from '../db/schema';
 import { safeEmail } from '../lib/emailAddress';
 import { ApiError } from '../lib/errors';
@@ -50,14 +51,29 @@ export async function invite(ctx: Context, userId: number, email: string): Promi
       .executeTakeFirst();
     if (member) throw new ApiError(400, ALREADY_MEMBER);
 
-    if (settings.rateLimits.enabled) {
-      const { count } = await trx
-        .selectFrom('household_invitations')
-        .select(sql<number>`count(*)`.as('count'))
-        .where('household_id', '=', householdId)
-        .where('created_at', '>', new Date(now.getTime() - DAY_MS).toISOString())
-        .executeTakeFirstOrThrow();
-      if (Number(count) >= settings.rateLimits.invitationsPerHouseholdPerDay) {
+    const limits = settings.rateLimits;
+    if (limits.enabled) {
+      // The address's invitations from every household are counted one request at a time
+      // (a lock no other change takes, so it waits on nothing that waits on households).
+      await lockKey(trx, dialect, LockScope.invitee, address);
+      const since = new Date(now.getTime() - DAY_MS).toISOString();
+      const counted = (
+        column: 'household_id' | 'inviter_id' | 'email_key',
+        value: number | string,
+      ) =>
+        trx
+          .selectFrom('household_invitations')
+          .select(sql<number>`count(*)`.as('count'))
+          .where(column, '=', value)
+          .where('created_at', '>', since)
+          .executeTakeFirstOrThrow()
+          .then((row) => Number(row.count));
+      // The same answer for all three: a sender learns nothing of who else invites an address.
+      if (
+        (await counted('household_id', householdId)) >= limits.invitationsPerHouseholdPerDay ||
+        (await counted('inviter_id', userId)) >= limits.invitationsPerSenderPerDay ||
+        (await counted('email_key', address)) >= limits.invitationsPerRecipientPerDay
+      ) {
         throw new ApiError(429, TOO_MANY_INVITATIONS);
       }
     }

@@ -1,4 +1,6 @@
 // Accounts: sign-up, sign-in, profile update with a picture, password change, removal.
+import { setTimeout } from 'node:timers/promises';
+
 import {
   type FastifyPluginAsyncTypebox,
   Type,
@@ -7,12 +9,14 @@ import {
 import type { Transaction } from 'kysely';
 
 import { deleteAvatar, insertAvatar } from '../accounts/avatars';
+import { nameAddressProblem } from '../accounts/nameRule';
 import { profileProblem, readProfileForm } from '../accounts/profileForm';
 import { PublicUser, publicUser, userColumns } from '../accounts/publicUser';
 import { createAccount, refuseWhenClosed } from '../accounts/newAccount';
 import { removeAccount } from '../accounts/removeAccount';
 import { authenticate, bearerToken, ownId, sessionOf } from '../auth/authenticate';
-import { clearLoginFailures, countLoginAttempt } from '../auth/loginFailures';
+import { deviceHashOf, deviceLine, knownDevice, rememberDevice } from '../auth/devices';
+import { type LoginClient, clearLoginFailures, countLoginAttempt } from '../auth/loginFailures';
 import { bumpItemsRevision } from '../budget/items';
 import { passwordProblem } from '../auth/passwordRule';
 import { endToken, issueToken } from '../auth/tokens';
@@ -38,6 +42,8 @@ const SignupBody = Type.Object({
 const LoginBody = Type.Object({
   email: Type.String({ maxLength: 254 }),
   password: Type.String({ maxLength: 1024 }),
+  /** The id the app keeps on the device (an id of another form is read as none). */
+  deviceId: Type.Optional(Type.String({ maxLength: 200 })),
 });
 
 const ChangePasswordBody = Type.Object({
@@ -97,11 +103,19 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { email, password } = request.body;
       const key = emailKey(email);
       const now = ctx.now();
-      const retryAfter = await countLoginAttempt(db, ctx.dialect, limits, key, now);
-      if (retryAfter !== null) {
-        reply.header('Retry-After', String(retryAfter));
+      const device = deviceHashOf(request.body.deviceId);
+      // A device that has signed in to the account counts its own failures and never waits
+      // for the guesses of others.
+      const client: LoginClient =
+        device !== null && limits.enabled && (await knownDevice(db, key, device))
+          ? { device }
+          : { address: request.ip };
+      const attempt = await countLoginAttempt(db, ctx.dialect, limits, key, client, now);
+      if (attempt.retryAfter !== null) {
+        reply.header('Retry-After', String(attempt.retryAfter));
         throw new ApiError(429, 'Too many failed sign-in attempts, please try again later');
       }
+      if (attempt.delayMs > 0) await setTimeout(attempt.delayMs);
       const user = await db
         .selectFrom('users')
         .select([...userColumns, 'password_hash'])
@@ -112,8 +126,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         : (await passwords.waste(password), false);
       if (!user || !valid) throw new ApiError(401, 'Invalid email or password');
       const token = await db.transaction().execute(async (trx) => {
-        await clearLoginFailures(trx, key);
-        return issueToken(trx, user.id, now);
+        await clearLoginFailures(trx, key, client);
+        if (device !== null) await rememberDevice(trx, user.id, device, now);
+        return issueToken(trx, user.id, now, deviceLine(request.headers['user-agent']));
       });
       return { message: 'Signed in successfully', data: { token, userData: publicUser(user) } };
     },
@@ -143,15 +158,24 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
           .where('id', '=', session.userId)
           .executeTakeFirstOrThrow();
         const now = ctx.now();
-        const retryAfter = await countLoginAttempt(db, ctx.dialect, limits, user.email_key, now);
-        if (retryAfter !== null) {
-          reply.header('Retry-After', String(retryAfter));
+        const client: LoginClient = { address: request.ip };
+        const attempt = await countLoginAttempt(
+          db,
+          ctx.dialect,
+          limits,
+          user.email_key,
+          client,
+          now,
+        );
+        if (attempt.retryAfter !== null) {
+          reply.header('Retry-After', String(attempt.retryAfter));
           throw new ApiError(429, 'Too many wrong passwords, please try again later');
         }
+        if (attempt.delayMs > 0) await setTimeout(attempt.delayMs);
         if (!(await passwords.verify(user.password_hash, currentpassword))) {
           throw new ApiError(400, 'Your current password is not valid');
         }
-        await clearLoginFailures(db, user.email_key);
+        await clearLoginFailures(db, user.email_key, client);
         const problem = passwordProblem(newpassword, 'New Password');
         if (problem) throw new ApiError(400, problem);
         if (confirmpassword !== undefined && confirmpassword !== newpassword) {
@@ -197,7 +221,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const userId = ownId(request, request.params.id);
       const form = await readProfileForm(request);
-      const problem = profileProblem(form.fields);
+      const problem =
+        profileProblem(form.fields) ??
+        nameAddressProblem(form.fields.firstName, form.fields.lastName);
       if (problem) throw new ApiError(400, problem);
 
       const { firstName, lastName, phone, zipCode } = form.fields;

@@ -449,7 +449,7 @@ describe('the daily and per-client limits', () => {
     const ada = await newUser(limited.app);
     const invite = (email: string) => call(ada, 'POST', 'household/invite', { email }, limited);
     for (let i = 0; i < 10; i += 1) {
-      expect((await invite(i < 5 ? 'same@example.com' : `friend${i}@example.com`)).statusCode).toBe(
+      expect((await invite(i < 3 ? 'same@example.com' : `friend${i}@example.com`)).statusCode).toBe(
         201,
       );
       limited.advance(60_000);

@@ -66,7 +66,23 @@ export function validationText(errors: AjvError[], context: string | undefined):
   }
 }
 
+/**
+ * The client closed its connection while its request was still being read: nothing is wrong
+ * with the server or its database, and no one is left to answer.
+ */
+function clientClosed(error: FastifyError, request: FastifyRequest): boolean {
+  const code = (error as { code?: unknown }).code;
+  if (code !== 'ECONNRESET' && code !== 'ECONNABORTED' && error.message !== 'aborted') return false;
+  return request.raw.readableAborted || request.raw.socket?.destroyed === true;
+}
+
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (clientClosed(error, request)) {
+    request.log.info({ code: (error as { code?: unknown }).code }, 'client closed the connection');
+    return reply
+      .status(400)
+      .send(errorBody('The connection was closed before the request arrived'));
+  }
   if (error instanceof ApiError) {
     return reply.status(error.statusCode).send(errorBody(error.message));
   }

@@ -17,6 +17,38 @@ export const redactPaths = [
   '*.token',
 ];
 
+/**
+ * A request's address as the log shows it: the relay's queries (positions, places searches,
+ * barcodes) and the barcode of a saved-product lookup are left out.
+ */
+export function loggedUrl(url: string): string {
+  const [pathPart = '', query] = url.split(/\?(.*)/s, 2);
+  if (/^\/api\/budget\/savedProduct\//.test(pathPart)) {
+    return `/api/budget/savedProduct/[redacted]${query !== undefined ? '?[redacted]' : ''}`;
+  }
+  if (query !== undefined && /^\/api\/relay\//.test(pathPart)) return `${pathPart}?[redacted]`;
+  return url;
+}
+
+interface LoggedRequest {
+  method: string;
+  url: string;
+  host?: string;
+  ip?: string;
+  socket?: { remotePort?: number };
+}
+
+/** The request fields of each request line (Fastify's own, with the address redacted). */
+function requestFields(request: LoggedRequest) {
+  return {
+    method: request.method,
+    url: loggedUrl(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
+}
+
 /** Request lines waiting to be written, at most (about a second of a busy server's lines). */
 export const LOG_BACKLOG_BYTES = 1024 * 1024;
 /** How often a line tells how many lines the backlog had to drop. */
@@ -67,7 +99,11 @@ function logLanes() {
 let lanes: ReturnType<typeof logLanes> | null = null;
 
 export function createLogger(level: string, stream?: NodeJS.WritableStream): Logger {
-  const options = { level, redact: { paths: redactPaths, censor: '[redacted]' } };
+  const options = {
+    level,
+    redact: { paths: redactPaths, censor: '[redacted]' },
+    serializers: { req: requestFields },
+  };
   if (stream) return pino(options, stream);
   lanes ??= logLanes();
   return pino(

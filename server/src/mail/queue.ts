@@ -21,6 +21,23 @@ export interface CodeMail {
   expiresAt: Date;
 }
 
+/**
+ * Why a send failed, as the log keeps it: the SMTP server's codes and its text without the
+ * addresses it quotes (a mail is named by its queue row and account id, never by its address).
+ */
+export function failureReason(error: unknown) {
+  const { code, responseCode, command, message } = (error ?? {}) as Record<string, unknown>;
+  return {
+    ...(typeof code === 'string' ? { code } : {}),
+    ...(typeof responseCode === 'number' ? { responseCode } : {}),
+    ...(typeof command === 'string' ? { command } : {}),
+    message:
+      typeof message === 'string'
+        ? message.replace(/<?[^\s<>@]+@[^\s<>@]+>?/g, '<address>')
+        : String(error),
+  };
+}
+
 /** The longest wait between two tries of one mail. */
 const MAX_RETRY_MS = 5 * 60_000;
 /** How often the worker looks for mail that is due. */
@@ -180,7 +197,7 @@ export function startMailQueue(options: MailQueueOptions): MailQueue {
     if (row.send_by !== null && Date.parse(row.send_by) <= at.getTime()) {
       await db.deleteFrom('mail_queue').where('id', '=', row.id).execute();
       log.warn(
-        { mailId: row.id, attempts: row.attempts },
+        { mailId: row.id, userId: row.user_id, attempts: row.attempts },
         'mail dropped: not sent before its deadline',
       );
       return;
@@ -204,12 +221,15 @@ export function startMailQueue(options: MailQueueOptions): MailQueue {
       if (isPermanentMailFailure(error)) {
         await db.deleteFrom('mail_queue').where('id', '=', row.id).execute();
         log.warn(
-          { err: error, mailId: row.id, attempts },
+          { mailId: row.id, userId: row.user_id, attempts, reason: failureReason(error) },
           'mail dropped: the mail server refused it for good',
         );
         return;
       }
-      log.warn({ err: error, mailId: row.id, attempts }, 'mail not sent; trying again later');
+      log.warn(
+        { mailId: row.id, userId: row.user_id, attempts, reason: failureReason(error) },
+        'mail not sent; trying again later',
+      );
       return;
     }
     await sent(row);

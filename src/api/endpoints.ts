@@ -31,6 +31,8 @@ export const endpoints = {
     leavehousehold: 'household/leave',
     removemember: 'household/removeMember',
     passownership: 'household/passOwnership',
+    sessions: 'user/sessions',
+    signoutothers: 'user/sessions/others',
   },
 } as const;
 
@@ -132,6 +134,15 @@ export const endpointRules = {
     contentType: null,
     id: 'slash',
   },
+  getsessions: { path: app.sessions, method: 'GET', token: true, contentType: null },
+  signoutsession: {
+    path: app.sessions,
+    method: 'DELETE',
+    token: true,
+    contentType: null,
+    id: 'slash',
+  },
+  signoutothers: { path: app.signoutothers, method: 'DELETE', token: true, contentType: null },
 } as const satisfies Record<string, EndpointRule>;
 
 export type EndpointKey = keyof typeof endpointRules;

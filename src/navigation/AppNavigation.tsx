@@ -3,6 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import ChangePassword from '../screens/account/ChangePassword';
 import EditProfile from '../screens/account/EditProfile';
 import Household from '../screens/account/Household';
+import SignedInDevices from '../screens/account/SignedInDevices';
 import Profile from '../screens/account/Profile';
 import CreateBudget from '../screens/budget/CreateBudget';
 import CreateNewItem from '../screens/budget/CreateNewItem';
@@ -29,6 +30,7 @@ const appScreens: ScreenTable<AppStackParamList> = {
   EditItem,
   ImportItems,
   Household,
+  SignedInDevices,
 };
 
 const Stack = createStackNavigator<AppStackParamList>();

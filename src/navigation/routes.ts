@@ -86,6 +86,7 @@ export const appRoutes = {
   }),
   ImportItems: route('profile/import', 'Import purchases', { below: 'Profile' }),
   Household: route('profile/household', 'Household', { below: 'Profile' }),
+  SignedInDevices: route('profile/devices', 'Signed-in devices', { below: 'Profile' }),
 };
 
 export type AuthStackParamList = ParamsOf<typeof authRoutes>;

@@ -304,7 +304,7 @@ describe('writes', () => {
   describe('sign-in changes', () => {
     const credentials: Credentials = { email: 'ana@example.com', password: 'secret123' };
     const signIn = loginUserAsync.fulfilled(
-      { token: TEST_TOKEN, userData: makeUser() },
+      { token: TEST_TOKEN, userData: makeUser(), deviceId: 'device-of-the-test-0001' },
       'request',
       credentials,
     );

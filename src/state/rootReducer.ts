@@ -6,6 +6,7 @@ import exportDataReducer from '../screens/account/exportDataSlice';
 import householdReducer from '../screens/account/householdSlice';
 import loginReducer from '../screens/account/loginSlice';
 import resetPasswordReducer from '../screens/account/resetPasswordSlice';
+import signedInDevicesReducer from '../screens/account/signedInDevicesSlice';
 import sendVerificationCodeReducer from '../screens/account/sendVerificationCodeSlice';
 import signupReducer from '../screens/account/signupSlice';
 import updateUserProfileReducer from '../screens/account/updateUserProfileSlice';
@@ -49,6 +50,7 @@ export const reducers = {
   importItems: importItemsReducer,
   outbox: outboxReducer,
   household: householdReducer,
+  signedInDevices: signedInDevicesReducer,
 } satisfies Record<SliceKey, unknown>;
 
 export const rootReducer = combineReducers(reducers);

@@ -23,6 +23,7 @@ export const sliceKeys = [
   'importItems',
   'outbox',
   'household',
+  'signedInDevices',
 ] as const;
 
 export type SliceKey = (typeof sliceKeys)[number];

@@ -3,6 +3,7 @@
 // initial value only for a form that no reducer ever writes.
 import { readStoredGroups } from '../screens/budget/grouping';
 import { readHousehold } from '../screens/account/householdSlice';
+import { readDevices } from '../screens/account/signedInDevicesSlice';
 import { readStoredEntries } from '../screens/budget/outboxEntry';
 import type { RootState } from './rootReducer';
 import type { SliceKey } from './sliceKeys';
@@ -58,6 +59,7 @@ export const storedForms: SliceReaders = {
     token: textOrNull,
     loading: flag,
     error: textOrNull,
+    deviceId: textOrNull,
   },
   signupReducer: { loading: flag, error: textOrNull },
   updateUserProfile: { user: anyValue, error: anyValue, loading: flag },
@@ -94,6 +96,11 @@ export const storedForms: SliceReaders = {
   // A household the app cannot read counts as none (the next look-up brings it).
   household: {
     household: (stored) => (stored === null ? null : (readHousehold(stored) ?? undefined)),
+    loading: flag,
+    error: textOrNull,
+  },
+  signedInDevices: {
+    devices: (stored) => readDevices(stored) ?? undefined,
     loading: flag,
     error: textOrNull,
   },

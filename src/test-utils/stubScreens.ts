@@ -16,6 +16,7 @@ const screenModules: Record<ScreenRouteName, string> = {
   EditProfile: '../screens/account/EditProfile',
   ChangePassword: '../screens/account/ChangePassword',
   Household: '../screens/account/Household',
+  SignedInDevices: '../screens/account/SignedInDevices',
   Home: '../screens/budget/Home',
   Purchase: '../screens/budget/Purchase',
   Budget: '../screens/budget/Budget',

@@ -43,9 +43,11 @@ describe('Login', () => {
 
     await act(async () => {});
     expect(fetchMock.calls).toHaveLength(1);
-    expect(fetchMock.calls[0].body).toBe(
-      JSON.stringify({ email: 'ada@example.com', password: '   ' }),
-    );
+    expect(JSON.parse(fetchMock.calls[0].body as string)).toEqual({
+      email: 'ada@example.com',
+      password: '   ',
+      deviceId: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
     expect(store.getState().loginReducer).toMatchObject({ isLoggedIn: true, token: 'tok-9' });
   });
 

@@ -105,6 +105,7 @@ describe('Profile', () => {
     ['profile-edit', 'EditProfile'],
     ['profile-changepassword', 'ChangePassword'],
     ['profile-household', 'Household'],
+    ['profile-devices', 'SignedInDevices'],
   ])('%s opens %s', async (testID, route) => {
     const view = await renderProfile(makeUser());
     await fireEvent.press(screen.getByTestId(testID));

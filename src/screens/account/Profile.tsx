@@ -172,6 +172,15 @@ export default function Profile() {
           onPress={() => navigate('Household')}
         />
         <CustomText
+          testID="profile-devices"
+          text="SIGNED-IN DEVICES"
+          size={size.small}
+          color={colors.primary}
+          font={family.Figtree_Bold}
+          style={styles.link}
+          onPress={() => navigate('SignedInDevices')}
+        />
+        <CustomText
           testID="profile-export"
           text="Export my data"
           size={size.small}

@@ -26,7 +26,11 @@ describe('auth/loginUser', () => {
     expect(fetchMock.calls).toHaveLength(1);
     expect(call.method).toBe('POST');
     expect(call.url).toMatch(/\/api\/user\/login$/);
-    expect(call.body).toBe('{"email":"Ada@Example.com ","password":"  "}');
+    // The device's own id goes after the credentials: made once, kept from this success on.
+    const { deviceId, ...sent } = JSON.parse(call.body as string) as Record<string, string>;
+    expect(JSON.stringify(sent)).toBe('{"email":"Ada@Example.com ","password":"  "}');
+    expect(deviceId).toMatch(/^[0-9a-f]{32}$/);
+    expect(store.getState().loginReducer.deviceId).toBe(deviceId);
     expect(call.headers['Content-Type']).toBe('application/json');
     expect(call.headers.Authorization).toBeUndefined();
     expect(store.getState().loginReducer).toMatchObject({
@@ -37,6 +41,19 @@ describe('auth/loginUser', () => {
       error: null,
     });
     expect(toasts.all()).toEqual([]);
+  });
+
+  it('sends the kept device id again, also after a sign-out', async () => {
+    const fetchMock = mockFetch([
+      { url: 'user/login', reply: { body: { data: { token: 'tok-1', userData: makeUser() } } } },
+      { url: 'user/login', reply: { body: { data: { token: 'tok-2', userData: makeUser() } } } },
+    ]);
+    const store = makeStore();
+    await store.dispatch(loginUserAsync(credentials));
+    store.dispatch(logout());
+    await store.dispatch(loginUserAsync(credentials));
+    const ids = fetchMock.calls.map((call) => JSON.parse(call.body as string).deviceId);
+    expect(ids[1]).toBe(ids[0]);
   });
 
   it.each<[string, MockReply | NetworkFailure, string]>([

@@ -9,6 +9,7 @@ import {
   signedInUserId,
   waitingEntries,
 } from '../budget/outboxSlice';
+import { randomId } from '../../state/randomId';
 import { addRequestCases } from '../../state/requestCases';
 import type { ThunkConfig } from '../../state/thunkConfig';
 
@@ -30,6 +31,12 @@ export interface LoginState {
   token: string | null;
   loading: boolean;
   error: string | null;
+  /**
+   * This device's own id, sent with each sign-in and kept from its first success on (through
+   * sign-outs too): a device that has signed in to an account is spared the waits and locks
+   * that others' wrong passwords bring on it.
+   */
+  deviceId: string | null;
 }
 
 export const initialState: LoginState = {
@@ -38,6 +45,7 @@ export const initialState: LoginState = {
   token: null,
   loading: false,
   error: null,
+  deviceId: null,
 };
 
 export interface Credentials {
@@ -50,6 +58,9 @@ export interface SignIn {
   userData: UserRecord;
 }
 
+/** A sign-in as the slice keeps it: the server's answer and the device id it was sent with. */
+export type SignedIn = SignIn & { deviceId: string };
+
 const FAILED = 'Login failed';
 
 function readSignIn(body: unknown): SignIn | null {
@@ -59,14 +70,20 @@ function readSignIn(body: unknown): SignIn | null {
   return { token: data.token, userData: data.userData };
 }
 
-export const loginUserAsync = createAsyncThunk<SignIn, Credentials, ThunkConfig>(
+/** What the sign-in reads of the tree besides the token: the device's own id. */
+type SignInConfig = Omit<ThunkConfig, 'state'> & {
+  state: { loginReducer: { token: string | null; deviceId?: string | null } };
+};
+
+export const loginUserAsync = createAsyncThunk<SignedIn, Credentials, SignInConfig>(
   'auth/loginUser',
-  async ({ email, password }, { rejectWithValue }) => {
-    const result = await apiRequest('login', { json: { email, password } });
+  async ({ email, password }, { getState, rejectWithValue }) => {
+    const deviceId = getState().loginReducer.deviceId ?? randomId();
+    const result = await apiRequest('login', { json: { email, password, deviceId } });
     let text: string;
     if (result.ok) {
       const signIn = readSignIn(result.body);
-      if (signIn) return signIn;
+      if (signIn) return { ...signIn, deviceId };
       // A success without a token or a user record cannot sign anyone in.
       text = FAILED;
     } else {
@@ -95,6 +112,7 @@ const slice = createSlice({
         state.isLoggedIn = true;
         state.user.data = action.payload.userData;
         state.token = action.payload.token;
+        state.deviceId = action.payload.deviceId;
       },
       error: (action) => (typeof action.payload === 'string' ? action.payload : FAILED),
     });

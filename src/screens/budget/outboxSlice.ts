@@ -9,6 +9,7 @@ import { fetchAllItems } from './fetchAllItemsSlice';
 import { fetchTotalBudget } from './fetchTotalBudgetSlice';
 import { type OutboxEntry, isEntry } from './outboxEntry';
 import { postItem } from './postItem';
+import { randomId } from '../../state/randomId';
 
 export type { OutboxEntry, WaitingItemBody } from './outboxEntry';
 
@@ -46,10 +47,7 @@ export function waitingEntries(tree: OutboxTree): OutboxEntry[] {
 export function newOutboxId(): string {
   const cryptoApi = (globalThis as { crypto?: Partial<Crypto> }).crypto;
   if (typeof cryptoApi?.randomUUID === 'function') return cryptoApi.randomUUID();
-  const bytes = new Uint8Array(16);
-  if (typeof cryptoApi?.getRandomValues === 'function') cryptoApi.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return randomId();
 }
 
 const slice = createSlice({

@@ -7,8 +7,16 @@ import { ApiError } from '../lib/errors';
 export const DEVICE_NOT_FOUND = 'Device not found';
 export const UNKNOWN_DEVICE = 'Unknown device';
 
-/** The account's tokens, the most recently used first. */
-export async function listSessions(db: Queryable, userId: number, currentTokenId: number) {
+/**
+ * The account's tokens: the asking one first (its last use is this request), then the most
+ * recently used.
+ */
+export async function listSessions(
+  db: Queryable,
+  userId: number,
+  currentTokenId: number,
+  now: Date,
+) {
   const rows = await db
     .selectFrom('tokens')
     .select(['id', 'created_at', 'last_used_at', 'device'])
@@ -16,13 +24,17 @@ export async function listSessions(db: Queryable, userId: number, currentTokenId
     .orderBy('last_used_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
-  return rows.map((row) => ({
+  const sessions = rows.map((row) => ({
     _id: String(row.id),
     createdAt: row.created_at,
-    lastUsedAt: row.last_used_at,
+    lastUsedAt: row.id === currentTokenId ? now.toISOString() : row.last_used_at,
     device: row.device ?? UNKNOWN_DEVICE,
     current: row.id === currentTokenId,
   }));
+  return [
+    ...sessions.filter((session) => session.current),
+    ...sessions.filter((session) => !session.current),
+  ];
 }
 
 /** Ends the account's token `id` (the asking one too); 404 for any other. */

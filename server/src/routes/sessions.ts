@@ -32,7 +32,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { onRequest: auth, schema: { response: answers({ 200: SessionsAnswer }) } },
     async (request) => {
       const { userId, tokenId } = sessionOf(request);
-      return { data: await listSessions(db, userId, tokenId) };
+      return { data: await listSessions(db, userId, tokenId, ctx.now()) };
     },
   );
 

@@ -193,16 +193,22 @@ test('"Export my data" downloads a CSV whose amounts are exact', async ({
   await expect(shown(page, /^Exported mirelo-export-/)).toBeVisible();
 
   const text = (await readFile(await download.path(), 'utf8')).replace(/^\uFEFF/, '');
-  // Fields as CSV writes them: quoted where they hold a comma.
+  // Every text quoted (a spreadsheet may split on commas, semicolons or tabs), numbers bare.
+  expect(text.split('\r\n')[0]).toBe(
+    '"type","date","item","amount","category","store","address","description"',
+  );
   const rows = text
     .trim()
     .split('\r\n')
-    .map((line) => [...line.matchAll(/("(?:[^"]|"")*"|[^,]*)(?:,|$)/g)].map((m) => m[1]!));
-  expect(text.split('\r\n')[0]).toBe('type,date,item,amount,category,store,address,description');
+    .map((line) =>
+      [...line.matchAll(/("(?:[^"]|"")*"|[^,]*)(?:,|$)/g)].map((m) =>
+        m[1]!.startsWith('"') ? m[1]!.slice(1, -1).replace(/""/g, '"') : m[1]!,
+      ),
+    );
   const purchases = rows.filter((row) => row[0] === 'purchase');
   expect(purchases.map((row) => [row[2], row[3]])).toEqual([
     ['Milk', '4.999'],
-    ['"Eggs, large"', '0.0001'],
+    ['Eggs, large', '0.0001'],
   ]);
   expect(purchases[0]![1]).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}-0[45]:00$/);
   expect(rows.filter((row) => row[0] === 'budget').map((row) => row[3])).toEqual(['99.99']);

@@ -4,6 +4,7 @@
 // reads none of the household's later pages.
 import net from 'node:net';
 
+import { accountExport } from '../export/accountExport';
 import { NO_LONGER_MEMBER } from '../households/confirmMembership';
 import {
   type TestServer,
@@ -221,4 +222,14 @@ it('an export begun before the removal ends short, without what the household ad
   // The file stops at a page: its last purchase rows and the budget rows never come.
   expect(text).not.toMatch(new RegExp(`Row ${rows - 1}\\b`));
   expect(text).not.toMatch(/^"?budget"?,/m);
+});
+
+it('an export whose member was removed before its first page answers 403, no file begun', async () => {
+  const h = await household();
+  const { db } = server.app.ctx;
+  // The session as the token check read it before the removal.
+  const before = { userId: Number(h.member.id), householdId: await householdOf(db, h.owner.id) };
+  await removeMember(h);
+  const pieces = accountExport(server.app.ctx, before, 'csv', server.now());
+  await expect(pieces.next()).rejects.toMatchObject({ statusCode: 403, message: NO_LONGER_MEMBER });
 });

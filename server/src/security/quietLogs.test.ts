@@ -74,15 +74,15 @@ describe('request lines', () => {
   });
 });
 
-it('a mail the SMTP server refuses is named by its queue row and account, never its address', async () => {
+it('a mail the SMTP server turns away for now is named by its queue row and account, never its address', async () => {
   const victim = 'refused.person@example.com';
   const refusing: Mailer = {
     async send() {
       throw Object.assign(
         new Error(
-          `Can't send mail - all recipients were rejected: 550 5.1.1 <${victim}>: Recipient address rejected`,
+          `Can't send mail - all recipients were rejected: 450 4.2.1 <${victim}>: Mailbox busy, try again later`,
         ),
-        { code: 'EENVELOPE', responseCode: 550, command: 'RCPT TO', rejected: [victim] },
+        { code: 'EENVELOPE', responseCode: 450, command: 'RCPT TO', rejected: [victim] },
       );
     },
   };
@@ -104,7 +104,7 @@ it('a mail the SMTP server refuses is named by its queue row and account, never 
       level: 40,
       userId: Number(user.id),
       mailId: expect.any(Number),
-      reason: { code: 'EENVELOPE', responseCode: 550, command: 'RCPT TO' },
+      reason: { code: 'EENVELOPE', responseCode: 450, command: 'RCPT TO' },
     });
     expect(log.text()).not.toContain('refused.person');
   } finally {

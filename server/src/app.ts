@@ -237,7 +237,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       await api.register(couponRoutes);
       await api.register(exportRoutes);
       await api.register(householdRoutes);
-      await api.register(relayRoutes, { prefix: '/relay' });
+      await api.register(relayRoutes);
     },
     { prefix: '/api' },
   );

@@ -1,8 +1,6 @@
-// The user record as answers carry it, its schema, and the columns it is built from.
-import { Type } from '@fastify/type-provider-typebox';
-
+// The user record as answers carry it (its schema is the contract's PublicUser), and the
+// columns it is built from.
 import type { UsersTable } from '../db/schema';
-import { Id, IsoDate } from '../lib/responseSchemas';
 
 type UserRow = Pick<
   UsersTable,
@@ -15,20 +13,6 @@ type UserRow = Pick<
   | 'created_at'
   | 'updated_at'
 > & { id: number };
-
-/** The user record of answers: no hash, no internal column. */
-export const PublicUser = Type.Object({
-  _id: Id,
-  firstName: Type.String(),
-  lastName: Type.String(),
-  email: Type.String(),
-  phone: Type.String(),
-  zipCode: Type.String(),
-  /** The picture's path below the pictures' address; null when there is none. */
-  image: Type.Union([Type.String(), Type.Null()]),
-  createdAt: IsoDate,
-  updatedAt: IsoDate,
-});
 
 /** The user record as the app stores it: never a hash. */
 export function publicUser(row: UserRow) {

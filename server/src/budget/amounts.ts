@@ -1,9 +1,9 @@
 // The amounts of budgets and purchases, read exactly or refused with the field's message.
 import { ApiError } from '../lib/errors';
+import { UNKNOWN_PRICE } from '../contract/common';
 import { MAX_DOLLARS, type ParsedAmount, parseAmount } from '../lib/money';
 
-/** The price of a purchase whose price is unknown. */
-export const UNKNOWN_PRICE = 'N/A' as const;
+export { UNKNOWN_PRICE };
 
 function amountProblem(parsed: ParsedAmount, name: string): string | null {
   if (parsed.ok) return null;

@@ -12,7 +12,7 @@ import { ApiError } from '../lib/errors';
 import { unitsToDollars } from '../lib/money';
 import { UNKNOWN_PRICE } from './amounts';
 import { budgetAlert } from './budgetAlerts';
-import type { ItemRecord } from './schemas';
+import type { ItemRecord } from '../contract/budget';
 import { householdClock } from './spending';
 import { storeFor } from './stores';
 

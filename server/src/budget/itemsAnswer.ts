@@ -5,7 +5,7 @@ import type { Database } from '../db/schema';
 import { type HouseholdStamp, householdStamp } from '../households/stamp';
 import { AnswerCache, type KeptAnswer } from '../lib/answerCache';
 import { itemRecord, itemsQuery } from './items';
-import type { ItemsAnswerBody } from './schemas';
+import type { ItemsAnswerBody } from '../contract/budget';
 
 /** The route's compiled serializer of the answer. */
 export type ItemsSerializer = (answer: ItemsAnswerBody) => string;

@@ -1,34 +1,8 @@
-// A household as its routes answer it: the members (owner first, then in joining order)
-// and, in the owner's view only, the invitations still waiting for an answer.
-import { Type } from '@fastify/type-provider-typebox';
-
+// A household as its routes answer it (the contract's HouseholdAnswer): the members (owner
+// first, then in joining order) and, in the owner's view only, the invitations still
+// waiting for an answer.
 import type { Queryable } from '../db/schema';
-import { Id, IsoDate } from '../lib/responseSchemas';
 import { INVITATION_TRIES } from './invitationCodes';
-
-const Role = Type.Union([Type.Literal('owner'), Type.Literal('member')]);
-
-export const Household = Type.Object({
-  _id: Id,
-  name: Type.String(),
-  ownerId: Id,
-  /** The caller's role. */
-  role: Role,
-  members: Type.Array(
-    Type.Object({
-      _id: Id,
-      firstName: Type.String(),
-      lastName: Type.String(),
-      /** The picture's path below the pictures' address, as the user record has it. */
-      image: Type.Union([Type.String(), Type.Null()]),
-      role: Role,
-      joinedAt: IsoDate,
-    }),
-  ),
-  invitations: Type.Array(Type.Object({ _id: Id, email: Type.String(), expiresAt: IsoDate })),
-});
-
-export const HouseholdAnswer = Type.Object({ data: Household });
 
 /** The household as `userId` (one of its members) sees it at `now`. */
 export async function householdView(db: Queryable, householdId: number, userId: number, now: Date) {

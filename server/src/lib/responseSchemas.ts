@@ -1,16 +1,9 @@
 // What the routes answer, as response schemas: Fastify's compiled serializer writes each
 // answer from its schema, so a field the schema does not name (a hash, an internal column)
-// cannot leave the server. Ids are texts and dates ISO 8601 texts.
-import { type TSchema, Type } from '@fastify/type-provider-typebox';
+// cannot leave the server.
+import type { TSchema } from 'typebox';
 
-export const Id = Type.String();
-export const IsoDate = Type.String({ format: 'date-time' });
-
-/** The body of every refusal: the same text in both members. */
-export const ErrorBody = Type.Object({ error: Type.String(), message: Type.String() });
-
-/** The body of an answer that only tells what was done. */
-export const MessageBody = Type.Object({ message: Type.String() });
+import { ErrorBody } from '../contract/common';
 
 /**
  * A route's response schemas: its success bodies by status, and the error body for every
@@ -24,6 +17,9 @@ export function answers<Success extends Record<number, TSchema>>(success: Succes
 /** Routes that pass an outside service's answer on as it came: no schema of ours names it. */
 const RELAYED = '/api/relay/';
 
+/** Where the API document is served; it describes the API and is not part of it. */
+const DOCUMENT = /^\/api\/(openapi\.json|docs)(\/|$)/;
+
 /**
  * onRoute hook: a route of the API without response schemas for success and refusal
  * stops the server at start-up, so that no route answers what its schema does not name.
@@ -34,6 +30,7 @@ export function requireAnswers(route: {
   schema?: { response?: unknown };
 }): void {
   if (!route.url.startsWith('/api/') || route.url.startsWith(RELAYED)) return;
+  if (DOCUMENT.test(route.url)) return;
   const keys = Object.keys((route.schema?.response ?? {}) as object);
   const success = keys.some((key) => key.startsWith('2'));
   if (!success || !keys.includes('4xx') || !keys.includes('5xx')) {

@@ -3,7 +3,6 @@ import { setTimeout } from 'node:timers/promises';
 
 import {
   type FastifyPluginAsyncTypebox,
-  Type,
   type TypeBoxTypeProvider,
 } from '@fastify/type-provider-typebox';
 import type { Transaction } from 'kysely';
@@ -11,7 +10,7 @@ import type { Transaction } from 'kysely';
 import { deleteAvatar, insertAvatar } from '../accounts/avatars';
 import { nameAddressProblem } from '../accounts/nameRule';
 import { profileProblem, readProfileForm } from '../accounts/profileForm';
-import { PublicUser, publicUser, userColumns } from '../accounts/publicUser';
+import { publicUser, userColumns } from '../accounts/publicUser';
 import { createAccount, refuseWhenClosed } from '../accounts/newAccount';
 import { removeAccount } from '../accounts/removeAccount';
 import { authenticate, bearerToken, ownId, sessionOf } from '../auth/authenticate';
@@ -24,42 +23,8 @@ import type { Database } from '../db/schema';
 import { clientLimit } from '../lib/clientLimit';
 import { emailKey } from '../lib/emailAddress';
 import { ApiError, INVALID_TOKEN } from '../lib/errors';
-import { MessageBody, answers } from '../lib/responseSchemas';
+import { routeOf } from '../lib/endpointRoute';
 import { notify } from '../notifications/notify';
-
-const TextOrNumber = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Number()]);
-
-const SignupBody = Type.Object({
-  firstName: Type.String({ maxLength: 200 }),
-  lastName: Type.String({ maxLength: 200 }),
-  email: Type.String({ maxLength: 254 }),
-  phone: TextOrNumber(50),
-  zipCode: TextOrNumber(50),
-  password: Type.String({ maxLength: 1024 }),
-  confirmpassword: Type.Optional(Type.String({ maxLength: 1024 })),
-});
-
-const LoginBody = Type.Object({
-  email: Type.String({ maxLength: 254 }),
-  password: Type.String({ maxLength: 1024 }),
-  /** The id the app keeps on the device (an id of another form is read as none). */
-  deviceId: Type.Optional(Type.String({ maxLength: 200 })),
-});
-
-const ChangePasswordBody = Type.Object({
-  currentpassword: Type.String({ maxLength: 1024 }),
-  newpassword: Type.String({ maxLength: 1024 }),
-  confirmpassword: Type.Optional(Type.String({ maxLength: 1024 })),
-});
-
-const IdParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
-
-const UserAnswer = Type.Object({ message: Type.String(), data: PublicUser });
-const LoginAnswer = Type.Object({
-  message: Type.String(),
-  data: Type.Object({ token: Type.String(), userData: PublicUser }),
-});
-const messageAnswers = answers({ 200: MessageBody });
 
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx;
@@ -76,14 +41,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ctx.dialect === 'postgres' ? query.forUpdate() : query;
   };
 
-  app.post(
-    '/user/signup',
-    {
-      onRequest: refuseWhenClosed(settings.registrationOpen),
-      schema: { body: SignupBody, response: answers({ 201: UserAnswer }) },
-      config: clientLimit(limits.enabled, limits.signupPerClientPerMinute),
-    },
-    async (request, reply) => {
+  app.route({
+    ...routeOf('signup'),
+    onRequest: refuseWhenClosed(settings.registrationOpen),
+    config: clientLimit(limits.enabled, limits.signupPerClientPerMinute),
+    handler: async (request, reply) => {
       const user = await createAccount(db, passwords, ctx.now, {
         ...request.body,
         phone: String(request.body.phone),
@@ -91,15 +53,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
       return reply.status(201).send({ message: 'Registered successfully', data: user });
     },
-  );
+  });
 
-  app.post(
-    '/user/login',
-    {
-      schema: { body: LoginBody, response: answers({ 200: LoginAnswer }) },
-      config: clientLimit(limits.enabled, limits.loginPerClientPerMinute),
-    },
-    async (request, reply) => {
+  app.route({
+    ...routeOf('login'),
+    config: clientLimit(limits.enabled, limits.loginPerClientPerMinute),
+    handler: async (request, reply) => {
       const { email, password } = request.body;
       const key = emailKey(email);
       const now = ctx.now();
@@ -132,20 +91,23 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
       return { message: 'Signed in successfully', data: { token, userData: publicUser(user) } };
     },
-  );
-
-  // Sign-out ends the token that asks; one that has ended already gets the same answer.
-  app.post('/user/logout', { schema: { response: messageAnswers } }, async (request) => {
-    const token = bearerToken(request);
-    if (!token) throw new ApiError(401, INVALID_TOKEN);
-    await endToken(db, token);
-    return { message: 'Signed out successfully' };
   });
 
-  app.post(
-    '/reset/userChangePassword',
-    { onRequest: auth, schema: { body: ChangePasswordBody, response: messageAnswers } },
-    async (request, reply) => {
+  // Sign-out ends the token that asks; one that has ended already gets the same answer.
+  app.route({
+    ...routeOf('logout'),
+    handler: async (request) => {
+      const token = bearerToken(request);
+      if (!token) throw new ApiError(401, INVALID_TOKEN);
+      await endToken(db, token);
+      return { message: 'Signed out successfully' };
+    },
+  });
+
+  app.route({
+    ...routeOf('changepassword'),
+    onRequest: auth,
+    handler: async (request, reply) => {
       const session = sessionOf(request);
       const { currentpassword, newpassword, confirmpassword } = request.body;
       let passwordHash: string | null = null;
@@ -213,12 +175,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
       }
     },
-  );
+  });
 
-  app.put(
-    '/user/updateAccount/:id',
-    { onRequest: auth, schema: { params: IdParams, response: answers({ 200: UserAnswer }) } },
-    async (request) => {
+  app.route({
+    ...routeOf('editprofile'),
+    onRequest: auth,
+    handler: async (request) => {
       const userId = ownId(request, request.params.id);
       const form = await readProfileForm(request);
       const problem =
@@ -256,7 +218,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
       return { message: 'Profile updated successfully', data: publicUser(user) };
     },
-  );
+  });
 
   // The removal carries no body, whatever content type the client names (the app sends
   // multipart/form-data): any body is read within the size limit and ignored.
@@ -266,13 +228,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) =>
       done(null, undefined),
     );
-    scope.delete(
-      '/user/deleteAccount/:id',
-      { onRequest: auth, schema: { params: IdParams, response: messageAnswers } },
-      async (request) => {
+    scope.route({
+      ...routeOf('deleteaccount'),
+      onRequest: auth,
+      handler: async (request) => {
         await removeAccount(db, ctx.dialect, ownId(request, request.params.id));
         return { message: 'Account deleted successfully' };
       },
-    );
+    });
   });
 };

@@ -8,34 +8,12 @@ import { deleteItem, updateItem } from '../budget/itemChanges';
 import { type NewItem, addItem, addItemOnce, purchaseHash, savedProduct } from '../budget/items';
 import { type ItemsSerializer, itemsAnswers } from '../budget/itemsAnswer';
 import { monthTotals } from '../budget/monthTotals';
-import {
-  AddBudgetAnswer,
-  AddBudgetBody,
-  BarcodeParams,
-  BudgetAnswer,
-  BudgetChangeBody,
-  BudgetsAnswer,
-  ImportAnswer,
-  ImportBody,
-  ImportPreviewAnswer,
-  ItemAnswer,
-  ItemBody,
-  ItemsAnswer,
-  type ItemsAnswerBody,
-  RecordParams,
-  SavedProductAnswer,
-  TotalsAnswer,
-} from '../budget/schemas';
+import { type ItemBody, type ItemsAnswerBody } from '../contract/budget';
 import { importPurchases, previewImport } from '../import/importPurchases';
 import { ApiError } from '../lib/errors';
 import { matchesETag } from '../lib/etag';
-import { MessageBody, answers } from '../lib/responseSchemas';
+import { routeOf } from '../lib/endpointRoute';
 import { writtenNumber } from '../lib/writtenNumbers';
-
-const itemAnswers = answers({ 200: ItemAnswer });
-const budgetAnswers = answers({ 200: BudgetAnswer });
-const removalAnswers = answers({ 200: MessageBody });
-const importAnswers = answers({ 200: ImportPreviewAnswer, 201: ImportAnswer });
 
 /**
  * A purchase as the item forms send it, held to the rules every purchase follows; its
@@ -75,31 +53,31 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = ctx;
   const auth = authenticate(ctx);
 
-  app.post(
-    '/budget/addBudget',
-    {
-      onRequest: auth,
-      schema: { body: AddBudgetBody, response: answers({ 201: AddBudgetAnswer }) },
-    },
-    async (request, reply) => {
+  app.route({
+    ...routeOf('addbudget'),
+    onRequest: auth,
+    handler: async (request, reply) => {
       const member = sessionOf(request);
       const units = budgetUnits(writtenNumber(request, 'amount') ?? request.body.amount);
       const category = await categoryOf(db, request.body.categoryId);
       const newBudget = await addBudget(ctx, member, category, units, ctx.now());
       return reply.status(201).send({ message: 'Budget added successfully', newBudget });
     },
-  );
-
-  const budgetsSchema = { response: answers({ 200: BudgetsAnswer }) };
-  app.get('/budget/getAllBudgets', { onRequest: auth, schema: budgetsSchema }, async (request) => {
-    const { householdId } = sessionOf(request);
-    return { data: await listBudgets(db, householdId) };
   });
 
-  app.post(
-    '/budget/scan',
-    { onRequest: auth, schema: { body: ItemBody, response: answers({ 201: ItemAnswer }) } },
-    async (request, reply) => {
+  app.route({
+    ...routeOf('getallbudgets'),
+    onRequest: auth,
+    handler: async (request) => {
+      const { householdId } = sessionOf(request);
+      return { data: await listBudgets(db, householdId) };
+    },
+  });
+
+  app.route({
+    ...routeOf('addnewitem'),
+    onRequest: auth,
+    handler: async (request, reply) => {
       const member = sessionOf(request);
       const purchase = purchaseOf(request.body, writtenNumber(request, 'amount'));
       const key = idempotencyKeyOf(request.headers['idempotency-key']);
@@ -115,12 +93,12 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
             );
       return reply.status(201).send({ message: 'Item added successfully', item });
     },
-  );
+  });
 
-  app.put(
-    '/budget/item/:id',
-    { onRequest: auth, schema: { params: RecordParams, body: ItemBody, response: itemAnswers } },
-    async (request) => {
+  app.route({
+    ...routeOf('updateitem'),
+    onRequest: auth,
+    handler: async (request) => {
       const item = await updateItem(
         ctx,
         sessionOf(request),
@@ -130,24 +108,21 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       );
       return { message: 'Purchase updated successfully', item };
     },
-  );
+  });
 
-  app.delete(
-    '/budget/item/:id',
-    { onRequest: auth, schema: { params: RecordParams, response: removalAnswers } },
-    async (request) => {
+  app.route({
+    ...routeOf('deleteitem'),
+    onRequest: auth,
+    handler: async (request) => {
       await deleteItem(ctx, sessionOf(request), request.params.id);
       return { message: 'Purchase deleted successfully' };
     },
-  );
+  });
 
-  app.put(
-    '/budget/budget/:id',
-    {
-      onRequest: auth,
-      schema: { params: RecordParams, body: BudgetChangeBody, response: budgetAnswers },
-    },
-    async (request) => {
+  app.route({
+    ...routeOf('updatebudget'),
+    onRequest: auth,
+    handler: async (request) => {
       const member = sessionOf(request);
       const units = budgetUnits(writtenNumber(request, 'amount') ?? request.body.amount);
       const budget = await updateBudget(
@@ -159,26 +134,23 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       );
       return { message: 'Budget updated successfully', budget };
     },
-  );
+  });
 
-  app.delete(
-    '/budget/budget/:id',
-    { onRequest: auth, schema: { params: RecordParams, response: removalAnswers } },
-    async (request) => {
+  app.route({
+    ...routeOf('deletebudget'),
+    onRequest: auth,
+    handler: async (request) => {
       await deleteBudget(ctx, sessionOf(request), request.params.id, ctx.now());
       return { message: 'Budget deleted successfully' };
     },
-  );
+  });
 
   // A year of another app's purchases is far under 5 MiB of CSV.
-  app.post(
-    '/budget/import',
-    {
-      onRequest: auth,
-      bodyLimit: 6 * 1024 * 1024,
-      schema: { body: ImportBody, response: importAnswers },
-    },
-    async (request, reply) => {
+  app.route({
+    ...routeOf('importitems'),
+    onRequest: auth,
+    bodyLimit: 6 * 1024 * 1024,
+    handler: async (request, reply) => {
       const member = sessionOf(request);
       const { preview, ...options } = request.body;
       if (preview) return previewImport(ctx, member, options);
@@ -186,30 +158,26 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const message = `${result.added} ${result.added === 1 ? 'purchase' : 'purchases'} imported`;
       return reply.status(201).send({ message, ...result });
     },
-  );
+  });
 
-  app.get(
-    '/budget/savedProduct/:barcode',
-    {
-      onRequest: auth,
-      schema: { params: BarcodeParams, response: answers({ 200: SavedProductAnswer }) },
-    },
-    async (request) => {
+  app.route({
+    ...routeOf('savedproduct'),
+    onRequest: auth,
+    handler: async (request) => {
       const { householdId } = sessionOf(request);
       const product = await savedProduct(db, householdId, request.params.barcode.trim());
       if (!product) throw new ApiError(404, 'No product saved under this code');
       return { product };
     },
-  );
+  });
 
   const itemsAnswer = itemsAnswers(db);
   // The list carries an ETag of its bytes; a client that names the list it holds in
   // If-None-Match gets a 304 without a body while the list is unchanged.
-  const itemsSchema = { response: answers({ 200: ItemsAnswer }) };
-  app.get(
-    '/budget/getAllItems',
-    { onRequest: auth, schema: itemsSchema },
-    async (request, reply) => {
+  app.route({
+    ...routeOf('getallitem'),
+    onRequest: auth,
+    handler: async (request, reply) => {
       const { householdId, stamp } = sessionOf(request);
       const serialize = reply.getSerializationFunction('200') as ItemsSerializer;
       const { body, tag } = await itemsAnswer(householdId, serialize, stamp);
@@ -223,16 +191,15 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Serialised already, by this route's serializer: the JSON text goes out as it is.
       return reply.type('application/json; charset=utf-8').send(body as unknown as ItemsAnswerBody);
     },
-  );
+  });
 
   const totalsOf = monthTotals(ctx);
-  const totalsSchema = { response: answers({ 200: TotalsAnswer }) };
-  app.get(
-    '/budget/getUserTotalBudget',
-    { onRequest: auth, schema: totalsSchema },
-    async (request) => {
+  app.route({
+    ...routeOf('fetchtotalbudget'),
+    onRequest: auth,
+    handler: async (request) => {
       const { householdId, stamp } = sessionOf(request);
       return totalsOf(householdId, stamp);
     },
-  );
+  });
 };

@@ -1,24 +1,9 @@
 // Coupons not yet expired, by ZIP code.
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { authenticate } from '../auth/authenticate';
 import { ApiError } from '../lib/errors';
-import { Id, IsoDate, answers } from '../lib/responseSchemas';
-
-const ZipParams = Type.Object({ zip: Type.String({ maxLength: 20 }) });
-
-const CouponsAnswer = Type.Object({
-  data: Type.Array(
-    Type.Object({
-      _id: Id,
-      code: Type.String(),
-      /** Percent off. */
-      discount: Type.Number(),
-      expireDate: IsoDate,
-      storeid: Type.Object({ _id: Id, store: Type.String(), storeAddress: Type.String() }),
-    }),
-  ),
-});
+import { routeOf } from '../lib/endpointRoute';
 
 /** The ZIP code a geocoder gave, as coupons are kept: ZIP+4 loses its extension. */
 export function couponZip(raw: string): string | null {
@@ -34,10 +19,10 @@ export const couponRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = ctx;
   const auth = authenticate(ctx);
 
-  app.get(
-    '/coupen/get/:zip',
-    { onRequest: auth, schema: { params: ZipParams, response: answers({ 200: CouponsAnswer }) } },
-    async (request) => {
+  app.route({
+    ...routeOf('getcoupon'),
+    onRequest: auth,
+    handler: async (request) => {
       const zip = couponZip(request.params.zip);
       if (!zip) throw new ApiError(400, 'ZIP code is not valid');
       const rows = await db
@@ -67,5 +52,5 @@ export const couponRoutes: FastifyPluginAsyncTypebox = async (app) => {
         })),
       };
     },
-  );
+  });
 };

@@ -1,20 +1,11 @@
 // "Export my data": the user's records as a CSV or JSON file, streamed.
 import { Readable } from 'node:stream';
 
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { authenticate, sessionOf } from '../auth/authenticate';
 import { accountExport } from '../export/accountExport';
-import { answers } from '../lib/responseSchemas';
-
-const ExportQuery = Type.Object({
-  format: Type.Optional(Type.Union([Type.Literal('csv'), Type.Literal('json')])),
-});
-
-// The file is streamed as it is written, a page of rows at a time: no serializer touches it.
-const exportAnswers = answers({
-  200: Type.Unknown({ description: 'The CSV or JSON file, streamed' }),
-});
+import { routeOf } from '../lib/endpointRoute';
 
 const contentTypes = {
   csv: 'text/csv; charset=utf-8',
@@ -34,10 +25,10 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx;
   const auth = authenticate(ctx);
 
-  app.get(
-    '/user/export',
-    { onRequest: auth, schema: { querystring: ExportQuery, response: exportAnswers } },
-    async (request, reply) => {
+  app.route({
+    ...routeOf('exportdata'),
+    onRequest: auth,
+    handler: async (request, reply) => {
       const member = sessionOf(request);
       const format = request.query.format ?? 'csv';
       const now = ctx.now();
@@ -53,5 +44,5 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .header('Cache-Control', 'no-store')
         .send(body);
     },
-  );
+  });
 };

@@ -1,7 +1,7 @@
 // Password recovery: a four-digit code by e-mail, checked, then traded for a new password.
 import crypto from 'node:crypto';
 
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Transaction, sql } from 'kysely';
 
 import { clearLoginFailures } from '../auth/loginFailures';
@@ -12,7 +12,7 @@ import type { Database } from '../db/schema';
 import { emailKey, safeEmail } from '../lib/emailAddress';
 import { ApiError } from '../lib/errors';
 import { hashedCode, sameCode } from '../lib/secretCodes';
-import { MessageBody, answers } from '../lib/responseSchemas';
+import { routeOf } from '../lib/endpointRoute';
 import { dropQueuedCodeMails, enqueueCodeMail } from '../mail/queue';
 import { notify } from '../notifications/notify';
 
@@ -20,19 +20,6 @@ export const CODE_LIFE_MS = 10 * 60 * 1000;
 export const CODE_TRIES = 5;
 const INVALID_CODE = 'Invalid or expired code';
 const SENT = 'Verification code sent';
-
-const response = answers({ 200: MessageBody });
-
-const EmailBody = Type.Object({ email: Type.String({ maxLength: 254 }) });
-const CodeBody = Type.Object({
-  email: Type.String({ maxLength: 254 }),
-  code: Type.String({ maxLength: 20 }),
-});
-const ResetBody = Type.Object({
-  email: Type.String({ maxLength: 254 }),
-  code: Type.String({ maxLength: 20 }),
-  password: Type.String({ maxLength: 1024 }),
-});
 
 /**
  * Checks a code inside the caller's transaction; a wrong code costs one of its tries
@@ -162,10 +149,10 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ? [app.rateLimit({ max: limits.recoveryPerClientPerMinute, timeWindow: 60_000 })]
     : [];
 
-  app.post(
-    '/reset/sendVerificationCode',
-    { schema: { body: EmailBody, response }, preValidation },
-    async (request) => {
+  app.route({
+    ...routeOf('forgotpassword'),
+    preValidation,
+    handler: async (request) => {
       const { email } = request.body;
       if (email.length === 0) throw new ApiError(400, 'Email is required');
       // An address no account can have, and no mail header could carry as it is.
@@ -174,12 +161,12 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Known or unknown address: the very same answer, before any mail is sent.
       return { message: SENT };
     },
-  );
+  });
 
-  app.post(
-    '/reset/verifyRecoverCode',
-    { schema: { body: CodeBody, response }, preValidation },
-    async (request) => {
+  app.route({
+    ...routeOf('verifyotp'),
+    preValidation,
+    handler: async (request) => {
       const { email, code } = request.body;
       const userId = await db
         .transaction()
@@ -187,12 +174,12 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (userId === null) throw new ApiError(400, INVALID_CODE);
       return { message: 'Code verified' };
     },
-  );
+  });
 
-  app.post(
-    '/reset/resetPassword',
-    { schema: { body: ResetBody, response }, preValidation },
-    async (request) => {
+  app.route({
+    ...routeOf('resetpassword'),
+    preValidation,
+    handler: async (request) => {
       const { email, code, password } = request.body;
       const problem = passwordProblem(password);
       if (problem) throw new ApiError(400, problem);
@@ -223,5 +210,5 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!reset) throw new ApiError(400, INVALID_CODE);
       return { message: 'Password reset successfully' };
     },
-  );
+  });
 };

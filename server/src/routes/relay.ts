@@ -3,17 +3,16 @@
 // each upstream answer as it came (status and body), so its rules for each answer hold.
 // Requests are normalised for the upstream and the cache: a position to 3 decimals (about
 // 100 m), a barcode to its 13-digit GTIN.
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 
 import { authenticate, sessionOf } from '../auth/authenticate';
 import { type RelayAnswer, relayCache } from '../relay/cache';
 import { gtinKey } from '../relay/gtin';
 import { databasePacer } from '../relay/pace';
+import { routeOf } from '../lib/endpointRoute';
 import { secondsToNextDay, takeDailyUse } from '../relay/quota';
 import { callUpstream } from '../relay/upstream';
-
-const Text = (maxLength: number) => Type.String({ maxLength });
 
 /** The product database's own answer when a plan's daily quota is used up. */
 const QUOTA_EXCEEDED = { code: 'EXCEED_LIMIT', message: 'Rate limit exceeded' };
@@ -80,13 +79,10 @@ export const relayRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const mapsKey = () => formValue(settings.mapsApiKey ?? '');
 
-  app.get(
-    '/places/maps/api/place/textsearch/json',
-    {
-      onRequest: auth,
-      schema: { querystring: Type.Object({ query: Text(200), key: Type.Optional(Text(200)) }) },
-    },
-    async (request, reply) => {
+  app.route({
+    ...routeOf('relayplaces'),
+    onRequest: auth,
+    handler: async (request, reply) => {
       const query = request.query.query.trim().replace(/\s+/g, ' ');
       const url = `${settings.placesUrl}/maps/api/place/textsearch/json?query=${formValue(query)}&key=${mapsKey()}`;
       const answer = await cached(
@@ -96,15 +92,12 @@ export const relayRoutes: FastifyPluginAsyncTypebox = async (app) => {
       );
       return send(reply, answer);
     },
-  );
+  });
 
-  app.get(
-    '/geocode/maps/api/geocode/json',
-    {
-      onRequest: auth,
-      schema: { querystring: Type.Object({ latlng: Text(100), key: Type.Optional(Text(200)) }) },
-    },
-    async (request, reply) => {
+  app.route({
+    ...routeOf('relaygeocode'),
+    onRequest: auth,
+    handler: async (request, reply) => {
       const [latText = '', lngText = '', ...rest] = request.query.latlng.split(',');
       const lat = roundedCoordinate(latText, 90);
       const lng = roundedCoordinate(lngText, 180);
@@ -118,17 +111,12 @@ export const relayRoutes: FastifyPluginAsyncTypebox = async (app) => {
       );
       return send(reply, answer);
     },
-  );
+  });
 
-  app.get(
-    '/nominatim/reverse',
-    {
-      onRequest: auth,
-      schema: {
-        querystring: Type.Object({ format: Text(20), lat: Text(40), lon: Text(40) }),
-      },
-    },
-    async (request, reply) => {
+  app.route({
+    ...routeOf('relaynominatim'),
+    onRequest: auth,
+    handler: async (request, reply) => {
       const { format } = request.query;
       const lat = roundedCoordinate(request.query.lat, 90) ?? request.query.lat;
       const lon = roundedCoordinate(request.query.lon, 180) ?? request.query.lon;
@@ -154,12 +142,12 @@ export const relayRoutes: FastifyPluginAsyncTypebox = async (app) => {
       );
       return send(reply, answer);
     },
-  );
+  });
 
-  app.get(
-    '/products/prod/trial/lookup',
-    { onRequest: auth, schema: { querystring: Type.Object({ upc: Text(64) }) } },
-    async (request, reply) => {
+  app.route({
+    ...routeOf('relayproducts'),
+    onRequest: auth,
+    handler: async (request, reply) => {
       const { upc } = request.query;
       const key = `product:${gtinKey(upc)}`;
       const hit = await cache.get(key);
@@ -186,5 +174,5 @@ export const relayRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (answer.status === 200 && jsonBody(answer)?.code === 'OK') await cache.put(key, answer);
       return send(reply, answer);
     },
-  );
+  });
 };

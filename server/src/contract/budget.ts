@@ -1,9 +1,10 @@
-// The request and answer bodies of the budget routes. An amount may come as a JSON number
-// or as text, and is answered as a JSON number; a purchase of unknown price, as "N/A".
-import { type Static, Type } from '@fastify/type-provider-typebox';
+// The budget endpoints: budgets, purchases, the grouping by store, the month's totals and
+// the import. An amount may come as a JSON number or as text, and is answered as a JSON
+// number; a purchase of unknown price, as "N/A".
+import { type Static, Type } from 'typebox';
 
-import { Id, IsoDate } from '../lib/responseSchemas';
-import { UNKNOWN_PRICE } from './amounts';
+import { Id, IsoDate, MessageBody, RecordParams, UNKNOWN_PRICE } from './common';
+import { endpoint } from './define';
 
 export const AddBudgetBody = Type.Object({
   categoryId: Type.Union([Type.String({ maxLength: 40 }), Type.Number()]),
@@ -28,8 +29,6 @@ export const BudgetChangeBody = Type.Object({
   amount: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 50 }), Type.Null()])),
   categoryId: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Number()])),
 });
-
-export const RecordParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
 
 const Column = Type.Integer({ minimum: -1, maximum: 1000 });
 
@@ -151,3 +150,104 @@ export const ImportAnswer = Type.Object({
   ...importSummary,
   added: Type.Integer(),
 });
+
+export const budgetEndpoints = {
+  addbudget: endpoint({
+    method: 'POST',
+    path: 'budget/addBudget',
+    token: true,
+    contentType: 'json',
+    summary: "Sets a category's monthly budget",
+    body: AddBudgetBody,
+    answers: { 201: AddBudgetAnswer },
+  }),
+  getallbudgets: endpoint({
+    method: 'GET',
+    path: 'budget/getAllBudgets',
+    token: true,
+    contentType: 'json',
+    summary: "The household's budgets",
+    answers: { 200: BudgetsAnswer },
+  }),
+  addnewitem: endpoint({
+    method: 'POST',
+    path: 'budget/scan',
+    token: true,
+    contentType: 'json',
+    summary: 'Adds a purchase (an Idempotency-Key header makes a repeat add nothing)',
+    body: ItemBody,
+    answers: { 201: ItemAnswer },
+  }),
+  updateitem: endpoint({
+    method: 'PUT',
+    path: 'budget/item/:id',
+    token: true,
+    contentType: 'json',
+    summary: 'Changes a purchase',
+    params: RecordParams,
+    body: ItemBody,
+    answers: { 200: ItemAnswer },
+  }),
+  deleteitem: endpoint({
+    method: 'DELETE',
+    path: 'budget/item/:id',
+    token: true,
+    contentType: null,
+    summary: 'Removes a purchase',
+    params: RecordParams,
+    answers: { 200: MessageBody },
+  }),
+  updatebudget: endpoint({
+    method: 'PUT',
+    path: 'budget/budget/:id',
+    token: true,
+    contentType: 'json',
+    summary: "Changes a budget's amount or category",
+    params: RecordParams,
+    body: BudgetChangeBody,
+    answers: { 200: BudgetAnswer },
+  }),
+  deletebudget: endpoint({
+    method: 'DELETE',
+    path: 'budget/budget/:id',
+    token: true,
+    contentType: null,
+    summary: 'Removes a budget',
+    params: RecordParams,
+    answers: { 200: MessageBody },
+  }),
+  importitems: endpoint({
+    method: 'POST',
+    path: 'budget/import',
+    token: true,
+    contentType: 'json',
+    summary: "Reads another app's CSV export: a preview (200) or the import (201)",
+    body: ImportBody,
+    answers: { 200: ImportPreviewAnswer, 201: ImportAnswer },
+  }),
+  savedproduct: endpoint({
+    method: 'GET',
+    path: 'budget/savedProduct/:barcode',
+    token: true,
+    contentType: null,
+    summary: "The product of the household's last purchase under a barcode",
+    params: BarcodeParams,
+    answers: { 200: SavedProductAnswer },
+  }),
+  getallitem: endpoint({
+    method: 'GET',
+    path: 'budget/getAllItems',
+    token: true,
+    contentType: 'json',
+    summary: 'The purchases grouped by store (ETag; If-None-Match gets a 304)',
+    answers: { 200: ItemsAnswer },
+  }),
+  fetchtotalbudget: endpoint({
+    method: 'GET',
+    path: 'budget/getUserTotalBudget',
+    token: true,
+    contentType: null,
+    summary: "The month's totals, in dollars",
+    answers: { 200: TotalsAnswer },
+  }),
+};

@@ -33,12 +33,23 @@ const stored: Partial<RootState> = {
     error: null,
   },
   fetchCategories: {
-    categories: { docs: [{ _id: 'c1', name: 'Dairy', image: 'categories/dairy.png' }] },
+    categories: {
+      docs: [{ _id: 'c1', name: 'Dairy', image: 'categories/dairy.png' }],
+      totalDocs: 1,
+    },
     loading: false,
     error: null,
   },
   getAllBudgets: {
-    budgets: [{ _id: 'b1', categoryName: 'Dairy', amount: 250 }],
+    budgets: [
+      {
+        _id: 'b1',
+        categoryId: 'c1',
+        categoryName: 'Dairy',
+        amount: 250,
+        createdAt: '2026-03-01T12:00:00.000Z',
+      },
+    ],
     loading: false,
     error: null,
   },

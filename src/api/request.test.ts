@@ -7,6 +7,8 @@ import { apiRequest, failureBody, failureText } from './request';
 
 const TOKEN = 'tok-123';
 const getState = () => ({ loginReducer: { token: TOKEN } });
+const budget = { categoryId: '1', amount: 5 };
+const credentials = { email: 'ada@example.com', password: 'correct horse' };
 
 let fetchMock: FetchMock;
 
@@ -50,7 +52,8 @@ describe('apiRequest addressing', () => {
   it.each(rows)('%s: %s %s', async (key, method, path, contentType, bearer, id) => {
     fetchMock = mockFetch([{ url: /.*/, reply: { body: { ok: 1 } } }]);
     const json = method === 'POST' ? { a: 1 } : undefined;
-    const result = await apiRequest(key, { getState, id, json });
+    // Any endpoint of the table: the body's type is each one's own.
+    const result = await apiRequest(key, { getState, id, json } as never);
 
     expect(result).toEqual({ ok: true, status: 200, body: { ok: 1 } });
     const [call] = fetchMock.calls;
@@ -102,14 +105,14 @@ describe('apiRequest judgement', () => {
     'takes an empty body with status %i as an answer that is not JSON',
     async (status) => {
       fetchMock = mockFetch([{ url: /.*/, reply: { status, text: '' } }]);
-      const result = await apiRequest('addbudget', { getState, json: {} });
+      const result = await apiRequest('addbudget', { getState, json: budget });
       expect(result).toMatchObject({ ok: false, kind: 'not-json', status });
     },
   );
 
   it('takes an empty body with a failure status as a refusal without a body', async () => {
     fetchMock = mockFetch([{ url: /.*/, reply: { status: 502, text: '' } }]);
-    expect(await apiRequest('login', { json: {} })).toMatchObject({
+    expect(await apiRequest('login', { json: credentials })).toMatchObject({
       ok: false,
       kind: 'refused',
       status: 502,
@@ -119,7 +122,7 @@ describe('apiRequest judgement', () => {
 
   it('takes any 2xx with a JSON body as success', async () => {
     fetchMock = mockFetch([{ url: /.*/, reply: { status: 201, body: { newBudget: null } } }]);
-    expect(await apiRequest('addbudget', { getState, json: {} })).toEqual({
+    expect(await apiRequest('addbudget', { getState, json: budget })).toEqual({
       ok: true,
       status: 201,
       body: { newBudget: null },
@@ -128,7 +131,7 @@ describe('apiRequest judgement', () => {
 
   it("reports no answer with the transport's message", async () => {
     fetchMock = mockFetch([{ url: /.*/, reply: new NetworkFailure('Network request failed') }]);
-    expect(await apiRequest('login', { json: {} })).toEqual({
+    expect(await apiRequest('login', { json: credentials })).toEqual({
       ok: false,
       kind: 'no-answer',
       message: 'Network request failed',
@@ -140,7 +143,7 @@ describe('apiRequest judgement', () => {
     ['success', 200],
   ])("reports a %s body that is not JSON with the parser's message", async (_name, status) => {
     fetchMock = mockFetch([{ url: /.*/, reply: { status, text: '<html>Bad gateway</html>' } }]);
-    const result = await apiRequest('login', { json: {} });
+    const result = await apiRequest('login', { json: credentials });
     expect(result).toMatchObject({ ok: false, kind: 'not-json', status });
     expect(result.ok === false && result.message).toMatch(/JSON|Unexpected/);
   });

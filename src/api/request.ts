@@ -3,22 +3,24 @@
 import { Platform } from 'react-native';
 
 import { base_url } from './config';
-import { type EndpointKey, endpointRules } from './endpoints';
+import {
+  type AnswerOf,
+  type BodyOf,
+  type EndpointName,
+  type TakesId,
+  endpointRules,
+} from './endpoints';
 
 /** What the helper needs of the state tree: the bearer token, read at send time. */
 export interface TokenState {
   loginReducer: { token: string | null };
 }
 
-export interface RequestOptions {
+interface CommonOptions {
   /** The thunk's getState; the token is read from it when the request is built. */
   getState?: () => TokenState;
-  /** Identifier appended to the path where the endpoint takes one (encoded here). */
-  id?: string;
   /** Query parameters, each value encoded here. */
   query?: Record<string, string>;
-  /** A record sent as JSON. */
-  json?: unknown;
   /** A multipart form. */
   form?: FormData;
   /** How a success is read: as JSON (the default) or as a file's bytes. */
@@ -29,10 +31,32 @@ export interface RequestOptions {
   timeoutMs?: number;
 }
 
+/** The identifier in the path (encoded here): required where the endpoint's path has one. */
+type IdOption<K extends EndpointName> = K extends unknown
+  ? TakesId<K> extends true
+    ? { id: string }
+    : { id?: undefined }
+  : never;
+
+/** The record sent as JSON, in the shape the endpoint's body schema names. */
+type JsonOption<K extends EndpointName> = K extends unknown
+  ? [BodyOf<K>] extends [never]
+    ? { json?: undefined }
+    : { json?: BodyOf<K> }
+  : never;
+
+export type RequestOptions<K extends EndpointName = EndpointName> = CommonOptions &
+  IdOption<K> &
+  JsonOption<K>;
+
 /** A request for an answer the caller may already hold: the ETag of that answer, or null. */
-export interface ConditionalOptions extends RequestOptions {
+export type ConditionalOptions<K extends EndpointName = EndpointName> = RequestOptions<K> & {
   ifNoneMatch: string | null;
-}
+};
+
+/** The options, which an endpoint whose path takes an identifier cannot leave out. */
+type OptionsArgument<K extends EndpointName> =
+  TakesId<K> extends true ? [options: RequestOptions<K>] : [options?: RequestOptions<K>];
 
 /** `etag` is the answer's ETag, where the server sent one. */
 export type ApiSuccess<T> = { ok: true; status: number; body: T; etag?: string };
@@ -48,12 +72,10 @@ export type ApiFailure =
 export type ApiResult<T> = ApiSuccess<T> | ApiFailure;
 export type ApiConditionalResult<T> = ApiSuccess<T> | ApiNotModified | ApiFailure;
 
-export function buildUrl(key: EndpointKey, id?: string, query?: Record<string, string>): string {
-  const rule = endpointRules[key];
-  let url = base_url + rule.path;
-  if ('id' in rule && id !== undefined) {
-    url += (rule.id === 'slash' ? '/' : '') + encodeURIComponent(id);
-  }
+export function buildUrl(key: EndpointName, id?: string, query?: Record<string, string>): string {
+  const rule: { path: string } = endpointRules[key];
+  let url =
+    base_url + rule.path.replace(/\/:\w+$/, id === undefined ? '' : `/${encodeURIComponent(id)}`);
   if (query) {
     const pairs = Object.entries(query).map(
       ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`,
@@ -65,8 +87,8 @@ export function buildUrl(key: EndpointKey, id?: string, query?: Record<string, s
 
 /** The address and headers of a request, for a download the platform writes to a file itself. */
 export function buildRequest(
-  key: EndpointKey,
-  options: Pick<RequestOptions, 'getState' | 'id' | 'query'> = {},
+  key: EndpointName,
+  options: Pick<CommonOptions, 'getState' | 'query'> & { id?: string } = {},
 ): { url: string; method: string; headers: Record<string, string> } {
   const rule = endpointRules[key];
   const token = rule.token ? (options.getState?.().loginReducer.token ?? null) : null;
@@ -78,7 +100,7 @@ export function buildRequest(
 }
 
 export function buildHeaders(
-  key: EndpointKey,
+  key: EndpointName,
   token: string | null,
   hasForm = false,
 ): Record<string, string> {
@@ -109,18 +131,25 @@ function errorMessage(error: unknown): string {
   return String(error);
 }
 
-export async function apiRequest<T = unknown>(
-  key: EndpointKey,
-  options: ConditionalOptions,
-): Promise<ApiConditionalResult<T>>;
-export async function apiRequest<T = unknown>(
-  key: EndpointKey,
-  options?: RequestOptions,
-): Promise<ApiResult<T>>;
-export async function apiRequest<T = unknown>(
-  key: EndpointKey,
-  options: RequestOptions & Partial<ConditionalOptions> = {},
-): Promise<ApiConditionalResult<T>> {
+/** A request to the endpoint `key`: its options and its answer's body are the types the
+ * endpoint's schemas name. */
+export async function apiRequest<K extends EndpointName>(
+  key: K,
+  options: ConditionalOptions<K>,
+): Promise<ApiConditionalResult<AnswerOf<K>>>;
+export async function apiRequest<K extends EndpointName>(
+  key: K,
+  options: RequestOptions<K> & { answer: 'blob' },
+): Promise<ApiResult<Blob>>;
+export async function apiRequest<K extends EndpointName>(
+  key: K,
+  ...options: OptionsArgument<K>
+): Promise<ApiResult<AnswerOf<K>>>;
+export async function apiRequest(
+  key: EndpointName,
+  given?: CommonOptions & { id?: string; json?: unknown; ifNoneMatch?: string | null },
+): Promise<ApiConditionalResult<unknown>> {
+  const options = given ?? {};
   const rule = endpointRules[key];
   const token = rule.token ? (options.getState?.().loginReducer.token ?? null) : null;
   const headers = { ...buildHeaders(key, token, Boolean(options.form)), ...options.headers };
@@ -129,7 +158,7 @@ export async function apiRequest<T = unknown>(
   if (options.form) init.body = options.form;
   else if (options.json !== undefined) init.body = JSON.stringify(options.json);
   const result = await withTimeLimit(options.timeoutMs, init, () =>
-    send<T>(buildUrl(key, options.id, options.query), init, options),
+    send<unknown>(buildUrl(key, options.id, options.query), init, options),
   );
   if (result.ok) answerListeners.forEach((listener) => listener());
   return result;
@@ -164,7 +193,7 @@ async function withTimeLimit<T>(
 async function send<T>(
   url: string,
   init: RequestInit,
-  options: RequestOptions & Partial<ConditionalOptions>,
+  options: Pick<CommonOptions, 'answer'> & { ifNoneMatch?: string | null },
 ): Promise<ApiConditionalResult<T>> {
   let response: Response;
   try {

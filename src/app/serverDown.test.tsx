@@ -159,7 +159,11 @@ const forms: [string, FormCase][] = [
       routeName: 'Budget',
       signedIn: true,
       preloaded: {
-        fetchCategories: { categories: { docs: categories }, loading: false, error: null },
+        fetchCategories: {
+          categories: { docs: categories, totalDocs: categories.length },
+          loading: false,
+          error: null,
+        },
       },
       before: async () => {
         await fireEvent.press(await screen.findByTestId('budget-category-c1'));

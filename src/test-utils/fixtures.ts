@@ -10,16 +10,8 @@ function nextId(prefix: string): string {
   return `${prefix}${String(counter).padStart(6, '0')}`;
 }
 
-/** The app's user record with every member it names filled in. */
-export type UserFixture = UserRecord & {
-  _id: string;
-  firstName: string;
-  lastName: string;
-  email: string;
-  phone: string;
-  zipCode: string;
-  image: string;
-};
+/** The app's user record with every member the server sends filled in. */
+export type UserFixture = UserRecord;
 
 export function makeUser(overrides: Partial<UserFixture> = {}): UserFixture {
   return {
@@ -30,25 +22,17 @@ export function makeUser(overrides: Partial<UserFixture> = {}): UserFixture {
     phone: '2125550100',
     zipCode: '10001',
     image: '',
+    createdAt: '2026-03-01T12:00:00.000Z',
+    updatedAt: '2026-03-01T12:00:00.000Z',
     ...overrides,
   };
 }
 
 /** The app's purchase record with every member the server sends filled in. */
-export type ItemFixture = ItemRecord & {
-  _id: string;
-  itemName: string;
-  category: string;
-  amount: number | string;
-  createdAt: string;
-  storeId: string;
-  store: string;
-  storeAddress: string;
-  description: string;
-  zipCode: string;
-};
+export type ItemFixture = Extract<ItemRecord, { waiting?: undefined }>;
 
-export function makeItem(overrides: Partial<ItemFixture> = {}): ItemFixture {
+/** Members may be overridden with values the server does not send, to show how they read. */
+export function makeItem(overrides: { [K in keyof ItemFixture]?: unknown } = {}): ItemFixture {
   return {
     _id: nextId('item'),
     itemName: 'Whole milk',
@@ -61,7 +45,7 @@ export function makeItem(overrides: Partial<ItemFixture> = {}): ItemFixture {
     description: 'One gallon',
     zipCode: '10001',
     ...overrides,
-  };
+  } as ItemFixture;
 }
 
 export const TEST_TOKEN = 'test-token-0123456789abcdef';

@@ -12,7 +12,7 @@ import { ApiError } from '../lib/errors';
 import { unitsToDollars } from '../lib/money';
 import { UNKNOWN_PRICE } from './amounts';
 import { budgetAlert } from './budgetAlerts';
-import type { ItemRecord } from '../contract/budget';
+import type { ItemAnswerRecord } from '../contract/budget';
 import { householdClock } from './spending';
 import { storeFor } from './stores';
 
@@ -39,8 +39,8 @@ export const FORMER_MEMBER = 'Former member';
  * A purchase as answered; with its adder (`addedBy`, `addedById`) when `withAdder`, which
  * `showsAdders` decides for the whole household.
  */
-export function itemRecord(row: ItemRow, withAdder = false): ItemRecord {
-  const record: ItemRecord = {
+export function itemRecord(row: ItemRow, withAdder = false): ItemAnswerRecord {
+  const record: ItemAnswerRecord = {
     _id: String(row.id),
     itemName: row.item_name,
     category: row.category,

@@ -75,7 +75,8 @@ export const Item = Type.Object({
   addedById: Type.Optional(Type.Union([Id, Type.Null()])),
 });
 
-export type ItemRecord = Static<typeof Item>;
+/** A purchase as the answers carry it. */
+export type ItemAnswerRecord = Static<typeof Item>;
 
 export const AddBudgetAnswer = Type.Object({ message: Type.String(), newBudget: Budget });
 export const BudgetsAnswer = Type.Object({ data: Type.Array(Budget) });

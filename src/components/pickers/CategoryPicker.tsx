@@ -20,7 +20,7 @@ export interface CategoryPickerProps {
   /** The chosen entry's name or `_id` (see `chosenBy`); empty or null for none. */
   chosen: string | null;
   chosenBy: 'name' | '_id';
-  onChange: (category: Category) => void;
+  onChange: (category: Pick<Category, '_id' | 'name'>) => void;
   /** Shown in red below the list; nothing when empty or absent. */
   error?: string;
   style?: StyleProp<ViewStyle>;

@@ -7,7 +7,7 @@ export async function saveExport(
   getState: () => TokenState,
   now: Date,
 ): Promise<string> {
-  const result = await apiRequest<Blob>('exportdata', {
+  const result = await apiRequest('exportdata', {
     getState,
     query: { format },
     answer: 'blob',

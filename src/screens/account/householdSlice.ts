@@ -2,6 +2,8 @@
 // and the requests that change who is in it.
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
+import type { AnswerOf } from '../../api/endpoints';
+import type { Household, HouseholdInvitation, HouseholdMember } from '../../api/records';
 import { type ApiResult, apiRequest, failureText } from '../../api/request';
 import { addRequestCases } from '../../state/requestCases';
 import type { ThunkConfig } from '../../state/thunkConfig';
@@ -9,34 +11,8 @@ import { fetchAllItems } from '../budget/fetchAllItemsSlice';
 import { fetchTotalBudget } from '../budget/fetchTotalBudgetSlice';
 import { getAllBudgets } from '../budget/getAllBudgetsSlice';
 
-export type HouseholdRole = 'owner' | 'member';
-
-export interface HouseholdMember {
-  _id: string;
-  firstName: string;
-  lastName: string;
-  image: string | null;
-  role: HouseholdRole;
-  joinedAt: string;
-}
-
-export interface HouseholdInvitation {
-  _id: string;
-  email: string;
-  expiresAt: string;
-}
-
-export interface Household {
-  _id: string;
-  name: string;
-  ownerId: string;
-  /** The signed-in user's own role. */
-  role: HouseholdRole;
-  /** The owner first, then in joining order. */
-  members: HouseholdMember[];
-  /** Pending ones, newest first; only the owner is shown any. */
-  invitations: HouseholdInvitation[];
-}
+export type { Household, HouseholdInvitation, HouseholdMember };
+export type HouseholdRole = Household['role'];
 
 export interface HouseholdState {
   /** The last household the server sent (null before one). */
@@ -100,10 +76,8 @@ export function readHousehold(value: unknown): Household | null {
 }
 
 /** The household of a success, or the failure's text (the server's, else `fallback`). */
-type HouseholdAnswer = { data?: unknown };
-
 function householdOf(
-  result: ApiResult<HouseholdAnswer>,
+  result: ApiResult<AnswerOf<'gethousehold'>>,
   fallback: string,
 ): { household: Household } | { failure: string } {
   if (!result.ok) return { failure: failureText(result, 'message', fallback) };
@@ -117,10 +91,7 @@ export const fetchHousehold = createAsyncThunk<
   { quiet?: boolean } | undefined,
   ThunkConfig
 >('household/get', async (_arg, { getState, rejectWithValue }) => {
-  const outcome = householdOf(
-    await apiRequest<HouseholdAnswer>('gethousehold', { getState }),
-    FETCH_FAILED,
-  );
+  const outcome = householdOf(await apiRequest('gethousehold', { getState }), FETCH_FAILED);
   return 'household' in outcome ? outcome.household : rejectWithValue(outcome.failure);
 });
 
@@ -129,7 +100,7 @@ export const fetchHousehold = createAsyncThunk<
 export const inviteMember = createAsyncThunk<string, { email: string }, ThunkConfig>(
   'household/invite',
   async ({ email }, { getState, dispatch, rejectWithValue }) => {
-    const result = await apiRequest<{ message?: unknown }>('invitemember', {
+    const result = await apiRequest('invitemember', {
       getState,
       json: { email },
     });
@@ -160,7 +131,7 @@ export const joinHousehold = createAsyncThunk<
   { code: string; bringPurchases: boolean },
   ThunkConfig
 >('household/join', async ({ code, bringPurchases }, { getState, dispatch, rejectWithValue }) => {
-  const result = await apiRequest<HouseholdAnswer>('joinhousehold', {
+  const result = await apiRequest('joinhousehold', {
     getState,
     json: { code, bringPurchases },
   });
@@ -173,10 +144,7 @@ export const joinHousehold = createAsyncThunk<
 export const leaveHousehold = createAsyncThunk<Household, void, ThunkConfig>(
   'household/leave',
   async (_arg, { getState, dispatch, rejectWithValue }) => {
-    const outcome = householdOf(
-      await apiRequest<HouseholdAnswer>('leavehousehold', { getState }),
-      LEAVE_FAILED,
-    );
+    const outcome = householdOf(await apiRequest('leavehousehold', { getState }), LEAVE_FAILED);
     if (!('household' in outcome)) return rejectWithValue(outcome.failure);
     void dispatch(refetchLists());
     return outcome.household;
@@ -186,7 +154,7 @@ export const leaveHousehold = createAsyncThunk<Household, void, ThunkConfig>(
 export const removeMember = createAsyncThunk<Household, { memberId: string }, ThunkConfig>(
   'household/removeMember',
   async ({ memberId }, { getState, dispatch, rejectWithValue }) => {
-    const result = await apiRequest<HouseholdAnswer>('removemember', { getState, id: memberId });
+    const result = await apiRequest('removemember', { getState, id: memberId });
     const outcome = householdOf(result, REMOVE_FAILED);
     if (!('household' in outcome)) return rejectWithValue(outcome.failure);
     void dispatch(refetchLists());
@@ -197,7 +165,7 @@ export const removeMember = createAsyncThunk<Household, { memberId: string }, Th
 export const passOwnership = createAsyncThunk<Household, { memberId: string }, ThunkConfig>(
   'household/passOwnership',
   async ({ memberId }, { getState, rejectWithValue }) => {
-    const result = await apiRequest<HouseholdAnswer>('passownership', { getState, id: memberId });
+    const result = await apiRequest('passownership', { getState, id: memberId });
     const outcome = householdOf(result, PASS_FAILED);
     return 'household' in outcome ? outcome.household : rejectWithValue(outcome.failure);
   },

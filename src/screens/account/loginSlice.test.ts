@@ -150,7 +150,7 @@ describe('logout and updateUser', () => {
 
   it('updateUser replaces the whole record and nothing else', () => {
     const store = makeStore(makeSignedInState(makeUser({ phone: '1' })));
-    const next = { _id: 'u2', firstName: 'Grace', lastName: 'Hopper', email: 'g@example.com' };
+    const next = makeUser({ _id: 'u2', firstName: 'Grace', lastName: 'Hopper' });
     store.dispatch(updateUser({ user: next }));
     expect(store.getState().loginReducer.user.data).toEqual(next);
     expect(store.getState().loginReducer.isLoggedIn).toBe(true);

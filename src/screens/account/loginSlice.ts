@@ -1,5 +1,6 @@
 import { createAsyncThunk, createSlice, type Dispatch, type PayloadAction } from '@reduxjs/toolkit';
 
+import type { UserRecord } from '../../api/records';
 import { apiRequest, failureText } from '../../api/request';
 import { showAlert } from '../../components/feedback/alert';
 import { showToast } from '../../components/feedback/toast';
@@ -13,21 +14,19 @@ import { randomId } from '../../state/randomId';
 import { addRequestCases } from '../../state/requestCases';
 import type { ThunkConfig } from '../../state/thunkConfig';
 
-/** The server's record of one user; members the app does not name are kept as received. */
-export interface UserRecord {
-  _id?: string;
-  firstName?: string;
-  lastName?: string;
-  email?: string;
-  phone?: string | number | null;
-  zipCode?: string | number | null;
-  image?: string | null;
-  [member: string]: unknown;
+export type { UserRecord };
+
+/** The record held while nobody is signed in: none of the server's members. */
+export interface SignedOutUser extends Partial<Record<keyof UserRecord, undefined>> {
+  isAdmin: false;
+  token: '';
+  user: Record<string, never>;
 }
 
 export interface LoginState {
   isLoggedIn: boolean;
-  user: { data: UserRecord };
+  /** The server's record of the signed-in user. */
+  user: { data: UserRecord | SignedOutUser };
   token: string | null;
   loading: boolean;
   error: string | null;

@@ -2,20 +2,14 @@
 // one but this, out.
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
-import { apiRequest, failureText } from '../../api/request';
+import type { AnswerOf } from '../../api/endpoints';
+import { type ApiResult, apiRequest, failureText } from '../../api/request';
 import { addRequestCases } from '../../state/requestCases';
 import type { ThunkConfig } from '../../state/thunkConfig';
 
-export interface SignedInDevice {
-  _id: string;
-  /** When it signed in, and when it was last used (ISO texts). */
-  createdAt: string;
-  lastUsedAt: string;
-  /** "Chrome on Android": browser and system. */
-  device: string;
-  /** The device this app runs on. */
-  current: boolean;
-}
+/** One device: when it signed in and was last used (ISO texts), "Chrome on Android" (browser
+ * and system), and whether it is the device this app runs on. */
+export type SignedInDevice = AnswerOf<'getsessions'>['data'][number];
 
 export interface SignedInDevicesState {
   /** The last list the server sent, the most recently used first. */
@@ -53,7 +47,7 @@ export function readDevices(value: unknown): SignedInDevice[] | null {
 export const fetchSignedInDevices = createAsyncThunk<SignedInDevice[], void, ThunkConfig>(
   'devices/fetch',
   async (_arg, { getState, rejectWithValue }) => {
-    const result = await apiRequest<{ data?: unknown }>('getsessions', { getState });
+    const result = await apiRequest('getsessions', { getState });
     if (!result.ok) return rejectWithValue(failureText(result, 'message', FETCH_FAILED));
     return readDevices(result.body?.data) ?? rejectWithValue(FETCH_FAILED);
   },
@@ -63,7 +57,7 @@ type SignOutOutcome = { ok: true; message: string } | { ok: false; failure: stri
 
 /** The server's text (else `fallback`) once the list without the device(s) is at hand. */
 async function signOutThen(
-  result: Awaited<ReturnType<typeof apiRequest<{ message?: unknown }>>>,
+  result: ApiResult<AnswerOf<'signoutsession' | 'signoutothers'>>,
   fallback: string,
   refetch: () => Promise<unknown>,
 ): Promise<SignOutOutcome> {
@@ -76,7 +70,7 @@ async function signOutThen(
 export const signOutDevice = createAsyncThunk<string, { id: string }, ThunkConfig>(
   'devices/signOut',
   async ({ id }, { getState, dispatch, rejectWithValue }) => {
-    const result = await apiRequest<{ message?: unknown }>('signoutsession', { getState, id });
+    const result = await apiRequest('signoutsession', { getState, id });
     const outcome = await signOutThen(result, 'Device signed out', () =>
       dispatch(fetchSignedInDevices()),
     );
@@ -87,7 +81,7 @@ export const signOutDevice = createAsyncThunk<string, { id: string }, ThunkConfi
 export const signOutOtherDevices = createAsyncThunk<string, void, ThunkConfig>(
   'devices/signOutOthers',
   async (_arg, { getState, dispatch, rejectWithValue }) => {
-    const result = await apiRequest<{ message?: unknown }>('signoutothers', { getState });
+    const result = await apiRequest('signoutothers', { getState });
     const outcome = await signOutThen(result, 'Signed out everywhere else', () =>
       dispatch(fetchSignedInDevices()),
     );

@@ -3,7 +3,7 @@ import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 import { apiRequest, failureText } from '../../api/request';
 import { addRequestCases } from '../../state/requestCases';
 import type { ThunkConfig } from '../../state/thunkConfig';
-import { updateUser, type UserRecord } from './loginSlice';
+import { updateUser } from './loginSlice';
 
 export const initialState = { user: null as unknown, error: null as unknown, loading: false };
 
@@ -16,7 +16,7 @@ export const updateUserProfile = createAsyncThunk<unknown, ProfileUpdate, ThunkC
   'user/updateProfile',
   async ({ userId, form }, { getState, dispatch, rejectWithValue }) => {
     if (!getState().loginReducer.token) return rejectWithValue('Token not found');
-    const result = await apiRequest<{ data?: UserRecord }>('editprofile', {
+    const result = await apiRequest('editprofile', {
       getState,
       id: userId,
       form,

@@ -34,7 +34,15 @@ function withOwnStore(own: ItemFormValues, found: readonly StoreChoice[]): Store
   return [ownChoice, ...found.filter((choice) => choice.value !== own.store)];
 }
 
-const EMPTY_ITEM: ItemRecord = { _id: '', itemName: '', category: '', amount: '', createdAt: '' };
+/** No purchase: a blank form, sent nowhere. */
+const EMPTY_ITEM: ItemRecord = {
+  _id: '',
+  itemName: '',
+  category: '',
+  amount: '',
+  createdAt: '',
+  waiting: true,
+};
 
 /** One recorded purchase: change its fields, or delete it. */
 export default function EditItem({ route }: Props) {

@@ -23,7 +23,7 @@ const FAILED = 'Failed to add budget';
 export const addBudget = createAsyncThunk<unknown, NewBudget, ThunkConfig>(
   'budget/add',
   async (budget, { getState, rejectWithValue }) => {
-    const result = await apiRequest<{ newBudget?: unknown }>('addbudget', {
+    const result = await apiRequest('addbudget', {
       getState,
       json: budget,
     });

@@ -1,5 +1,6 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
+import type { PurchaseBody } from '../../api/records';
 import { addRequestCases } from '../../state/requestCases';
 import type { ItemFormValues } from './itemForm';
 import type { OutboxThunkConfig } from './outboxSlice';
@@ -8,7 +9,7 @@ import { savePurchase } from './savePurchase';
 
 /** The purchase as the item forms send it, in this field order; every value as typed. */
 export interface NewItem extends ItemFormValues {
-  zipCode: unknown;
+  zipCode: PurchaseBody['zipCode'];
 }
 
 export interface AddNewItemState {

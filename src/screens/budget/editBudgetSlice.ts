@@ -20,7 +20,7 @@ export const DELETE_BUDGET_FAILED = 'Failed to remove the budget';
 export const updateBudget = createAsyncThunk<string, { id: string; amount: string }, ThunkConfig>(
   'budgets/updateBudget',
   async ({ id, amount }, { getState, rejectWithValue }) => {
-    const result = await apiRequest<{ message?: unknown }>('updatebudget', {
+    const result = await apiRequest('updatebudget', {
       getState,
       id,
       json: { amount },
@@ -34,7 +34,7 @@ export const updateBudget = createAsyncThunk<string, { id: string; amount: strin
 export const deleteBudget = createAsyncThunk<string, { id: string }, ThunkConfig>(
   'budgets/deleteBudget',
   async ({ id }, { getState, rejectWithValue }) => {
-    const result = await apiRequest<{ message?: unknown }>('deletebudget', { getState, id });
+    const result = await apiRequest('deletebudget', { getState, id });
     if (!result.ok) return rejectWithValue(keptFailureText(result, 'error', DELETE_BUDGET_FAILED));
     const message = result.body?.message;
     return typeof message === 'string' ? message : 'Budget deleted successfully';

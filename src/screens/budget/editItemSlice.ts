@@ -21,7 +21,7 @@ export const DELETE_ITEM_FAILED = 'Failed to delete the purchase';
 export const updateItem = createAsyncThunk<string, { id: string; item: NewItem }, ThunkConfig>(
   'items/updateItem',
   async ({ id, item }, { getState, rejectWithValue }) => {
-    const result = await apiRequest<{ message?: unknown }>('updateitem', {
+    const result = await apiRequest('updateitem', {
       getState,
       id,
       json: item,
@@ -35,7 +35,7 @@ export const updateItem = createAsyncThunk<string, { id: string; item: NewItem }
 export const deleteItem = createAsyncThunk<string, { id: string }, ThunkConfig>(
   'items/deleteItem',
   async ({ id }, { getState, rejectWithValue }) => {
-    const result = await apiRequest<{ message?: unknown }>('deleteitem', { getState, id });
+    const result = await apiRequest('deleteitem', { getState, id });
     if (!result.ok) return rejectWithValue(keptFailureText(result, 'error', DELETE_ITEM_FAILED));
     const message = result.body?.message;
     return typeof message === 'string' ? message : 'Purchase deleted successfully';

@@ -35,7 +35,7 @@ type ItemsThunkConfig = Omit<ThunkConfig, 'state'> & {
 export const fetchAllItems = createAsyncThunk<Fetched, void, ItemsThunkConfig>(
   'items/fetchAll',
   async (_arg, { getState, rejectWithValue }) => {
-    const result = await apiRequest<{ result?: unknown }>('getallitem', {
+    const result = await apiRequest('getallitem', {
       getState,
       ifNoneMatch: keptETag(getState().fetchAllItems),
     });

@@ -1,18 +1,15 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
+import type { CategoriesAnswer, Category } from '../../api/records';
 import { apiRequest } from '../../api/request';
 import { addRequestCases } from '../../state/requestCases';
 import type { ThunkConfig } from '../../state/thunkConfig';
 import { keptFailureText } from '../../api/keptFailureText';
 
-export interface Category {
-  _id: string;
-  name: string;
-  image?: string | null;
-}
+export type { Category };
 
 /** The server's `data` record; before the first success the slice holds an empty list. */
-export type CategoriesData = { docs?: Category[]; [member: string]: unknown } | unknown[];
+export type CategoriesData = CategoriesAnswer | never[];
 
 export interface CategoriesState {
   categories: CategoriesData;
@@ -27,7 +24,7 @@ const FAILED = 'Failed to fetch categories';
 export const fetchCategories = createAsyncThunk<CategoriesData, void, ThunkConfig>(
   'categories/fetchAll',
   async (_arg, { rejectWithValue }) => {
-    const result = await apiRequest<{ data?: CategoriesData }>('getallcategories');
+    const result = await apiRequest('getallcategories');
     if (!result.ok) return rejectWithValue(keptFailureText(result, 'message', FAILED));
     return result.body?.data ?? [];
   },

@@ -1,18 +1,12 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
+import type { Totals as ServerTotals } from '../../api/records';
 import { apiRequest, failureBody } from '../../api/request';
 import { addRequestCases } from '../../state/requestCases';
 import type { ThunkConfig } from '../../state/thunkConfig';
 
-type Total = number | null;
-
-export interface Totals {
-  totalBudget: Total;
-  totalSpent: Total;
-  remainingBudget: Total;
-  totalSpentLastMonth: Total;
-  totalSpentLastYear: Total;
-}
+/** The server's totals; each null until the server has sent it. */
+export type Totals = { [K in keyof ServerTotals]: ServerTotals[K] | null };
 
 export interface TotalBudgetState extends Totals {
   loading: boolean;
@@ -52,7 +46,7 @@ const FIELDS = [
 export const fetchTotalBudget = createAsyncThunk<Partial<Totals> | null, void, ThunkConfig>(
   'budget/fetchTotalBudget',
   async (_arg, { getState, rejectWithValue }) => {
-    const result = await apiRequest<Partial<Totals> | null>('fetchtotalbudget', { getState });
+    const result = await apiRequest('fetchtotalbudget', { getState });
     // The failure value is the server's error body; with no answer at all there is none.
     if (!result.ok)
       return rejectWithValue(result.kind === 'no-answer' ? null : failureBody(result));
@@ -71,7 +65,7 @@ const slice = createSlice({
         const body = (action.payload ?? {}) as Record<string, unknown>;
         for (const field of FIELDS) {
           const value = body[field];
-          state[field] = value === undefined ? null : (value as Total);
+          state[field] = value === undefined ? null : (value as number | null);
         }
       },
       error: (action) => action.payload ?? null,

@@ -1,16 +1,12 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
+import type { BudgetRecord } from '../../api/records';
 import { apiRequest } from '../../api/request';
 import { addRequestCases } from '../../state/requestCases';
 import type { ThunkConfig } from '../../state/thunkConfig';
 import { keptFailureText } from '../../api/keptFailureText';
 
-export interface BudgetRecord {
-  _id?: string;
-  categoryName: string;
-  amount: number | string;
-  [member: string]: unknown;
-}
+export type { BudgetRecord };
 
 export interface BudgetsState {
   budgets: BudgetRecord[];
@@ -25,10 +21,10 @@ const FAILED = 'Failed to fetch budgets';
 export const getAllBudgets = createAsyncThunk<BudgetRecord[], void, ThunkConfig>(
   'budgets/getAll',
   async (_arg, { getState, rejectWithValue }) => {
-    const result = await apiRequest<{ data?: unknown }>('getallbudgets', { getState });
+    const result = await apiRequest('getallbudgets', { getState });
     if (!result.ok) return rejectWithValue(keptFailureText(result, 'message', FAILED));
     const data = result.body?.data;
-    return Array.isArray(data) ? (data as BudgetRecord[]) : [];
+    return Array.isArray(data) ? data : [];
   },
 );
 

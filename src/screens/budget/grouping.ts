@@ -1,14 +1,19 @@
 // Purchases as the server lists them, per store record, joined into one group per store name.
+import type { PurchaseBody, ServerItem } from '../../api/records';
 
-export interface ItemRecord {
+/** A purchase waiting on the phone to be sent: what its form gave, and no server id yet. */
+export interface WaitingRecord extends Partial<Omit<ServerItem, 'amount'>> {
   _id: string;
   itemName: string;
   category: string;
-  amount: number | string;
+  /** As the form gave it: a number, or its text. */
+  amount: PurchaseBody['amount'];
   createdAt: string;
-  storeId?: string | null;
-  [member: string]: unknown;
+  waiting: true;
 }
+
+/** A row of the store lists: a purchase the server listed, or one waiting to be sent. */
+export type ItemRecord = (ServerItem & { waiting?: undefined }) | WaitingRecord;
 
 export interface StoreGroup {
   /** The store's name, as the records of `result` give it. */

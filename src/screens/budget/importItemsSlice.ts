@@ -1,6 +1,7 @@
 // Importing another app's CSV of purchases: the preview, then the import itself.
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
+import type { ImportPreview } from '../../api/records';
 import { apiRequest } from '../../api/request';
 import { addRequestCases } from '../../state/requestCases';
 import type { ThunkConfig } from '../../state/thunkConfig';
@@ -23,18 +24,7 @@ export interface ImportOptions {
   category?: string;
 }
 
-export interface ImportPreview {
-  layout: string | null;
-  columns: string[];
-  mapping: ColumnMapping;
-  dateFormat: DateFormat;
-  spendingNegative: boolean;
-  category: string;
-  rows: number;
-  accepted: number;
-  refused: { line: number; reason: string }[];
-  sample: { line: number; date: string; itemName: string; amount: number; store: string }[];
-}
+export type { ImportPreview };
 
 export interface ImportItemsState {
   loading: boolean;
@@ -49,7 +39,7 @@ export const IMPORT_FAILED = 'Failed to import the purchases';
 export const previewImport = createAsyncThunk<ImportPreview, ImportOptions, ThunkConfig>(
   'items/previewImport',
   async (options, { getState, rejectWithValue }) => {
-    const result = await apiRequest<ImportPreview>('importitems', {
+    const result = await apiRequest('importitems', {
       getState,
       json: { ...options, preview: true },
     });
@@ -62,12 +52,13 @@ export const previewImport = createAsyncThunk<ImportPreview, ImportOptions, Thun
 export const importItems = createAsyncThunk<string, ImportOptions, ThunkConfig>(
   'items/importItems',
   async (options, { getState, rejectWithValue }) => {
-    const result = await apiRequest<{ message?: unknown }>('importitems', {
+    const result = await apiRequest('importitems', {
       getState,
       json: options,
     });
     if (!result.ok) return rejectWithValue(keptFailureText(result, 'error', IMPORT_FAILED));
-    const message = result.body?.message;
+    // A preview's answer has no message; the import's (201) has.
+    const message = result.body && 'message' in result.body ? result.body.message : undefined;
     return typeof message === 'string' ? message : 'Purchases imported';
   },
 );

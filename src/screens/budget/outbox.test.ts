@@ -36,7 +36,7 @@ const milk: NewItem = {
   zipCode: '10001',
 };
 
-function entry(itemName: string, userId = 'ada', amount: unknown = 2): OutboxEntry {
+function entry(itemName: string, userId = 'ada', amount: string | number = 2): OutboxEntry {
   return {
     id: `key-${itemName}`,
     userId,

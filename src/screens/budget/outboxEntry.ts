@@ -1,4 +1,5 @@
 // One purchase of the outbox, as it is stored with the tree.
+import type { PurchaseBody } from '../../api/records';
 
 /** One purchase waiting to be sent: the item as the form posts it, for one user. */
 export interface OutboxEntry {
@@ -11,14 +12,8 @@ export interface OutboxEntry {
   createdAt: string;
 }
 
-/** The members the screens read; the rest of the body is kept and sent as it is. */
-export interface WaitingItemBody {
-  itemName: string;
-  amount: unknown;
-  category: string;
-  store: string;
-  zipCode?: unknown;
-}
+/** The purchase as the form posts it, kept and sent as it is; it always names a category. */
+export type WaitingItemBody = PurchaseBody & { category: string };
 
 /** An entry as the outbox writes it (a stored tree may hold anything). */
 export function isEntry(value: unknown): value is OutboxEntry {

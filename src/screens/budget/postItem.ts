@@ -1,6 +1,7 @@
 // The one way a purchase is sent: the manual and the scanned-item forms post theirs alike,
 // and the outbox sends the ones that got no answer again.
 import { keptFailureText } from '../../api/keptFailureText';
+import type { PurchaseBody } from '../../api/records';
 import { type TokenState, apiRequest } from '../../api/request';
 
 export const ADD_ITEM_FAILED = 'Failed to add item';
@@ -19,11 +20,11 @@ export type ItemPostOutcome =
 /** Posts one purchase. Resolves with the item the server stored (null when its answer names
  * none) or the failure text. A purchase sent again carries the key it was first made with. */
 export async function postItem(
-  body: object,
+  body: PurchaseBody,
   getState: () => TokenState,
   idempotencyKey?: string,
 ): Promise<ItemPostOutcome> {
-  const result = await apiRequest<{ item?: unknown } | null>('addnewitem', {
+  const result = await apiRequest('addnewitem', {
     getState,
     json: body,
     timeoutMs: POST_ITEM_TIMEOUT_MS,

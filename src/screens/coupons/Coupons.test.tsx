@@ -21,7 +21,7 @@ const coupon = (overrides: Partial<CouponRecord> = {}): CouponRecord => ({
   code: 'FRESH10',
   discount: 10,
   expireDate: new Date(2031, 2, 5, 12, 0).toISOString(),
-  storeid: { store: 'Corner Market', storeAddress: '1 Main St, New York, NY 10001' },
+  storeid: { _id: 's1', store: 'Corner Market', storeAddress: '1 Main St, New York, NY 10001' },
   ...overrides,
 });
 
@@ -86,7 +86,8 @@ describe('CouponCard', () => {
     ['no storeid', { storeid: undefined }],
     ['a null storeid', { storeid: null }],
   ])('shows "Not available" for name and address with %s', async (_name, overrides) => {
-    await renderWithProviders(<CouponCard coupon={coupon(overrides)} />);
+    // Not what the server sends: what the card makes of a record without its store.
+    await renderWithProviders(<CouponCard coupon={coupon(overrides as Partial<CouponRecord>)} />);
     expect(screen.getAllByText('Not available')).toHaveLength(2);
   });
 

@@ -1,23 +1,11 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
+import type { CouponRecord, CouponsAnswer } from '../../api/records';
 import { apiRequest } from '../../api/request';
 import { addRequestCases } from '../../state/requestCases';
 import type { ThunkConfig } from '../../state/thunkConfig';
 
-/** One coupon as the server sends it; other members are kept as received. */
-export interface CouponRecord {
-  _id?: string;
-  code?: string;
-  discount?: number | string;
-  expireDate?: string;
-  storeid?: { store?: string; storeAddress?: string } | null;
-  [member: string]: unknown;
-}
-
-export interface CouponsAnswer {
-  data?: CouponRecord[];
-  [member: string]: unknown;
-}
+export type { CouponRecord, CouponsAnswer };
 
 export const ZIP_CODE_REQUIRED = 'ZIP Code is required';
 
@@ -27,7 +15,7 @@ export const getCouponById = createAsyncThunk<CouponsAnswer, string, ThunkConfig
   'coupon/getCouponById',
   async (zipCode, { getState, rejectWithValue }) => {
     if (!zipCode) return rejectWithValue(ZIP_CODE_REQUIRED);
-    const result = await apiRequest<CouponsAnswer>('getcoupon', { getState, id: zipCode });
+    const result = await apiRequest('getcoupon', { getState, id: zipCode });
     if (result.ok) return result.body;
     if (result.kind === 'refused' && result.body !== null) return rejectWithValue(result.body);
     return rejectWithValue(result.message);

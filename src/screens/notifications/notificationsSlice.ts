@@ -1,30 +1,21 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
+import type { NotificationRecord } from '../../api/records';
 import { apiRequest } from '../../api/request';
 import { addRequestCases } from '../../state/requestCases';
 import type { ThunkConfig } from '../../state/thunkConfig';
 
-/** One notification as the server sends it; other members are kept as received. */
-export interface NotificationRecord {
-  _id?: string;
-  title?: string;
-  body?: string;
-  date?: string | number;
-  [member: string]: unknown;
-}
+export type { NotificationRecord };
 
 export const FETCH_NOTIFICATIONS_FAILED = 'Failed to fetch notifications';
 
 export const fetchNotificationsAsync = createAsyncThunk<NotificationRecord[], void, ThunkConfig>(
   'notifications/fetchNotifications',
   async (_arg, { getState, rejectWithValue }) => {
-    const result = await apiRequest<{ notifications?: { docs?: unknown } } | null>(
-      'getallnotification',
-      { getState },
-    );
+    const result = await apiRequest('getallnotification', { getState });
     const docs = result.ok ? result.body?.notifications?.docs : undefined;
     if (!Array.isArray(docs)) return rejectWithValue(FETCH_NOTIFICATIONS_FAILED);
-    return docs as NotificationRecord[];
+    return docs;
   },
 );
 

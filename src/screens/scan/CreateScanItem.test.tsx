@@ -46,7 +46,11 @@ async function openForm(
     below: 'BottomTabs',
     preloadedState: {
       ...state,
-      fetchCategories: { categories: { docs: categories }, loading: false, error: null },
+      fetchCategories: {
+        categories: { docs: categories, totalDocs: categories.length },
+        loading: false,
+        error: null,
+      },
     },
   });
 }

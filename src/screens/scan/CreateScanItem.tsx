@@ -65,7 +65,7 @@ export default function CreateScanItem({ route }: Props) {
   const dispatch = useAppDispatch();
   const zipCode = useAppSelector((state) => state.loginReducer.user.data?.zipCode);
   const saving = useAppSelector((state) => state.addscanReducer.loading);
-  const [chosen, setChosen] = useState<Category | null>(null);
+  const [chosen, setChosen] = useState<Pick<Category, '_id' | 'name'> | null>(null);
   const { width } = useAppWindow();
 
   const save = async () => {

@@ -6,7 +6,7 @@ export async function fetchSavedProduct(
   barcode: string,
   getState: () => TokenState,
 ): Promise<ProductRecord | null> {
-  const result = await apiRequest<{ product?: Partial<ProductRecord> } | null>('savedproduct', {
+  const result = await apiRequest('savedproduct', {
     getState,
     id: barcode,
   });

@@ -3,7 +3,10 @@
 // health routes and the container's health check, the web build with its scripts (compressed
 // and cached), and the API round trip of a new user.
 import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { api } from '../server/src/contract/endpoints';
 
 import { expect, test } from './fixtures';
 import { ApiError } from './support/api';
@@ -55,6 +58,36 @@ test.describe('a deployment', () => {
     const deep = await request.get('/some/screen');
     expect(deep.status()).toBe(200);
     expect(await deep.text()).toBe(html);
+  });
+
+  test("the web build holds the API's table and types only, no schema", () => {
+    const dir = join(PRODUCTION_DIR ?? ROOT, 'dist', '_expo', 'static', 'js');
+    const files = readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) =>
+      f.endsWith('.js'),
+    );
+    const code = files.map((f) => readFileSync(join(dir, f), 'utf8')).join('\n');
+    // The app calls by the table's paths...
+    expect(code).toContain('budget/getAllItems');
+    // ...but no TypeBox value (each one is made with this member) and no definition of the
+    // contract (their summaries) came along.
+    expect(code).not.toContain('~kind');
+    for (const { summary } of Object.values(api)) expect(code).not.toContain(summary);
+  });
+
+  test("shows the API document at /api/docs under the web app's policy", async ({ page }) => {
+    const document = await page.request.get('/api/openapi.json');
+    expect(document.status()).toBe(200);
+    expect((await document.json()) as { openapi: string }).toMatchObject({ openapi: '3.1.0' });
+    const shown = await page.goto('/api/docs');
+    expect(shown?.headers()['content-security-policy']).toContain("script-src 'self'");
+    await expect(page.getByRole('heading', { name: /Mirelo API/ })).toBeVisible();
+    // Every area of the API, and an endpoint opened: its error body is there too.
+    for (const tag of ['user', 'budget', 'household', 'relay']) {
+      await expect(page.locator(`#operations-tag-${tag}`)).toBeVisible();
+    }
+    await page.locator('#operations-user-login').click();
+    await expect(page.locator('#operations-user-login').getByText('4XX')).toBeVisible();
+    // The page worked under the policy: a refused script fails the journey (cspViolations).
   });
 
   test('a new user signs up, signs in, sets a budget and records a purchase', async ({ api }) => {

@@ -17,6 +17,7 @@ import type { Context } from './context';
 import { openDatabase } from './db/database';
 import { writeProbe } from './db/writeProbe';
 import { errorHandler } from './errorHandler';
+import { collectApiDocument, serveApiDocument } from './http/apiDocument';
 import { compressionOptions } from './http/compression';
 import { addSecurityHeaders } from './http/securityHeaders';
 import { webFileHeaders } from './http/webCache';
@@ -225,8 +226,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   app.addHook('onRoute', requireAnswers);
+  await collectApiDocument(app);
   await app.register(
     async (api) => {
+      await serveApiDocument(api);
       await api.register(healthRoutes);
       await api.register(accountRoutes);
       await api.register(sessionRoutes);

@@ -44,7 +44,7 @@ if [ -z "$ready" ]; then
   exit 1
 fi
 CONTRACT_SERVER_URL="http://127.0.0.1:$port" CONTRACT_OUTBOX="$data/outbox" \
-  npx jest --selectProjects server --ci server/src/contract/contract.test.ts
+  npx jest --selectProjects server --ci -- server/src/contract/session.test.ts
 stop_server
 
 E2E_SERVER_DIR="$dir" npx playwright test e2e/deployment.test.ts e2e/account.test.ts \

@@ -1,37 +1,68 @@
-// Every route's answers, success and refusal, against answers recorded from a server that
-// serialised them with JSON.stringify. The response schemas hand the answers to Fastify's
-// compiled serializer, which silently drops what a schema leaves out: this keeps every
-// field, its type (4.999 a number, "N/A" a text, ids texts, image null) and the key order.
-// After a deliberate change to an answer, record again with RECORD_ANSWERS=1 and review the
-// difference of server/src/testing/recordedAnswers.json.
-import { execFileSync } from 'node:child_process';
+// The recorded session: one walk through every endpoint of the API, its successes and its
+// refusals, as the app and other clients meet them. The server replays it and must answer
+// every step as recorded (server/src/contract/session.test.ts); the app's tests take their
+// server answers from the same recording (src/test-utils/serverAnswers.ts). Record it again
+// with `npm run api:record` after a deliberate change, and review the difference of
+// recordedSession.json.
 import fs from 'node:fs';
 import path from 'node:path';
 
 import type { InjectOptions } from 'fastify';
 
-import {
-  PNG_1X1,
-  type TestServer,
-  as,
-  login,
-  multipartBody,
-  signupBody,
-  startServer,
-} from './testing/harness';
+import type { AppOptions } from '../app';
+import { PNG_1X1, type TestServer, multipartBody, signupBody } from './harness';
 
-interface Answer {
+export const RECORDING_FILE = path.join(__dirname, 'recordedSession.json');
+
+/** One step of the recording. */
+export interface RecordedStep {
   step: string;
   status: number;
   contentType: string | undefined;
   body: unknown;
 }
 
-const recordedFile = path.join(__dirname, 'testing', 'recordedAnswers.json');
-const recording = process.env.RECORD_ANSWERS === '1';
+/** A step as it was played: its answer, its exact text and the request that got it. */
+export interface PlayedStep extends RecordedStep {
+  method: string;
+  url: string;
+  text: string;
+}
+
+export type SessionRequest = InjectOptions & { url: string; method: string };
+
+export interface Reply {
+  status: number;
+  contentType: string | undefined;
+  text: string;
+}
+
+/** What the session is played through: the servers of this process, or one running elsewhere. */
+export interface SessionDriver {
+  send(request: SessionRequest, token?: string): Promise<Reply>;
+  /** Signs in; the token. */
+  login(email: string, password: string): Promise<string>;
+  /** The first match of `pattern` in the newest mail to `email`. */
+  mailedCode(email: string, pattern: RegExp): Promise<string>;
+  /** Moves the server's clock on (a server elsewhere keeps its own). */
+  advance(ms: number): void;
+  /** The address the session uses for `email` (one of its own on a server elsewhere). */
+  address(email: string): string;
+  /** Plays `part` on a fresh server started with `options`; on a server elsewhere only the
+   * parts that need no settings of their own (`elsewhere`). */
+  onServer(
+    options: AppOptions,
+    elsewhere: boolean,
+    part: (server: TestServer | null) => Promise<void>,
+  ): Promise<void>;
+}
+
+interface Signed {
+  data: { _id: string };
+}
 
 /** Texts that differ on each run (tokens, picture names) give way to a placeholder. */
-function steady(text: string): string {
+export function steady(text: string): string {
   return text
     .replace(/"token":"[A-Za-z0-9_-]{20,}"/g, '"token":"<token>"')
     .replace(
@@ -40,33 +71,32 @@ function steady(text: string): string {
     );
 }
 
-async function scenario(): Promise<{ answers: Answer[]; texts: string[] }> {
-  const answers: Answer[] = [];
-  const texts: string[] = [];
-  let server: TestServer;
-  const ask = async (step: string, options: InjectOptions & { url: string }, token?: string) => {
-    const res = token ? await as(server.app, token, options) : await server.app.inject(options);
-    const text = steady(res.body);
-    const contentType = res.headers['content-type'];
-    const isJson = typeof contentType === 'string' && contentType.startsWith('application/json');
+/** Plays the whole session; its steps in order. */
+export async function playSession(driver: SessionDriver): Promise<PlayedStep[]> {
+  const answers: PlayedStep[] = [];
+  const ask = async (step: string, request: SessionRequest, token?: string) => {
+    const reply = await driver.send(request, token);
+    const text = steady(reply.text);
+    const isJson = reply.contentType?.startsWith('application/json') ?? false;
     answers.push({
       step,
-      status: res.statusCode,
-      contentType: typeof contentType === 'string' ? contentType : undefined,
+      status: reply.status,
+      contentType: reply.contentType,
       // A file (the export's CSV) as its text.
       body: isJson ? JSON.parse(text) : text,
+      method: request.method,
+      url: request.url,
+      text,
     });
-    texts.push(text);
-    return res;
+    return reply;
   };
-  const json = (method: 'POST' | 'PUT' | 'GET' | 'DELETE', url: string, payload?: object) => ({
-    method,
-    url: `/api/${url}`,
-    ...(payload ? { payload } : {}),
-  });
+  const json = (
+    method: 'POST' | 'PUT' | 'GET' | 'DELETE',
+    url: string,
+    payload?: object,
+  ): SessionRequest => ({ method, url: `/api/${url}`, ...(payload ? { payload } : {}) });
 
-  server = await startServer({ seedIfEmpty: true });
-  try {
+  await driver.onServer({ seedIfEmpty: true }, true, async () => {
     const ada = signupBody({ email: 'ada@example.com', zipCode: '10001' });
     await ask('signup', json('POST', 'user/signup', ada));
     // Before any refused sign-up, whose insert costs PostgreSQL a sequence number: the ids
@@ -120,7 +150,7 @@ async function scenario(): Promise<{ answers: Answer[]; texts: string[] }> {
       json('POST', 'user/login', { email: ada.email, password: 'nope nope' }),
     );
     await ask('login: field missing', json('POST', 'user/login', { email: ada.email }));
-    const token = await login(server.app, ada.email, ada.password);
+    const token = await driver.login(ada.email, ada.password);
 
     await ask('change password: no token', json('POST', 'reset/userChangePassword', {}));
     await ask(
@@ -261,7 +291,7 @@ async function scenario(): Promise<{ answers: Answer[]; texts: string[] }> {
     await ask('notifications', json('GET', 'notification/getNotifications'), token);
     await ask('notifications: no token', json('GET', 'notification/getNotifications'));
 
-    const graceToken = await login(server.app, other.email, other.password);
+    const graceToken = await driver.login(other.email, other.password);
     await ask(
       'change purchase',
       json('PUT', 'budget/item/1', item({ itemName: 'Milk, skimmed', amount: '5.25' })),
@@ -303,7 +333,10 @@ async function scenario(): Promise<{ answers: Answer[]; texts: string[] }> {
     await ask("remove budget: another user's", json('DELETE', 'budget/budget/2'), graceToken);
     await ask('remove budget', json('DELETE', 'budget/budget/2'), token);
     await ask('remove budget: removed already', json('DELETE', 'budget/budget/2'), token);
-    const csv = fs.readFileSync(path.join(__dirname, 'import', 'fixtures', 'ynab.csv'), 'utf8');
+    const csv = fs.readFileSync(
+      path.join(__dirname, '..', 'import', 'fixtures', 'ynab.csv'),
+      'utf8',
+    );
     await ask('import: preview', json('POST', 'budget/import', { csv, preview: true }), token);
     await ask('import', json('POST', 'budget/import', { csv, category: 'Dairy' }), token);
     await ask('import: no rows', json('POST', 'budget/import', { csv: 'Date,Amount\n' }), token);
@@ -337,8 +370,7 @@ async function scenario(): Promise<{ answers: Answer[]; texts: string[] }> {
     await ask('coupons: no token', json('GET', 'coupen/get/10001'));
 
     await ask('send code', json('POST', 'reset/sendVerificationCode', { email: ada.email }));
-    await server.drainMail();
-    const code = /\b(\d{4})\b/.exec(server.mail.sent.at(-1)!.text)![1]!;
+    const code = await driver.mailedCode(ada.email, /verification code is (\d{4})/);
     await ask(
       'send code: unknown address',
       json('POST', 'reset/sendVerificationCode', { email: 'nobody@example.com' }),
@@ -370,7 +402,18 @@ async function scenario(): Promise<{ answers: Answer[]; texts: string[] }> {
     await ask('alive', json('GET', 'health'));
     await ask('ready', json('GET', 'health/ready'));
 
-    const fresh = await login(server.app, ada.email, 'reset horse');
+    const fresh = await driver.login(ada.email, 'reset horse');
+    const barcode = {
+      ...item({ itemName: 'Dasani water', amount: 1.25, description: 'Still water' }),
+      barcode: '049000031652',
+    };
+    await ask('scan: with its barcode', json('POST', 'budget/scan', barcode), fresh);
+    await ask('saved product', json('GET', 'budget/savedProduct/049000031652'), fresh);
+    await ask(
+      'saved product: none under this code',
+      json('GET', 'budget/savedProduct/5012345678900'),
+      fresh,
+    );
     await ask(
       'delete account: another user',
       {
@@ -395,48 +438,47 @@ async function scenario(): Promise<{ answers: Answer[]; texts: string[] }> {
       fresh,
     );
 
-    const grace = await login(server.app, other.email, other.password);
+    const grace = await driver.login(other.email, other.password);
     await ask('sign out', json('POST', 'user/logout'), grace);
     await ask('sign out: token ended already', json('POST', 'user/logout'), grace);
     await ask('sign out: no token', json('POST', 'user/logout'));
 
-    const graceHere = await login(server.app, other.email, other.password);
-    server.advance(60_000);
+    const graceHere = await driver.login(other.email, other.password);
+    driver.advance(60_000);
     const graceThere = (
-      await server.app.inject({
-        ...json('POST', 'user/login', { email: other.email, password: other.password }),
-        headers: { 'user-agent': 'Mozilla/5.0 (X11; Linux x86_64) Firefox/130.0' },
-      })
-    ).json().data.token as string;
+      JSON.parse(
+        (
+          await driver.send({
+            ...json('POST', 'user/login', { email: other.email, password: other.password }),
+            headers: { 'user-agent': 'Mozilla/5.0 (X11; Linux x86_64) Firefox/130.0' },
+          })
+        ).text,
+      ) as { data: { token: string } }
+    ).data.token;
     const devices = await ask('signed-in devices', json('GET', 'user/sessions'), graceHere);
     await ask('signed-in devices: no token', json('GET', 'user/sessions'));
-    const there = (devices.json().data as { _id: string; current: boolean }[]).find(
-      (device) => !device.current,
-    )!._id;
+    const there = (
+      JSON.parse(devices.text) as { data: { _id: string; current: boolean }[] }
+    ).data.find((device) => !device.current)!._id;
     await ask('sign out a device', json('DELETE', `user/sessions/${there}`), graceHere);
     await ask('sign out a device: none such', json('DELETE', `user/sessions/${there}`), graceHere);
     await ask('sign out a device: its token ended', json('GET', 'user/sessions'), graceThere);
-    await login(server.app, other.email, other.password);
+    await driver.login(other.email, other.password);
     await ask('sign out every other device', json('DELETE', 'user/sessions/others'), graceHere);
-  } finally {
-    await server.close();
-  }
+  });
 
   // The household routes, on a database of their own: ids and times are the same on every run.
-  server = await startServer();
-  try {
-    const ada = signupBody({ firstName: 'Ada', email: 'ada@example.com' });
-    const grace = signupBody({ firstName: 'Grace', email: 'grace@example.com' });
-    await server.app.inject(json('POST', 'user/signup', ada));
-    await server.app.inject(json('POST', 'user/signup', grace));
-    const adaToken = await login(server.app, ada.email, ada.password);
-    const graceToken = await login(server.app, grace.email, grace.password);
+  await driver.onServer({}, true, async () => {
+    const ada = signupBody({ firstName: 'Ada', email: driver.address('ada@example.com') });
+    const grace = signupBody({ firstName: 'Grace', email: driver.address('grace@example.com') });
+    const idOf = async (body: object) =>
+      (JSON.parse((await driver.send(json('POST', 'user/signup', body))).text) as Signed).data._id;
+    const adaId = await idOf(ada);
+    const graceId = await idOf(grace);
+    const adaToken = await driver.login(ada.email, ada.password);
+    const graceToken = await driver.login(grace.email, grace.password);
     /** The code of the newest invitation mail to `email`. */
-    const invitationCode = async (email: string) => {
-      await server.drainMail();
-      const mail = server.mail.sent.filter((m) => m.to === email).at(-1);
-      return /^([A-Z2-9]{6})$/m.exec(mail?.text ?? '')![1]!;
-    };
+    const invitationCode = (email: string) => driver.mailedCode(email, /^([A-Z2-9]{6})\r?$/m);
 
     await ask('household', json('GET', 'household/get'), adaToken);
     await ask('household: no token', json('GET', 'household/get'));
@@ -464,28 +506,32 @@ async function scenario(): Promise<{ answers: Answer[]; texts: string[] }> {
       graceToken,
     );
     await ask('leave: the owner', json('POST', 'household/leave'), adaToken);
-    await ask('pass ownership: to oneself', json('PUT', 'household/passOwnership/1'), adaToken);
-    await ask('pass ownership', json('PUT', 'household/passOwnership/2'), adaToken);
-    await ask('remove member: as a member', json('DELETE', 'household/removeMember/2'), adaToken);
+    await ask(
+      'pass ownership: to oneself',
+      json('PUT', `household/passOwnership/${adaId}`),
+      adaToken,
+    );
+    await ask('pass ownership', json('PUT', `household/passOwnership/${graceId}`), adaToken);
+    await ask(
+      'remove member: as a member',
+      json('DELETE', `household/removeMember/${graceId}`),
+      adaToken,
+    );
     await ask(
       'remove member: not a member',
       json('DELETE', 'household/removeMember/99'),
       graceToken,
     );
-    await ask('remove member', json('DELETE', 'household/removeMember/1'), graceToken);
+    await ask('remove member', json('DELETE', `household/removeMember/${adaId}`), graceToken);
     await ask('leave: the only member', json('POST', 'household/leave'), adaToken);
-    await as(server.app, graceToken, json('POST', 'household/invite', { email: ada.email }));
+    await driver.send(json('POST', 'household/invite', { email: ada.email }), graceToken);
     const again = await invitationCode(ada.email);
-    await as(server.app, adaToken, json('POST', 'household/join', { code: again }));
+    await driver.send(json('POST', 'household/join', { code: again }), adaToken);
     await ask('leave', json('POST', 'household/leave'), adaToken);
-  } finally {
-    await server.close();
-  }
-
-  server = await startServer({
-    rateLimits: { enabled: true, loginPerClientPerMinute: 2, codesPerAddressPerHour: 1 },
   });
-  try {
+
+  const limits = { enabled: true, loginPerClientPerMinute: 2, codesPerAddressPerHour: 1 };
+  await driver.onServer({ rateLimits: limits }, false, async () => {
     const body = { email: 'limited@example.com', password: 'wrong words' };
     await ask('login: client limit 1', json('POST', 'user/login', body));
     await ask('login: client limit 2', json('POST', 'user/login', body));
@@ -498,21 +544,15 @@ async function scenario(): Promise<{ answers: Answer[]; texts: string[] }> {
       'send code: over the address limit',
       json('POST', 'reset/sendVerificationCode', { email: body.email }),
     );
-  } finally {
-    await server.close();
-  }
+  });
 
-  server = await startServer({ registrationOpen: false });
-  try {
+  await driver.onServer({ registrationOpen: false }, false, async () => {
     await ask('signup: registration closed', json('POST', 'user/signup', signupBody()));
-  } finally {
-    await server.close();
-  }
+  });
 
   // The error handler's own answers: a database that cannot be reached, and a fault.
-  server = await startServer();
-  try {
-    const { passwords } = server.app.ctx;
+  await driver.onServer({}, false, async (server) => {
+    const { passwords } = server!.app.ctx;
     const failing = (error: Error) => {
       passwords.hash = () => Promise.reject(error);
     };
@@ -520,51 +560,10 @@ async function scenario(): Promise<{ answers: Answer[]; texts: string[] }> {
     await ask('signup: database unreachable', json('POST', 'user/signup', signupBody()));
     failing(new Error('something broke'));
     await ask('signup: a fault', json('POST', 'user/signup', signupBody()));
-  } finally {
-    await server.close();
-  }
-  return { answers, texts };
+  });
+  return answers;
 }
 
-describe('answers of every route', () => {
-  it('are the recorded ones: every field, type and key order', async () => {
-    const { answers, texts } = await scenario();
-    if (recording) {
-      fs.writeFileSync(recordedFile, JSON.stringify(answers));
-      const prettier = path.join(
-        path.dirname(require.resolve('prettier/package.json')),
-        'bin/prettier.cjs',
-      );
-      execFileSync(process.execPath, [prettier, '--write', recordedFile]);
-      return;
-    }
-    const recorded = JSON.parse(fs.readFileSync(recordedFile, 'utf8')) as Answer[];
-    expect(answers.map((a) => a.step)).toEqual(recorded.map((a) => a.step));
-    answers.forEach((answer, index) => {
-      const expected = recorded[index]!;
-      expect(answer).toStrictEqual(expected);
-      // The same text, so the same key order and number forms.
-      expect({ step: answer.step, text: texts[index] }).toEqual({
-        step: expected.step,
-        text: typeof expected.body === 'string' ? expected.body : JSON.stringify(expected.body),
-      });
-    });
-  });
-
-  it('are named by every route of the API: one without response schemas stops the start-up', async () => {
-    const start = async (url: string) => {
-      const server = await startServer();
-      try {
-        server.app.get(url, async () => ({ passwordHash: 'secret' }));
-        await server.app.ready();
-      } finally {
-        await server.close();
-      }
-    };
-    await expect(start('/api/unanswered')).rejects.toThrow(
-      'GET /api/unanswered needs response schemas',
-    );
-    // A relay passes another service's answer on unchanged.
-    await expect(start('/api/relay/elsewhere')).resolves.toBeUndefined();
-  });
-});
+export function readRecording(): RecordedStep[] {
+  return JSON.parse(fs.readFileSync(RECORDING_FILE, 'utf8')) as RecordedStep[];
+}

@@ -15,7 +15,6 @@ export type { AnswerOf, BodyOf, EndpointName, QueryOf };
 export type EndpointKey = EndpointName;
 
 type Plain<K extends EndpointName> = Pick<Api[K], 'method' | 'path' | 'token' | 'contentType'>;
-export type EndpointRule = Plain<EndpointName>;
 
 export const endpointRules: { readonly [K in EndpointName]: Plain<K> } = endpointTable;
 // And no endpoint that the contract no longer has.

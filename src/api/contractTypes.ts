@@ -4,7 +4,7 @@
 import { editFormValues } from '../screens/budget/editItemForm';
 import type { AnswerOf, BodyOf } from './endpoints';
 import type { UserRecord } from './records';
-import { apiRequest } from './request';
+import { apiRequest, buildRequest } from './request';
 
 type FormItem = Parameters<typeof editFormValues>[0];
 
@@ -33,6 +33,9 @@ export async function sendsWhatTheServerTakes(getState: () => { loginReducer: { 
   await apiRequest('login', { json: { email: 'ada@example.com' } });
   // @ts-expect-error the coupons' path takes a ZIP code
   await apiRequest('getcoupon', { getState });
+  buildRequest('exportdata', { getState, query: { format: 'json' } });
+  // @ts-expect-error the export is a CSV or a JSON file
+  buildRequest('exportdata', { getState, query: { format: 'xml' } });
   const totals = await apiRequest('fetchtotalbudget', { getState });
   // @ts-expect-error the totals have no `spent`
   return totals.ok && totals.body.spent;

@@ -7,6 +7,7 @@ import {
   type AnswerOf,
   type BodyOf,
   type EndpointName,
+  type QueryOf,
   type TakesId,
   endpointRules,
 } from './endpoints';
@@ -19,8 +20,6 @@ export interface TokenState {
 interface CommonOptions {
   /** The thunk's getState; the token is read from it when the request is built. */
   getState?: () => TokenState;
-  /** Query parameters, each value encoded here. */
-  query?: Record<string, string>;
   /** A multipart form. */
   form?: FormData;
   /** How a success is read: as JSON (the default) or as a file's bytes. */
@@ -45,9 +44,19 @@ type JsonOption<K extends EndpointName> = K extends unknown
     : { json?: BodyOf<K> }
   : never;
 
+/** The query the endpoint reads (each value encoded here). */
+type QueryOption<K extends EndpointName> = K extends unknown
+  ? [QueryOf<K>] extends [never]
+    ? { query?: undefined }
+    : { query?: QueryOf<K> }
+  : never;
+
+type Query = Record<string, string | undefined>;
+
 export type RequestOptions<K extends EndpointName = EndpointName> = CommonOptions &
   IdOption<K> &
-  JsonOption<K>;
+  JsonOption<K> &
+  QueryOption<K>;
 
 /** A request for an answer the caller may already hold: the ETag of that answer, or null. */
 export type ConditionalOptions<K extends EndpointName = EndpointName> = RequestOptions<K> & {
@@ -72,12 +81,15 @@ export type ApiFailure =
 export type ApiResult<T> = ApiSuccess<T> | ApiFailure;
 export type ApiConditionalResult<T> = ApiSuccess<T> | ApiNotModified | ApiFailure;
 
-export function buildUrl(key: EndpointName, id?: string, query?: Record<string, string>): string {
+export function buildUrl(key: EndpointName, id?: string, query?: Query): string {
   const rule: { path: string } = endpointRules[key];
   let url =
     base_url + rule.path.replace(/\/:\w+$/, id === undefined ? '' : `/${encodeURIComponent(id)}`);
   if (query) {
-    const pairs = Object.entries(query).map(
+    const given = Object.entries(query).filter(
+      (pair): pair is [string, string] => pair[1] !== undefined,
+    );
+    const pairs = given.map(
       ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`,
     );
     if (pairs.length > 0) url += `?${pairs.join('&')}`;
@@ -86,9 +98,9 @@ export function buildUrl(key: EndpointName, id?: string, query?: Record<string, 
 }
 
 /** The address and headers of a request, for a download the platform writes to a file itself. */
-export function buildRequest(
-  key: EndpointName,
-  options: Pick<CommonOptions, 'getState' | 'query'> & { id?: string } = {},
+export function buildRequest<K extends EndpointName>(
+  key: K,
+  options: Pick<RequestOptions<K>, 'getState' | 'id' | 'query'> = {},
 ): { url: string; method: string; headers: Record<string, string> } {
   const rule = endpointRules[key];
   const token = rule.token ? (options.getState?.().loginReducer.token ?? null) : null;
@@ -147,7 +159,12 @@ export async function apiRequest<K extends EndpointName>(
 ): Promise<ApiResult<AnswerOf<K>>>;
 export async function apiRequest(
   key: EndpointName,
-  given?: CommonOptions & { id?: string; json?: unknown; ifNoneMatch?: string | null },
+  given?: CommonOptions & {
+    id?: string;
+    json?: unknown;
+    query?: Query;
+    ifNoneMatch?: string | null;
+  },
 ): Promise<ApiConditionalResult<unknown>> {
   const options = given ?? {};
   const rule = endpointRules[key];

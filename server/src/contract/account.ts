@@ -42,6 +42,17 @@ export const ResetBody = Type.Object({
   password: Type.String({ maxLength: 1024 }),
 });
 
+/** The profile form: a part left out keeps its field as it is. */
+export const ProfileForm = Type.Object({
+  firstName: Type.Optional(Type.String({ minLength: 1, maxLength: 35 })),
+  lastName: Type.Optional(Type.String({ minLength: 1, maxLength: 35 })),
+  phone: Type.Optional(Type.String({ minLength: 1, maxLength: 13 })),
+  zipCode: Type.Optional(Type.String({ pattern: '^\\d{5}$' })),
+  image: Type.Optional(
+    Type.String({ format: 'binary', description: 'A PNG, JPEG, WebP or HEIC picture' }),
+  ),
+});
+
 export const ExportQuery = Type.Object({
   format: Type.Optional(Type.Union([Type.Literal('csv'), Type.Literal('json')])),
 });
@@ -122,6 +133,7 @@ export const accountEndpoints = {
     summary:
       'Changes the profile: a multipart form of firstName, lastName, phone, zipCode and an image',
     params: RecordParams,
+    form: ProfileForm,
     answers: { 200: UserAnswer },
   }),
   deleteaccount: endpoint({

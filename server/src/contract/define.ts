@@ -19,6 +19,9 @@ export interface Endpoint {
   params?: TSchema;
   querystring?: TSchema;
   body?: TSchema;
+  /** The parts of a multipart form it takes, for the API document (the route reads the form
+   * itself: no schema checks it). */
+  form?: TSchema;
   /** The success bodies by status; every refusal is the error body. */
   answers: Record<number, TSchema>;
   /** An outside service's answer passed on as it came: no schema of ours names its body. */

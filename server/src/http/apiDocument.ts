@@ -49,8 +49,11 @@ export async function collectApiDocument(app: FastifyInstance): Promise<void> {
   });
 }
 
-/** Each answer described: a success by its endpoint's summary, a refusal by its body. */
-function described(schema: FastifySchema & { summary?: string }): FastifySchema {
+/** Each answer described: a success by its endpoint's summary, a refusal by its body; a
+ * multipart form as the body it is. */
+function described(schema: FastifySchema & { summary?: string; form?: object }): FastifySchema {
+  const { form, ...rest } = schema;
+  if (form) return described({ ...rest, body: form, consumes: ['multipart/form-data'] });
   if (!schema.response) return schema;
   const response = Object.fromEntries(
     Object.entries(schema.response as Record<string, object>).map(([status, body]) => [

@@ -34,6 +34,8 @@ export function routeOf<K extends EndpointName>(
   if ('params' in definition) schema.params = definition.params;
   if ('querystring' in definition) schema.querystring = definition.querystring;
   if ('body' in definition) schema.body = definition.body;
+  // For the document only (see apiDocument.ts): Fastify reads no member of this name.
+  if ('form' in definition) schema.form = definition.form;
   if (!('relayed' in definition)) schema.response = answers(definition.answers);
   if (definition.token) schema.security = [{ bearer: [] }];
   return {

@@ -93,6 +93,18 @@ describe('the API document', () => {
       }
     }
   });
+
+  it("shows the profile's multipart form", async () => {
+    const doc = await document();
+    const update = doc.paths['/api/user/updateAccount/{id}']!.put as Operation & {
+      requestBody: { content: Record<string, { schema: { properties: object } }> };
+    };
+    expect(Object.keys(update.requestBody.content)).toEqual(['multipart/form-data']);
+    expect(update.requestBody.content['multipart/form-data']!.schema.properties).toMatchObject({
+      firstName: { type: 'string' },
+      image: { type: 'string', format: 'binary' },
+    });
+  });
 });
 
 describe('the page of the API document', () => {

@@ -25,7 +25,7 @@ export interface BareRoute {
 }
 
 async function main() {
-  const answers = JSON.parse(fs.readFileSync(process.argv[2]!, 'utf8')) as BareAnswers;
+  const answers = JSON.parse(fs.readFileSync(process.argv[2], 'utf8')) as BareAnswers;
   const items = Buffer.from(answers.items);
   const totals = Buffer.from(answers.totals);
   const app = Fastify({ logger: false });

@@ -84,7 +84,7 @@ async function main() {
     for (const name of only) {
       ctx.log(`${name}…`);
       try {
-        await SECTIONS[name]!(ctx);
+        await SECTIONS[name](ctx);
       } catch (error) {
         const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
         failures.push(`${name}: ${text}`);

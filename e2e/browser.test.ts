@@ -132,7 +132,7 @@ for (const size of sizes) {
       await visit(page, testInfo, `${size.name}-code`, size.width);
 
       await signInThroughUI(page, user);
-      await expect(shown(page, 'home-list')).toContainText(purchases[0]!.itemName);
+      await expect(shown(page, 'home-list')).toContainText(purchases[0].itemName);
       await visit(page, testInfo, `${size.name}-home`, size.width);
       // The list's heading and every purchase, down to the last, can be seen and tapped.
       await expectUncovered(page.getByText('Recent Transaction'));
@@ -140,7 +140,7 @@ for (const size of sizes) {
       await list.hover();
       await page.mouse.wheel(0, 5000);
       await page.waitForTimeout(300);
-      await expectUncovered(list.getByText(purchases[purchases.length - 1]!.itemName));
+      await expectUncovered(list.getByText(purchases[purchases.length - 1].itemName));
 
       for (const [tab, screen] of [
         ['purchase', 'purchases'],
@@ -195,7 +195,7 @@ for (const size of sizes) {
       withCamera,
     }, testInfo) => {
       const product = products.find((p) => p.upc === '049000031652')!;
-      const store = stores['10001'][0]!;
+      const store = stores['10001'][0];
       const user = await api.registerAndLogin({ zipCode: '10001' });
       const page = await withCamera(product.upc!);
       await page.setViewportSize({ width: size.width, height: size.height });

@@ -44,7 +44,7 @@ test.describe('a deployment', () => {
     expect(page.status()).toBe(200);
     expect(page.headers()['cache-control']).toBe('no-cache');
     const html = await page.text();
-    const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]!);
+    const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
     expect(scripts.length).toBeGreaterThan(0);
     for (const src of scripts) {
       expect(src).toMatch(/^\/_expo\/static\/js\/web\//);

@@ -83,7 +83,7 @@ describe('the Dockerfile', () => {
   it('checks its health with a script of the server build, also used by compose', () => {
     const check = /^(?:--\S+\s+)*CMD\s+(\[.*\])$/.exec(last(runtime, 'HEALTHCHECK') ?? '');
     expect(check).not.toBeNull();
-    const [node, script = ''] = exec(check![1]!);
+    const [node, script = ''] = exec(check![1]);
     expect(node).toBe('node');
     const source = script.replace(/^server\/dist\//, 'server/src/').replace(/\.js$/, '.ts');
     expect(fs.existsSync(path.join(ROOT, source))).toBe(true);

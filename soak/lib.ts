@@ -157,7 +157,7 @@ export async function startServer(db: Db, port: number, env: Record<string, stri
     ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')],
     // The bench loads this file beside the app's sources, whose types make NODE_ENV a
     // required variable; the server does not read it.
-    { cwd: ROOT, env: settings as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: ROOT, env: settings, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   children.add(child);
   let output = '';
@@ -185,8 +185,8 @@ export async function startServer(db: Db, port: number, env: Record<string, stri
         resolve(`http://127.0.0.1:${port}`);
       }
     };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
     void exited.then((how) => {
       clearTimeout(timer);
       reject(new Error(`the server ended during start-up (${how}):\n${output}`));
@@ -286,7 +286,7 @@ export async function makeUsers(base: string, count: number, tag: string): Promi
 
 export function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 export function figures(times: number[]) {

@@ -145,7 +145,7 @@ function writeLoad(base: string, users: SoakUser[], connections: number, tag: st
         const name = itemName(tag);
         writes.set(name, 0);
         const answer = await call(base, 'POST', 'budget/scan', {
-          token: users[worker % users.length]!.token,
+          token: users[worker % users.length].token,
           json: scanBody(name),
         });
         writes.set(name, answer.status);
@@ -187,7 +187,7 @@ async function kill(db: Db) {
     unanswered += result.unanswered;
     // The tokens issued before the kill still work, and writing goes on.
     const after = await call(server.url, 'POST', 'budget/scan', {
-      token: users[0]!.token,
+      token: users[0].token,
       json: scanBody(itemName('after')),
     });
     check(after.status === 201, `${label} round ${round}: write after restart got ${after.status}`);
@@ -325,7 +325,7 @@ async function outage(db: Db) {
   const loop = Promise.all(
     Array.from({ length: 10 }, async (_, worker) => {
       while (running) {
-        const user = users[worker % users.length]!;
+        const user = users[worker % users.length];
         let answer: Answer;
         let kind: string;
         if (worker % 2 === 0) {
@@ -460,7 +460,7 @@ async function graceful(db: Db) {
   // Sign-ins hash the password (tens of ms each, four at a time), so they stay in flight.
   const calls: Promise<Answer>[] = [];
   for (let i = 0; i < 40; i += 1) {
-    const user = users[i % users.length]!;
+    const user = users[i % users.length];
     calls.push(
       rawCall(port, 'POST', 'user/login', null, { email: user.email, password: user.password }),
     );
@@ -469,7 +469,7 @@ async function graceful(db: Db) {
     const name = itemName('term');
     writes.set(name, 0);
     calls.push(
-      rawCall(port, 'POST', 'budget/scan', users[i % users.length]!.token, scanBody(name)).then(
+      rawCall(port, 'POST', 'budget/scan', users[i % users.length].token, scanBody(name)).then(
         (answer) => (writes.set(name, answer.status), answer),
       ),
     );
@@ -560,7 +560,7 @@ async function replay(db: Db) {
       for (;;) {
         const i = next++;
         if (i >= REPLAY_PURCHASES) return;
-        const user = users[i % users.length]!;
+        const user = users[i % users.length];
         const name = itemName('replay');
         const key = `soak-${process.pid}-${i}`;
         const json = scanBody(name);

@@ -99,7 +99,7 @@ export async function mixedLoad(
       while (Date.now() < deadline && sent < options.maxRequests) {
         sent += 1;
         const kind = pick();
-        const answer = await runOne(base, users[sent % users.length]!, kind, writes);
+        const answer = await runOne(base, users[sent % users.length], kind, writes);
         const key = answer.error ?? String(answer.status);
         statuses.set(key, (statuses.get(key) ?? 0) + 1);
         if (answer.status < 200 || answer.status >= 300) {

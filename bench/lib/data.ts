@@ -80,12 +80,12 @@ export function benchPurchases(
   const next = random(seed);
   const out: BenchPurchase[] = [];
   for (let i = 0; i < count; i++) {
-    const product = PRODUCTS[Math.floor(next() * PRODUCTS.length)]!;
-    const word = WORDS[Math.floor(next() * WORDS.length)]!;
+    const product = PRODUCTS[Math.floor(next() * PRODUCTS.length)];
+    const word = WORDS[Math.floor(next() * WORDS.length)];
     const cents = 50 + Math.floor(next() * 6000);
     out.push({
       itemName: product,
-      category: CATEGORIES[Math.floor(next() * CATEGORIES.length)]!.name,
+      category: CATEGORIES[Math.floor(next() * CATEGORIES.length)].name,
       units: cents * 100,
       // every store gets purchases, the rest at random
       store: i < stores ? i : Math.floor(next() * stores),
@@ -108,7 +108,7 @@ export function itemsAnswer(purchases: readonly BenchPurchase[], stores: readonl
     { store: string; storeAddress: string; storeId: string; zipCode: string; items: unknown[] }
   >();
   for (const { p, id } of order) {
-    const s = stores[p.store]!;
+    const s = stores[p.store];
     const storeId = storeIdOf(s.name, s.address);
     let group = groups.get(p.store);
     if (!group) {

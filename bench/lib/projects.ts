@@ -41,7 +41,7 @@ export interface PeerProject {
 }
 
 function projectFiles(name: PeerProject['name']): Record<string, string | Buffer> {
-  const dependencies = Object.fromEntries(BLANK_DEPENDENCIES.map((d) => [d, pkg.dependencies[d]!]));
+  const dependencies = Object.fromEntries(BLANK_DEPENDENCIES.map((d) => [d, pkg.dependencies[d]]));
   const files: Record<string, string | Buffer> = {
     'package.json': JSON.stringify(
       { name, version: '1.0.0', main: 'index.ts', private: true, dependencies },

@@ -98,9 +98,9 @@ async function insertPurchases(
             item_name: p.itemName,
             category: p.category,
             amount: p.units,
-            store_id: storeIds[p.store]!,
+            store_id: storeIds[p.store],
             description: p.description,
-            zip_code: stores[p.store]!.zipCode,
+            zip_code: stores[p.store].zipCode,
             created_at: p.createdAt,
           })),
         )

@@ -78,8 +78,8 @@ export async function growth(ctx: BenchContext): Promise<void> {
     const users = new Map<number, SeededUser>();
     let alone: Record<'getAllItems' | 'getUserTotalBudget', Timing[]>;
     try {
-      const small = await seedUser(database, 'growth100', GROWTH_SIZES[0]!);
-      users.set(GROWTH_SIZES[0]!, small);
+      const small = await seedUser(database, 'growth100', GROWTH_SIZES[0]);
+      users.set(GROWTH_SIZES[0], small);
       alone = { getAllItems: [], getUserTotalBudget: [] };
       // Warm up first, so that "alone" is not timed on a cold process.
       await time(app, 'getAllItems', small.token, 30);
@@ -106,14 +106,14 @@ export async function growth(ctx: BenchContext): Promise<void> {
         }
       }
     }
-    const base = GROWTH_SIZES[0]!;
+    const base = GROWTH_SIZES[0];
     for (const route of ['getAllItems', 'getUserTotalBudget'] as const) {
       const at = (size: number) => timings.get(`${route}:${size}`)!;
       for (const size of GROWTH_SIZES.slice(1)) {
         const ms = at(size).map((t) => t.ms);
         const baseMs = at(base).map((t) => t.ms);
-        const bytes = at(size)[0]!.bytes;
-        const baseBytes = at(base)[0]!.bytes;
+        const bytes = at(size)[0].bytes;
+        const baseBytes = at(base)[0].bytes;
         const sizeRatio = bytes / baseBytes;
         ctx.add({
           area: `Growth, budget/${route}`,

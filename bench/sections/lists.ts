@@ -235,7 +235,7 @@ export async function lists(ctx: BenchContext): Promise<void> {
     const api = new Api(server.url);
     const results: Record<number, Record<'home' | 'purchase' | 'flat', ListRun[]>> = {};
     for (const [i, size] of LIST_SIZES.entries()) {
-      const user = users[i]!;
+      const user = users[i];
       const items = await api.request<{ result: unknown }>('GET', 'budget/getAllItems', {
         token: user.token,
       });
@@ -316,10 +316,10 @@ function report(
   results: Record<number, Record<'home' | 'purchase' | 'flat', ListRun[]>>,
 ): void {
   const of = (runs: ListRun[], key: keyof ListRun) => runs.map((r) => r[key]);
-  const smallest = LIST_SIZES[0]!;
-  const largest = LIST_SIZES[LIST_SIZES.length - 1]!;
+  const smallest = LIST_SIZES[0];
+  const largest = LIST_SIZES[LIST_SIZES.length - 1];
   for (const size of LIST_SIZES) {
-    const r = results[size]!;
+    const r = results[size];
     for (const screen of ['home', 'purchase'] as const) {
       const area = `Long lists, ${screen === 'home' ? 'Home' : 'Purchase tab'}, ${size.toLocaleString('en-US')} purchases`;
       const figures: { key: keyof ListRun; figure: string; unit: string; goal?: string }[] = [
@@ -354,14 +354,14 @@ function report(
   }
   for (const screen of ['home', 'purchase'] as const) {
     const growth = ratios(
-      of(results[largest]![screen], 'firstRender'),
-      of(results[smallest]![screen], 'firstRender'),
+      of(results[largest][screen], 'firstRender'),
+      of(results[smallest][screen], 'firstRender'),
     );
     ctx.add({
       area: `Long lists, ${screen === 'home' ? 'Home' : 'Purchase tab'}`,
       figure: `First render, ${largest.toLocaleString('en-US')} against ${smallest} purchases`,
-      ours: fmt(sample(of(results[largest]![screen], 'firstRender')).median, 'ms'),
-      peer: `${fmt(sample(of(results[smallest]![screen], 'firstRender')).median, 'ms')} with ${smallest}`,
+      ours: fmt(sample(of(results[largest][screen], 'firstRender')).median, 'ms'),
+      peer: `${fmt(sample(of(results[smallest][screen], 'firstRender')).median, 'ms')} with ${smallest}`,
       ratio: growth,
       goal: screen === 'home' ? '≤ 1.3x' : '≤ 1.2x',
       met: meets(growth.median, screen === 'home' ? '≤ 1.3' : '≤ 1.2'),

@@ -89,7 +89,7 @@ async function measure(ctx: BenchContext, label: string, newDb: () => Promise<Db
             const running = mixedLoad(base, users, options);
             if (!answers) {
               await sleep((SECONDS * 1000) / 2);
-              answers = await answersOf(base, users[0]!);
+              answers = await answersOf(base, users[0]);
             }
             const result = await running;
             if (result.errors.length) ctx.log(`mixed (${label}): ${result.errors.join(' | ')}`);

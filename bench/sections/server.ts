@@ -111,7 +111,7 @@ export async function startBare(answers: BareAnswers): Promise<Bare> {
     const onData = (c: Buffer) => {
       output += c.toString();
       const m = /bare server listening on (\S+)/.exec(output);
-      if (m) resolve(m[1]!);
+      if (m) resolve(m[1]);
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', onData);

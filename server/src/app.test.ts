@@ -167,7 +167,7 @@ describe('bad input', () => {
     '%s answers 4xx JSON with a clear text',
     async (_name, method, url, { payload, headers }) => {
       const res = await as(server.app, token, {
-        method: method as 'GET',
+        method: method,
         url: url.replace('/1%20OR', `/${id}%20OR`),
         payload,
         headers,
@@ -355,19 +355,20 @@ describe('rate limits', () => {
   it('limits requests per client per minute with Retry-After', async () => {
     const strict = await startServer({ rateLimits: { enabled: true, loginPerClientPerMinute: 3 } });
     try {
-      const statuses: number[] = [];
-      let last;
+      const answers = [];
       for (let i = 0; i < 4; i += 1) {
-        last = await strict.app.inject({
-          method: 'POST',
-          url: '/api/user/login',
-          payload: { email: 'a@b.co', password: 'x' },
-        });
-        statuses.push(last.statusCode);
+        answers.push(
+          await strict.app.inject({
+            method: 'POST',
+            url: '/api/user/login',
+            payload: { email: 'a@b.co', password: 'x' },
+          }),
+        );
       }
-      expect(statuses).toEqual([401, 401, 401, 429]);
-      expect(last!.headers['retry-after']).toBeDefined();
-      expectCleanRefusal(last!);
+      expect(answers.map((answer) => answer.statusCode)).toEqual([401, 401, 401, 429]);
+      const last = answers.at(-1)!;
+      expect(last.headers['retry-after']).toBeDefined();
+      expectCleanRefusal(last);
     } finally {
       await strict.close();
     }
@@ -389,7 +390,7 @@ describe('logs', () => {
         payload: { email: user.email },
       });
       await server.drainMail();
-      const code = /\d{4}/.exec(server.mail.sent[0]!.text)![0];
+      const code = /\d{4}/.exec(server.mail.sent[0].text)![0];
       await server.app.inject({
         method: 'POST',
         url: '/api/reset/verifyRecoverCode',

@@ -273,7 +273,7 @@ describe('generated bodies', () => {
 });
 
 describe('hand-picked bad input', () => {
-  const signup = jsonRoutes[0]!;
+  const signup = jsonRoutes[0];
   const scan = jsonRoutes.find((route) => route.url.endsWith('/scan'))!;
 
   it.each([
@@ -294,7 +294,7 @@ describe('hand-picked bad input', () => {
     ],
     ['a constructor key', Buffer.from('{"constructor":{"prototype":{"x":1}},"email":"a@b.co"}')],
   ])('%s answers without a 5xx', async (_name, payload) => {
-    for (const route of [signup, jsonRoutes[1]!, scan]) {
+    for (const route of [signup, jsonRoutes[1], scan]) {
       expectSound(await send(route, { payload }), `${route.url}`);
     }
   });
@@ -334,8 +334,8 @@ describe('hand-picked bad input', () => {
   // JSON.stringify writes a lone surrogate as the escape \ud800, which JSON.parse reads back.
   it.each([
     ['a NUL in an item', scan, { itemName: 'Milk\u0000', amount: 1, store: 'S' }],
-    ['a NUL in a sign-in', jsonRoutes[1]!, { email: 'a\u0000@b.co', password: 'x' }],
-    ['a NUL in a code request', jsonRoutes[2]!, { email: 'a\u0000b@example.com' }],
+    ['a NUL in a sign-in', jsonRoutes[1], { email: 'a\u0000@b.co', password: 'x' }],
+    ['a NUL in a code request', jsonRoutes[2], { email: 'a\u0000b@example.com' }],
     ['a nested NUL', scan, { itemName: 'Milk', amount: 1, store: 'S', x: [{ y: '\u0000' }] }],
     ['a lone surrogate in a store', scan, { itemName: 'Milk', amount: 1, store: 'S\ud800' }],
     [
@@ -421,16 +421,13 @@ describe('hand-picked bad input', () => {
       [`/api/budget/budget/${budget}`, '{"amount":%}'],
     ];
     for (const [url, body] of changes) {
-      const refused = await put(url!, body!.replace('%', '2.00000000000000000001'));
+      const refused = await put(url, body.replace('%', '2.00000000000000000001'));
       expect([url, refused.statusCode, refused.json().error]).toEqual([
         url,
         400,
         expect.stringMatching(/at most 4 decimal places/),
       ]);
-      expect([url, (await put(url!, body!.replace('%', '2.50000'))).statusCode]).toEqual([
-        url,
-        200,
-      ]);
+      expect([url, (await put(url, body.replace('%', '2.50000'))).statusCode]).toEqual([url, 200]);
     }
   });
 

@@ -89,11 +89,7 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   if (error.validation) {
     return reply
       .status(400)
-      .send(
-        errorBody(
-          validationText(error.validation as unknown as AjvError[], error.validationContext),
-        ),
-      );
+      .send(errorBody(validationText(error.validation, error.validationContext)));
   }
   if (isUnstorableTextError(error)) return reply.status(400).send(errorBody(UNSTORABLE_TEXT));
   if (isStorageFault(error)) {

@@ -45,8 +45,8 @@ function runServer(env: Record<string, string>): Run {
       }
     }
   };
-  child.stdout!.on('data', onData);
-  child.stderr!.on('data', onData);
+  child.stdout.on('data', onData);
+  child.stderr.on('data', onData);
   const exited = new Promise<number | null>((resolve) =>
     child.once('exit', (code) => {
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -174,7 +174,7 @@ describe('.env.example', () => {
       .filter((line) => /^[A-Z0-9_]+=/.test(line))
       .map((line) => {
         const [name, ...rest] = line.split('=');
-        return [name!, rest.join('=').replace(/^"(.*)"$/, '$1')];
+        return [name, rest.join('=').replace(/^"(.*)"$/, '$1')];
       }),
   );
   /**
@@ -183,12 +183,15 @@ describe('.env.example', () => {
    */
   const asked = new Set<string>();
   loadSettings(
-    new Proxy({} as Record<string, string | undefined>, {
-      get: (_target, name) => {
-        if (typeof name === 'string') asked.add(name);
-        return undefined;
+    new Proxy(
+      {},
+      {
+        get: (_target, name) => {
+          if (typeof name === 'string') asked.add(name);
+          return undefined;
+        },
       },
-    }),
+    ),
   );
   const read = new Set(
     [...asked].filter((name) => !(name.endsWith('_FILE') && asked.has(name.slice(0, -5)))),

@@ -154,14 +154,14 @@ describe('apiRequest with an answer already held', () => {
     fetchMock = mockFetch([{ url: /.*/, reply: { status: 304, text: '' } }]);
     const result = await apiRequest('getallitem', { getState, ifNoneMatch: '"v1"' });
     expect(result).toEqual({ ok: true, status: 304, notModified: true });
-    expect(fetchMock.calls[0]!.headers['If-None-Match']).toBe('"v1"');
+    expect(fetchMock.calls[0].headers['If-None-Match']).toBe('"v1"');
   });
 
   it('sends no If-None-Match without an ETag, and a 304 nobody asked for is a failure', async () => {
     fetchMock = mockFetch([{ url: /.*/, reply: { status: 304, text: '' } }]);
     const result = await apiRequest('getallitem', { getState, ifNoneMatch: null });
     expect(result).toMatchObject({ ok: false, kind: 'refused', status: 304 });
-    expect(fetchMock.calls[0]!.headers).not.toHaveProperty('If-None-Match');
+    expect(fetchMock.calls[0].headers).not.toHaveProperty('If-None-Match');
   });
 
   it('hands over the ETag of a full answer', async () => {

@@ -251,7 +251,7 @@ describe('stored data with the server down', () => {
           ],
           loading: false,
           error: null,
-        } as never,
+        },
       },
     });
     await waitFor(() => expect(fetchMock.calls.length).toBeGreaterThan(0));

@@ -154,7 +154,7 @@ describe('TabBar', () => {
     const listeners: Record<string, ((event: object) => void)[]> = {};
     const spy = jest.spyOn(Keyboard, 'addListener').mockImplementation((event, listener) => {
       (listeners[event] ??= []).push(listener as (event: object) => void);
-      return { remove: jest.fn() } as never;
+      return { remove: jest.fn() };
     });
     const keyboard = { endCoordinates: { height: 300, width: 400, screenX: 0, screenY: 500 } };
     const emit = (event: string) => listeners[event]?.forEach((listener) => listener(keyboard));

@@ -44,7 +44,7 @@ describe('the addresses', () => {
     const state = linking.getStateFromPath!(`/${route.path}`, linkingConfig);
     expect(findFocusedRoute(state!)?.name).toBe(opens);
     const table = route.signedIn ? { ...tabs, ...appScreens } : auth;
-    expect(linking.getPathFromState!(state!, linkingConfig)).toBe(`/${table[opens]!.path}`);
+    expect(linking.getPathFromState!(state!, linkingConfig)).toBe(`/${table[opens].path}`);
   });
 
   it('gives every route its own address and page title', () => {

@@ -63,7 +63,7 @@ function appState(name: string): PartialState<NavigationState> {
   const routes: RouteState[] = chainOf({ ...app, ...tabs }, name).map((route) =>
     route in tabs ? { name: 'BottomTabs', state: { routes: [{ name: route }] } } : { name: route },
   );
-  return { index: routes.length - 1, routes } as PartialState<NavigationState>;
+  return { index: routes.length - 1, routes };
 }
 
 /** Drops every parameter: no address carries one (which tab shows is the tabs' own state). */

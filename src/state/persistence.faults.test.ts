@@ -50,11 +50,11 @@ function expectReadable(tree: RootState) {
   for (const key of sliceKeys) {
     expect([key, isPlain(actual[key])]).toEqual([key, true]);
     const readers = storedForms[key] as Record<string, (value: unknown) => unknown>;
-    for (const member of Object.keys(initial[key]!)) {
-      const value = actual[key]![member];
-      expect([key, member, readers[member]!(value)]).toEqual([key, member, value]);
+    for (const member of Object.keys(initial[key])) {
+      const value = actual[key][member];
+      expect([key, member, readers[member](value)]).toEqual([key, member, value]);
     }
-    if ('loading' in initial[key]!) expect([key, actual[key]!.loading]).toEqual([key, false]);
+    if ('loading' in initial[key]) expect([key, actual[key].loading]).toEqual([key, false]);
   }
   expect(isPlain(tree.loginReducer.user) && isPlain(tree.loginReducer.user.data)).toBe(true);
   expect(Array.isArray(tree.fetchAllItems.groupedItems)).toBe(true);
@@ -78,7 +78,7 @@ describe('a stored tree that is damaged', () => {
       fc.oneof(
         anyValue,
         fc.record(
-          Object.fromEntries(Object.keys(initial[key]!).map((member) => [member, anyValue])),
+          Object.fromEntries(Object.keys(initial[key]).map((member) => [member, anyValue])),
           { requiredKeys: [] },
         ),
       );
@@ -156,7 +156,7 @@ describe('a purchase the server confirmed', () => {
         storeAddress: '1 Main St',
         description: '',
         zipCode: '10001',
-      } as never),
+      }),
     );
     await first.store.dispatch(fetchAllItems());
     // The phone sends the app to the background: the tree is written at once.

@@ -41,7 +41,7 @@ async function start(
 
 /** Replaces part of the tree, as any operation would change it. */
 function change(store: AppStore, patch: object) {
-  store.dispatch(rehydrate({ ...store.getState(), ...patch } as RootState));
+  store.dispatch(rehydrate({ ...store.getState(), ...patch }));
 }
 
 function groupedPurchases(count: number, perStore = 1000) {
@@ -280,8 +280,8 @@ describe('writes', () => {
     async (status) => {
       const listeners: ((state: AppStateStatus) => void)[] = [];
       const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-        listeners.push(listener as (state: AppStateStatus) => void);
-        return { remove: jest.fn() } as never;
+        listeners.push(listener);
+        return { remove: jest.fn() };
       });
       try {
         const saved: RootState[] = [];

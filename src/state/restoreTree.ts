@@ -39,7 +39,7 @@ export function restoreTree<T extends Record<SliceKey, unknown>>(stored: unknown
     const start = initial[key];
     if (key in stored && isPlain(start)) {
       const readers = storedForms[key] as Record<string, FieldReader>;
-      tree[key] = restoreSlice(start, stored[key], readers) as T[SliceKey];
+      tree[key] = restoreSlice(start, stored[key], readers);
     }
   }
   return tree;

@@ -56,7 +56,7 @@ const renderRow: ListRenderItem<Row> = ({ item }) =>
 export default function App() {
   const [rows, setRows] = useState<Row[] | null>(null);
   useEffect(() => {
-    fetch('/rows.json')
+    void fetch('/rows.json')
       .then((r) => r.json())
       .then(setRows);
   }, []);

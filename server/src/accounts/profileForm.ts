@@ -1,5 +1,4 @@
 // The multipart profile form of an account update: its parts, read, and its rules.
-import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 
 import { ApiError } from '../lib/errors';
@@ -21,7 +20,7 @@ export async function readProfileForm(request: FastifyRequest): Promise<ProfileF
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
-        const file = part as MultipartFile;
+        const file = part;
         if (file.fieldname !== 'image' || form.picture) {
           file.file.resume();
           continue;

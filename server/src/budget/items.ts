@@ -73,7 +73,7 @@ export async function showsAdders(db: Queryable, householdId: number): Promise<b
     .limit(2)
     .execute();
   if (members.length !== 1) return true;
-  const only = members[0]!.id;
+  const only = members[0].id;
   // Three ranges of the (household, adder) index, each ended at its first row: no adder, and
   // adders on either side of the one member.
   const inHousehold = db

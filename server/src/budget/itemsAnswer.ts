@@ -35,7 +35,7 @@ async function itemsAnswer(
       .execute(),
   ];
   // As `showsAdders` decides, from the rows at hand.
-  const withAdder = members.length !== 1 || rows.some((row) => row.user_id !== members[0]!.id);
+  const withAdder = members.length !== 1 || rows.some((row) => row.user_id !== members[0].id);
   // One record per store, the store of the newest purchase first.
   const groups = new Map<
     string,

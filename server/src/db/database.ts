@@ -128,7 +128,7 @@ function namingPrepared(pool: pg.Pool): PostgresPool {
     end: () => pool.end(),
     // What the dialect needs to cancel a query on a connection of its own.
     options: (pool as unknown as { options: object }).options,
-    Client: pg.Client as unknown as PostgresPool['Client'],
+    Client: pg.Client,
   };
 }
 

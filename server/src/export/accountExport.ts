@@ -63,7 +63,7 @@ async function* purchasePages(ctx: Context, member: Member) {
     });
     if (rows.length === 0) return;
     yield rows;
-    const last = rows[rows.length - 1]!;
+    const last = rows[rows.length - 1];
     after = { createdAt: last.created_at, id: Number(last.id) };
     if (rows.length < PAGE) return;
   }

@@ -23,7 +23,7 @@ export function csvRows(input: string): string[][] {
     field = '';
   };
   while (i < text.length) {
-    const c = text[i]!;
+    const c = text[i];
     if (quoted) {
       if (c === '"') {
         if (text[i + 1] === '"') {

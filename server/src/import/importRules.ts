@@ -147,7 +147,7 @@ export function readDate(text: string, format: DateFormat, zone: string): number
   const numeric = NUMERIC.exec(value);
   if (!numeric) return null;
   const [first, second] = [Number(numeric[1]), Number(numeric[2])];
-  const yearText = numeric[3]!;
+  const yearText = numeric[3];
   const year = yearText.length === 2 ? 2000 + Number(yearText) : Number(yearText);
   const [month, day] = format === 'mdy' ? [first, second] : [second, first];
   if (!validDay(year, month, day)) return null;

@@ -74,5 +74,5 @@ export function databaseRateLimitStore(
       return new DatabaseStore(name);
     }
   }
-  return DatabaseStore as unknown as FastifyRateLimitStoreCtor;
+  return DatabaseStore;
 }

@@ -15,7 +15,7 @@ export function keepJsonText(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     request.jsonText = body as string;
-    parse(request, body as string, done);
+    void parse(request, body as string, done);
   });
 }
 

@@ -81,7 +81,7 @@ export function memoryMailer(from = 'Mirelo <no-reply@mirelo.local>'): Mailer & 
     sent,
     async send(mail) {
       const info = await transport.sendMail({ from, ...mail });
-      const message = JSON.parse(info.message as unknown as string) as {
+      const message = JSON.parse(info.message) as {
         to: { address: string }[];
         subject: string;
         text: string;

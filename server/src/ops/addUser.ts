@@ -57,7 +57,7 @@ export async function accountFields(
   const missing = FIELDS.some(([, flag]) => given(flag) === undefined) || password === undefined;
   if (!missing) {
     const fields = Object.fromEntries(FIELDS.map(([key, flag]) => [key, given(flag)!]));
-    return { ...(fields as Omit<AccountFields, 'password'>), password: password! };
+    return { ...(fields as Omit<AccountFields, 'password'>), password: password };
   }
 
   // Asked questions; the password is typed blind on a terminal and asked twice.

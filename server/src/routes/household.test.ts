@@ -268,7 +268,7 @@ describe('inviting', () => {
       await local.drainMail();
       const files = fs.readdirSync(outbox).filter((name) => name.endsWith('.eml'));
       expect(files).toHaveLength(1);
-      const raw = fs.readFileSync(path.join(outbox, files[0]!), 'utf8');
+      const raw = fs.readFileSync(path.join(outbox, files[0]), 'utf8');
       expect(raw).toMatch(/^To: friend@example\.com$/m);
       // The subject's quotes come encoded (RFC 2047, Q).
       const subject = /^Subject: =\?UTF-8\?Q\?(.*)\?=$/m.exec(raw)?.[1] ?? '';
@@ -591,8 +591,8 @@ describe('joining', () => {
     await joined(ada, bob);
     const after = await revisions();
     after.forEach((row, i) => {
-      expect(row.items_revision).toBeGreaterThan(before[i]!.items_revision);
-      expect(row.budgets_revision).toBeGreaterThan(before[i]!.budgets_revision);
+      expect(row.items_revision).toBeGreaterThan(before[i].items_revision);
+      expect(row.budgets_revision).toBeGreaterThan(before[i].budgets_revision);
     });
   });
 
@@ -803,26 +803,24 @@ describe('changes of members at once', () => {
       const [bob, cy, dan, eve] = await Promise.all(
         ['Bob', 'Cy', 'Dan', 'Eve'].map((firstName) => newUser(server.app, { firstName })),
       );
-      await joined(ada, bob!);
-      await joined(ada, cy!);
-      await joined(ada, eve!);
-      const danCode = await invitationCode(ada, dan!.email);
+      await joined(ada, bob);
+      await joined(ada, cy);
+      await joined(ada, eve);
+      const danCode = await invitationCode(ada, dan.email);
       const answers = await Promise.all([
-        call(ada, 'DELETE', `household/removeMember/${bob!.id}`),
-        call(cy!, 'POST', 'household/leave'),
-        join(dan!, danCode, true),
-        call(ada, 'PUT', `household/passOwnership/${eve!.id}`),
-        as(server.app, bob!.token, {
+        call(ada, 'DELETE', `household/removeMember/${bob.id}`),
+        call(cy, 'POST', 'household/leave'),
+        join(dan, danCode, true),
+        call(ada, 'PUT', `household/passOwnership/${eve.id}`),
+        as(server.app, bob.token, {
           method: 'DELETE',
-          url: `/api/user/deleteAccount/${bob!.id}`,
+          url: `/api/user/deleteAccount/${bob.id}`,
           headers: { 'content-type': 'multipart/form-data' },
         }),
         call(ada, 'POST', 'household/invite', { email: 'new@example.com' }),
       ]);
       expect(answers.map((answer) => answer.statusCode < 500)).toEqual(answers.map(() => true));
-      const members = (await household(dan!)).members.map(
-        (m: { firstName: string }) => m.firstName,
-      );
+      const members = (await household(dan)).members.map((m: { firstName: string }) => m.firstName);
       expect(members.sort()).toEqual(['Ada', 'Dan', 'Eve']);
     },
   );

@@ -28,7 +28,7 @@ async function totals(user: TestUser) {
     url: '/api/budget/getUserTotalBudget',
   });
   expect(res.statusCode).toBe(200);
-  return res.json() as Record<string, number>;
+  return res.json<Record<string, number>>();
 }
 
 async function call(

@@ -26,7 +26,7 @@ async function codeFor(email: string): Promise<string> {
   await server.drainMail();
   const mail = server.mail.sent[before];
   expect(mail).toBeDefined();
-  const code = /\b(\d{4})\b/.exec(mail!.text)?.[1];
+  const code = /\b(\d{4})\b/.exec(mail.text)?.[1];
   expect(code).toBeDefined();
   return code!;
 }

@@ -86,7 +86,7 @@ describe('the relay', () => {
     expect(second.headers['cache-control']).toBe('no-store');
     const calls = await upstreamLog('textsearch/json');
     expect(calls).toHaveLength(1);
-    expect(calls[0]!.rawQuery).toBe(
+    expect(calls[0].rawQuery).toBe(
       `query=stores+in+94103&key=${keyFingerprint(TEST_MAPS_API_KEY)}`,
     );
   });
@@ -125,7 +125,7 @@ describe('the relay', () => {
     expect(same.body).toBe(near.body);
     const calls = await upstreamLog('geocode/json');
     expect(calls.map((c) => c.query.latlng)).toEqual(['40.751,-73.993']);
-    expect(calls[0]!.query.key).toBe(keyFingerprint(TEST_MAPS_API_KEY));
+    expect(calls[0].query.key).toBe(keyFingerprint(TEST_MAPS_API_KEY));
   });
 
   it('hands Google a position it cannot read unchanged, for Google to refuse', async () => {
@@ -142,14 +142,14 @@ describe('the relay', () => {
       }),
     );
     expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200]);
-    expect(answers[0]!.json().address.postcode).toBe('60614');
+    expect(answers[0].json().address.postcode).toBe('60614');
     const calls = await upstreamLog('reverse');
     expect(calls).toHaveLength(3);
     expect(new Set(calls.map((c) => c.userAgent))).toEqual(
       new Set(['Mirelo/1.0 (test; contact ops@example.com)']),
     );
     const times = calls.map((c) => Date.parse(c.time)).sort((a, b) => a - b);
-    expect(times[2]! - times[0]!).toBeGreaterThanOrEqual(2 * 300 - 20);
+    expect(times[2] - times[0]).toBeGreaterThanOrEqual(2 * 300 - 20);
     expect(Date.now() - started).toBeGreaterThanOrEqual(600 - 20);
   });
 
@@ -233,13 +233,13 @@ describe('databasePacer', () => {
     const started = Date.now();
     const times = await Promise.all(
       [one, two, one, two].map(async (pacer) => {
-        expect(await pacer!.take()).toBe(true);
+        expect(await pacer.take()).toBe(true);
         return Date.now() - started;
       }),
     );
     times.sort((x, y) => x - y);
     for (let i = 1; i < times.length; i += 1) {
-      expect(times[i]! - times[i - 1]!).toBeGreaterThanOrEqual(150 - 25);
+      expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(150 - 25);
     }
     // The next slot starts 150 ms after the last one taken: a caller that will not wait is
     // refused until then, and takes nothing.

@@ -112,9 +112,9 @@ describe('a user of another household', () => {
     [bea, ben] = await household('Bea', 'Ben');
     a.budget = (await budget(ava, 123.4567))._id;
     a.avaItem = (
-      await buy(ava, marks[0]!, 2.5, { barcode: '4006381333931', storeAddress: 'A-house-st' })
+      await buy(ava, marks[0], 2.5, { barcode: '4006381333931', storeAddress: 'A-house-st' })
     )._id;
-    const keyed = await call(abe, 'POST', 'budget/scan', purchase(marks[1]!, 3), marks[3]);
+    const keyed = await call(abe, 'POST', 'budget/scan', purchase(marks[1], 3), marks[3]);
     expect(keyed.statusCode).toBe(201);
     a.abeItem = keyed.json().item._id;
     await budget(bea, 50);
@@ -195,7 +195,7 @@ describe('a user of another household', () => {
 
   it("adds to its own household only, a purchase key of the other's included", async () => {
     // The same key text as Abe's: a new purchase of Bea's household, not Abe's answer.
-    const sameKey = await call(bea, 'POST', 'budget/scan', purchase(marks[1]!, 3), marks[3]);
+    const sameKey = await call(bea, 'POST', 'budget/scan', purchase(marks[1], 3), marks[3]);
     expect(sameKey.statusCode).toBe(201);
     expect(sameKey.json().item._id).not.toBe(a.abeItem);
     const csv = 'date,description,amount,store\n2025-03-10,Imported cheese,5,Far Shop\n';
@@ -399,7 +399,7 @@ describe('removing an account', () => {
       ['Max cheese', 'Former member', null],
       ['Olga bread', 'Olga', olga.id],
     ]);
-    expect(items[0]!._id).toBe(maxItem._id);
+    expect(items[0]._id).toBe(maxItem._id);
     expect((await call(olga, 'GET', 'budget/getAllBudgets')).json().data).toMatchObject([
       { amount: 25 },
     ]);

@@ -46,7 +46,7 @@ it('no password, token or code reaches the log through any route, even at trace 
     await post('/reset/sendVerificationCode', { email });
     await server.drainMail();
     // Four digits turn up in any log (times, ports), so the code is looked for as a value.
-    const code = /\b(\d{4})\b/.exec(server.mail.sent.at(-1)!.text)![1]!;
+    const code = /\b(\d{4})\b/.exec(server.mail.sent.at(-1)!.text)![1];
     await post('/reset/verifyRecoverCode', { email, code: code === '0000' ? '1111' : '0000' });
     await post('/reset/verifyRecoverCode', { email, code });
     const third = secret('third secret phrase');

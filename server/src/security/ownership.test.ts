@@ -177,7 +177,7 @@ describe('recovery codes', () => {
   it("work for their own address only: Ann's code neither verifies nor resets Bob's account", async () => {
     await post('sendVerificationCode', { email: ann.email });
     await server.drainMail();
-    const code = /\b(\d{4})\b/.exec(server.mail.sent.at(-1)!.text)![1]!;
+    const code = /\b(\d{4})\b/.exec(server.mail.sent.at(-1)!.text)![1];
     expect((await post('verifyRecoverCode', { email: bob.email, code })).statusCode).toBe(400);
     const reset = await post('resetPassword', { email: bob.email, code, password: 'bobs new one' });
     expect(reset.statusCode).toBe(400);

@@ -45,7 +45,7 @@ function trickle(socket: net.Socket, text: string, everyMs: number): () => void 
   let at = 0;
   const timer = setInterval(() => {
     if (socket.destroyed || at >= text.length) return clearInterval(timer);
-    socket.write(text[at]!);
+    socket.write(text[at]);
     at += 1;
   }, everyMs);
   return () => clearInterval(timer);

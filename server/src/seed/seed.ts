@@ -120,9 +120,9 @@ export async function seedDemoData(
       for (const [index, store] of list.entries()) {
         const storeId = await storeFor(trx, store.name.trim(), store.address.trim());
         if (index >= COUPON_STORES_PER_ZIP) continue;
-        const discount = DISCOUNTS[index % DISCOUNTS.length]!;
+        const discount = DISCOUNTS[index % DISCOUNTS.length];
         const expireDate = new Date(
-          now.getTime() + LIFE_DAYS[index % LIFE_DAYS.length]! * 86_400_000,
+          now.getTime() + LIFE_DAYS[index % LIFE_DAYS.length] * 86_400_000,
         ).toISOString();
         await trx
           .insertInto('coupons')

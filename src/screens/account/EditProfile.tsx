@@ -154,7 +154,7 @@ export default function EditProfile() {
         <CustomButton
           testID="editprofile-submit"
           title="UPDATE CHANGES"
-          onPress={update}
+          onPress={() => void update()}
           buttonStyle={styles.button}
         />
       </ScrollView>

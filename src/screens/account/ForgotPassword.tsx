@@ -58,7 +58,7 @@ export default function ForgotPassword() {
       <CustomButton
         testID="forgotpassword-submit"
         title="FORGOT PASSWORD"
-        onPress={send}
+        onPress={() => void send()}
         buttonStyle={[styles.button, { width: width - 60 }]}
       />
     </AuthBackground>

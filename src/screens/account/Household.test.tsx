@@ -73,8 +73,7 @@ async function open(
   return view;
 }
 
-const memberTexts = () =>
-  screen.getAllByTestId('household-member').map((row) => textOf(row as never));
+const memberTexts = () => screen.getAllByTestId('household-member').map((row) => textOf(row));
 
 function textOf(node: { children: unknown[] }): string {
   return node.children

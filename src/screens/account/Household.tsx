@@ -28,8 +28,8 @@ import { memberText } from './memberText';
 type Dispatch = ReturnType<typeof useAppDispatch>;
 
 /** A question with its action button first and "Cancel" last (a tap outside cancels). */
-function ask(title: string, message: string, action: string, onPress: () => void) {
-  showAlert(title, message, [{ text: action, onPress }, { text: 'Cancel' }], {
+function ask(title: string, message: string, action: string, onPress: () => Promise<void>) {
+  showAlert(title, message, [{ text: action, onPress: () => void onPress() }, { text: 'Cancel' }], {
     cancelable: true,
   });
 }
@@ -106,7 +106,7 @@ function JoinForm({ household, dispatch }: { household: HouseholdRecord; dispatc
       return;
     }
     const warning = joinWarning(household, bringPurchases);
-    if (warning) ask('Join another household', warning, 'Join', () => void join());
+    if (warning) ask('Join another household', warning, 'Join', join);
     else void join();
   };
 

@@ -185,7 +185,7 @@ export default function Otp() {
         style={styles.countdown}
         aria-live="polite"
       />
-      <CustomButton testID="otp-submit" title="CONTINUE" onPress={verify} />
+      <CustomButton testID="otp-submit" title="CONTINUE" onPress={() => void verify()} />
       <CustomText
         testID="otp-backtologin"
         text="BACK TO LOGIN"

@@ -75,7 +75,7 @@ export default function ResetPassword() {
       <CustomButton
         testID="resetpassword-submit"
         title="RESET PASSWORD"
-        onPress={reset}
+        onPress={() => void reset()}
         buttonStyle={styles.button}
       />
     </AuthBackground>

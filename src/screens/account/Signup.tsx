@@ -132,7 +132,7 @@ export default function Signup() {
       <CustomButton
         testID="signup-submit"
         title="REGISTER"
-        onPress={register}
+        onPress={() => void register()}
         buttonStyle={styles.button}
       />
       <View style={styles.footer}>

@@ -163,7 +163,11 @@ export default function Budget() {
           ))}
         </View>
         <View style={styles.footer}>
-          <CustomButton testID="budget-submit" title="SET BUDGET" onPress={setBudget} />
+          <CustomButton
+            testID="budget-submit"
+            title="SET BUDGET"
+            onPress={() => void setBudget()}
+          />
         </View>
       </ScrollView>
     </View>

@@ -76,7 +76,12 @@ function CardActions({ budget }: { budget: BudgetRecord }) {
           placeholderTextColor={colors.lightgray}
           style={styles.amountInput}
         />
-        <Action testID="budget-card-save" text="Save" color={colors.green} onPress={save} />
+        <Action
+          testID="budget-card-save"
+          text="Save"
+          color={colors.green}
+          onPress={() => void save()}
+        />
         <Action
           testID="budget-card-cancel"
           text="Cancel"

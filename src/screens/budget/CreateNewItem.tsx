@@ -76,7 +76,7 @@ export default function CreateNewItem() {
       <CustomButton
         testID="createnewitem-submit"
         title="SAVE NOW"
-        onPress={save}
+        onPress={() => void save()}
         buttonStyle={styles.button}
       />
     </ScrollView>

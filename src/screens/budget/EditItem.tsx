@@ -130,7 +130,7 @@ export default function EditItem({ route }: Props) {
       <CustomButton
         testID="edititem-save"
         title="SAVE CHANGES"
-        onPress={save}
+        onPress={() => void save()}
         buttonStyle={styles.button}
       />
       <CustomButton

@@ -203,7 +203,11 @@ export default function ImportItems() {
           font={family.Figtree_Regular}
           style={styles.intro}
         />
-        <CustomButton testID="import-choose" title="CHOOSE A CSV FILE" onPress={choose} />
+        <CustomButton
+          testID="import-choose"
+          title="CHOOSE A CSV FILE"
+          onPress={() => void choose()}
+        />
         {file ? (
           <CustomText
             testID="import-file"
@@ -275,7 +279,7 @@ export default function ImportItems() {
             <CustomButton
               testID="import-submit"
               title={`IMPORT ${preview.accepted} ${preview.accepted === 1 ? 'PURCHASE' : 'PURCHASES'}`}
-              onPress={run}
+              onPress={() => void run()}
               disabled={preview.accepted === 0}
               buttonStyle={[styles.button, preview.accepted === 0 && styles.disabled]}
             />

@@ -124,7 +124,7 @@ describe('fetchAllItems failures keep the groups shown', () => {
   ])('%s', async (_name, install, message) => {
     fetchMock = install();
     const store = signedInStore();
-    await store.dispatch({
+    store.dispatch({
       type: fetchAllItems.fulfilled.type,
       payload: { groupedItems: shown, etag: null },
     });
@@ -151,7 +151,7 @@ describe('fetchAllItems with the kept list', () => {
     await store.dispatch(fetchAllItems());
     const first = store.getState().fetchAllItems;
     expect(first).toMatchObject({ etag: '"v1"', error: null });
-    expect(fetchMock.calls[0]!.headers).not.toHaveProperty('If-None-Match');
+    expect(fetchMock.calls[0].headers).not.toHaveProperty('If-None-Match');
 
     // The same list again, then a 304 after a failure: both end in the same slice.
     await store.dispatch(fetchAllItems());
@@ -192,11 +192,11 @@ describe('fetchAllItems with the kept list', () => {
   it('sends no stored value that is not an ETag', async () => {
     fetchMock = mockFetch([{ url: 'getAllItems', reply: { body: { result: list } } }]);
     const store = signedInStore();
-    await store.dispatch({
+    store.dispatch({
       type: fetchAllItems.fulfilled.type,
       payload: { groupedItems: [], etag: 42 },
     });
     await store.dispatch(fetchAllItems());
-    expect(fetchMock.calls[0]!.headers).not.toHaveProperty('If-None-Match');
+    expect(fetchMock.calls[0].headers).not.toHaveProperty('If-None-Match');
   });
 });

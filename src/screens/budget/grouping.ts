@@ -83,5 +83,5 @@ export function readStoredGroups(stored: unknown): GroupedItems | undefined {
   else if (isRecord(stored))
     groups = Object.entries(stored).map(([name, group]) => asGroup(name, group));
   else return undefined;
-  return groups.every((group) => group !== null) ? (groups as StoreGroup[]) : undefined;
+  return groups.every((group) => group !== null) ? groups : undefined;
 }

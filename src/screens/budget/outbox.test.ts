@@ -212,8 +212,8 @@ describe('when the outbox is sent', () => {
     jest.useFakeTimers();
     appStateListeners = [];
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-      appStateListeners.push(listener as (status: AppStateStatus) => void);
-      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+      appStateListeners.push(listener);
+      return { remove: () => undefined };
     });
   });
   afterEach(() => {

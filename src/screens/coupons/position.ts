@@ -50,7 +50,7 @@ async function locate(): Promise<Coordinates> {
 
 export function positionErrorMessage(error: unknown): string {
   if (error && typeof error === 'object' && 'message' in error) {
-    const { message } = error as { message: unknown };
+    const { message } = error;
     if (typeof message === 'string' && message.trim() !== '') return message;
   }
   return POSITION_FALLBACK_MESSAGE;

@@ -74,7 +74,7 @@ describe('QrScanner lookups', () => {
       Authorization: expect.stringMatching(/^Bearer \S+$/),
     });
 
-    fireEvent.press(await screen.findByText('ADD SCAN BUDGET'));
+    await fireEvent.press(await screen.findByText('ADD SCAN BUDGET'));
     expect(currentRoute()).toBe('CreateScanItem');
     expect(currentParams()).toEqual({
       itemName: 'No title available',
@@ -93,7 +93,7 @@ describe('QrScanner lookups', () => {
     const { currentRoute } = await openScanner();
     await scan('5012345678900');
     expect(toasts()).toEqual([`error: ${lookupMessages.notFound}`]);
-    fireEvent.press(screen.getByText('ADD BUDGET MANUALLY'));
+    await fireEvent.press(screen.getByText('ADD BUDGET MANUALLY'));
     expect(currentRoute()).toBe('CreateNewItem');
   });
 
@@ -208,7 +208,7 @@ describe('QrScanner product record across lookups', () => {
           url: LOOKUP,
           times: 1,
           reply: async () => {
-            await answers[index]!.promise;
+            await answers[index].promise;
             return reply;
           },
         }))
@@ -219,7 +219,7 @@ describe('QrScanner product record across lookups', () => {
       if (step[0] === 'scan') await scan('016000275263');
       else if (step[0] === 'wait') await act(() => jest.advanceTimersByTimeAsync(step[1]));
       else if (step[0] === 'answer') {
-        answers[step[1]]!.resolve();
+        answers[step[1]].resolve();
         await act(() => jest.advanceTimersByTimeAsync(0));
       } else {
         const shown = screen.queryByText(step[1]) !== null;
@@ -326,7 +326,7 @@ describe('QrScanner: a code typed by hand, and the product saved before', () => 
     await fireEvent.press(screen.getByTestId('qrscanner-type-code'));
     await fireEvent.changeText(screen.getByTestId('qrscanner-code'), code);
     await act(async () => {
-      fireEvent.press(screen.getByTestId('qrscanner-lookup'));
+      await fireEvent.press(screen.getByTestId('qrscanner-lookup'));
     });
   }
 
@@ -345,7 +345,7 @@ describe('QrScanner: a code typed by hand, and the product saved before', () => 
     const { currentParams } = await openScanner();
     await typeCode(' 016000275263 ');
     expect(fetchMock.calls[0].url).toMatch(/lookup\?upc=016000275263$/);
-    fireEvent.press(await screen.findByText('ADD SCAN BUDGET'));
+    await fireEvent.press(await screen.findByText('ADD SCAN BUDGET'));
     expect(currentParams()).toMatchObject({ itemName: 'Cheerios', barcode: '016000275263' });
   });
 
@@ -358,7 +358,7 @@ describe('QrScanner: a code typed by hand, and the product saved before', () => 
     const { currentParams } = await openScanner();
     await typeCode('4006381333931');
     await act(() => jest.advanceTimersByTimeAsync(4000));
-    fireEvent.press(await screen.findByText('ADD SCAN BUDGET'));
+    await fireEvent.press(await screen.findByText('ADD SCAN BUDGET'));
     expect(currentParams()).toMatchObject({ ...saved, barcode: '4006381333931' });
     expect(toasts()).not.toContain(`error: ${lookupMessages.notFound}`);
     expect(toasts()).not.toContain(`error: ${lookupMessages.dailyLimit}`);

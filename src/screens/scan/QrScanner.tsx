@@ -121,7 +121,7 @@ function useBarcodeReader(): ReaderStatus | null {
   const [status, setStatus] = useState<ReaderStatus | null>(null);
   useEffect(() => {
     let live = true;
-    prepareBarcodeReader().then((result) => {
+    void prepareBarcodeReader().then((result) => {
       if (live) setStatus(result);
     });
     return () => {

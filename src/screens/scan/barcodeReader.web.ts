@@ -9,7 +9,7 @@ let prepared: Promise<ReaderStatus> | null = null;
 export function prepareBarcodeReader(): Promise<ReaderStatus> {
   if (!prepared) {
     prepared = setupWebBarcodeReader({
-      scope: globalThis as Parameters<typeof setupWebBarcodeReader>[0]['scope'],
+      scope: globalThis,
       // The reader (about 45 KB) comes as a chunk of its own, the first time a scan starts.
       loadReader: () => import('barcode-detector/ponyfill'),
       wasmUrl: `${window.location.origin}/${ZXING_WASM_FILE}`,

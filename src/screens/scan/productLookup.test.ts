@@ -20,7 +20,7 @@ function mockAnswers(answers: Answer[]) {
     if (next === 'no-answer') throw new TypeError('Network request failed');
     return answer(next.status, next.body);
   });
-  global.fetch = fetchMock as unknown as typeof fetch;
+  global.fetch = fetchMock;
   return fetchMock;
 }
 

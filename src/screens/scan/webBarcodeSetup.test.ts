@@ -71,7 +71,7 @@ describe('setupWebBarcodeReader', () => {
     ],
   ])('says plainly when barcodes cannot be read: %s', async (_name, scope, reader, message) => {
     const status = await setupWebBarcodeReader({
-      scope: scope as Parameters<typeof setupWebBarcodeReader>[0]['scope'],
+      scope: scope,
       loadReader: async () => reader,
       wasmUrl,
     });

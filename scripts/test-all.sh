@@ -26,7 +26,7 @@ trap cleanup EXIT
 stage typecheck npm run -s typecheck
 stage lint npx eslint . --max-warnings=0
 stage prettier npx prettier --check . --log-level warn
-stage cycles npx depcruise --config .dependency-cruiser.cjs src server standins e2e bench soak scripts
+stage imports npx depcruise --config .dependency-cruiser.cjs src server standins e2e bench soak scripts
 stage "app tests" npx jest --selectProjects app --ci
 stage "server tests (SQLite)" env -u DATABASE_URL npx jest --selectProjects server --ci
 

@@ -8,7 +8,7 @@ import { updateUserProfile } from '../screens/account/updateUserProfileSlice';
 import { addBudget } from '../screens/budget/addBudgetSlice';
 import { addNewItem, type NewItem } from '../screens/budget/addNewItemSlice';
 import { fetchAllItems } from '../screens/budget/fetchAllItemsSlice';
-import { fetchCategories } from '../screens/budget/fetchCategoriesSlice';
+import { fetchCategories } from '../state/fetchCategoriesSlice';
 import { fetchTotalBudget } from '../screens/budget/fetchTotalBudgetSlice';
 import { getAllBudgets } from '../screens/budget/getAllBudgetsSlice';
 import { fetchNotificationsAsync } from '../screens/notifications/notificationsSlice';

@@ -1,5 +1,5 @@
 // The app's one store and its persistor, created when the root is first drawn.
-import { runOutbox } from '../screens/budget/outboxRunner';
+import { runOutbox } from './outboxRunner';
 import { type Persistor, createPersistor } from './persistor';
 import { type AppStore, makeStore } from './store';
 

@@ -16,7 +16,7 @@ import Budget from '../screens/budget/Budget';
 import { addBudget } from '../screens/budget/addBudgetSlice';
 import { addNewItem } from '../screens/budget/addNewItemSlice';
 import { fetchAllItems } from '../screens/budget/fetchAllItemsSlice';
-import { fetchCategories } from '../screens/budget/fetchCategoriesSlice';
+import { fetchCategories } from './fetchCategoriesSlice';
 import { fetchTotalBudget } from '../screens/budget/fetchTotalBudgetSlice';
 import { getAllBudgets } from '../screens/budget/getAllBudgetsSlice';
 import { getCouponById } from '../screens/coupons/couponsSlice';

@@ -17,7 +17,7 @@ import editBudgetReducer from '../screens/budget/editBudgetSlice';
 import editItemReducer from '../screens/budget/editItemSlice';
 import importItemsReducer from '../screens/budget/importItemsSlice';
 import fetchAllItemsReducer from '../screens/budget/fetchAllItemsSlice';
-import fetchCategoriesReducer from '../screens/budget/fetchCategoriesSlice';
+import fetchCategoriesReducer from './fetchCategoriesSlice';
 import fetchTotalBudgetReducer from '../screens/budget/fetchTotalBudgetSlice';
 import getAllBudgetsReducer from '../screens/budget/getAllBudgetsSlice';
 import outboxReducer from '../screens/budget/outboxSlice';

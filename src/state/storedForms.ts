@@ -1,10 +1,10 @@
 // What a stored field may hold: every form of value that some reducer of its slice writes
 // into it. Read-back keeps a stored value of such a form as it stands and gives the field its
 // initial value only for a form that no reducer ever writes.
-import { readStoredGroups } from '../screens/budget/grouping';
 import { readHousehold } from '../screens/account/householdSlice';
 import { readDevices } from '../screens/account/signedInDevicesSlice';
-import { readStoredEntries } from '../screens/budget/outboxEntry';
+import { readStoredGroups } from '../screens/budget/fetchAllItemsSlice';
+import { readStoredEntries } from '../screens/budget/outboxSlice';
 import type { RootState } from './rootReducer';
 import type { SliceKey } from './sliceKeys';
 

@@ -2,7 +2,7 @@
 import { useMemo } from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 
-import { type Category, selectCategoryList } from '../../screens/budget/fetchCategoriesSlice';
+import { type Category, selectCategoryList } from '../../state/fetchCategoriesSlice';
 import { useAppSelector } from '../../state/hooks';
 import { ListPicker } from './ListPicker';
 import { PickerMessage } from './PickerMessage';

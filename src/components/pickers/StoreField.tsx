@@ -8,7 +8,7 @@ import {
   type UseFormSetValue,
 } from 'react-hook-form';
 
-import type { StoreChoice } from '../../screens/budget/storeSearch';
+import type { StoreChoice } from './storeSearch';
 import { StorePicker } from './StorePicker';
 
 interface StoreValues extends FieldValues {

@@ -2,7 +2,7 @@
 import { useMemo } from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 
-import { pickStore, type StoreChoice } from '../../screens/budget/storeSearch';
+import { pickStore, type StoreChoice } from './storeSearch';
 import { ListPicker } from './ListPicker';
 import { PickerMessage } from './PickerMessage';
 import { pickerLook, pickerStyles } from './pickerLook';

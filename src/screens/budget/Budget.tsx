@@ -14,7 +14,11 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { colors, family, Shadows, size } from '../../theme';
 import { addBudget } from './addBudgetSlice';
 import { budgetCheck } from './budgetChecks';
-import { type Category, fetchCategories, selectCategoryList } from './fetchCategoriesSlice';
+import {
+  type Category,
+  fetchCategories,
+  selectCategoryList,
+} from '../../state/fetchCategoriesSlice';
 import { readBudgetAmount } from './readings';
 
 const COLUMNS = 4;

@@ -8,10 +8,10 @@ import { CustomButton } from '../../components/CustomButton';
 import { goBack, navigate } from '../../navigation/NavigationService';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { addNewItem } from './addNewItemSlice';
-import { fetchCategories } from './fetchCategoriesSlice';
+import { fetchCategories } from '../../state/fetchCategoriesSlice';
 import { ItemFields } from './ItemFields';
 import { emptyItemForm, itemFieldLimits, itemFormSchema, type ItemFormValues } from './itemForm';
-import { useStoreSearch } from './storeSearch';
+import { useStoreSearch } from '../../components/pickers/storeSearch';
 
 /** A purchase entered by hand. */
 export default function CreateNewItem() {

@@ -14,12 +14,12 @@ import { colors } from '../../theme';
 import { deleteItem, updateItem } from './editItemSlice';
 import { editFormValues, editItemLimits, editItemSchema } from './editItemForm';
 import { fetchAllItems } from './fetchAllItemsSlice';
-import { fetchCategories } from './fetchCategoriesSlice';
+import { fetchCategories } from '../../state/fetchCategoriesSlice';
 import { fetchTotalBudget } from './fetchTotalBudgetSlice';
 import type { ItemRecord } from './grouping';
 import { ItemFields } from './ItemFields';
 import type { ItemFormValues } from './itemForm';
-import { type StoreChoice, useStoreSearch } from './storeSearch';
+import { type StoreChoice, useStoreSearch } from '../../components/pickers/storeSearch';
 
 export type EditItemParams = AppStackParamList['EditItem'];
 

@@ -10,7 +10,7 @@ import { useAppDispatch } from '../../state/hooks';
 import { colors, family, size } from '../../theme';
 import { CategoryPicker } from '../../components/pickers/CategoryPicker';
 import { ListPicker } from '../../components/pickers/ListPicker';
-import { fetchCategories } from './fetchCategoriesSlice';
+import { fetchCategories } from '../../state/fetchCategoriesSlice';
 import {
   type ColumnMapping,
   type DateFormat,

@@ -9,7 +9,7 @@ import { CategoryPicker } from '../../components/pickers/CategoryPicker';
 import { StoreField } from '../../components/pickers/StoreField';
 import { colors, family, size } from '../../theme';
 import type { ItemFieldLimits, ItemFormValues } from './itemForm';
-import type { StoreChoice } from './storeSearch';
+import type { StoreChoice } from '../../components/pickers/storeSearch';
 
 export interface ItemFieldsProps {
   /** The start of every field's testID, as in `${testIDPrefix}-itemname`. */

@@ -4,6 +4,9 @@ import { type TokenState, apiRequest } from '../../api/request';
 import type { ThunkConfig } from '../../state/thunkConfig';
 import { type GroupedItems, groupItems } from './grouping';
 
+// How a stored copy of the list reads back belongs with the list.
+export { readStoredGroups } from './grouping';
+
 export interface ItemsState {
   groupedItems: GroupedItems;
   error: unknown;

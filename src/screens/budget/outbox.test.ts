@@ -14,8 +14,8 @@ import {
   watchToasts,
 } from '../../test-utils';
 import { addNewItem, type NewItem } from './addNewItemSlice';
-import { fetchCategories } from './fetchCategoriesSlice';
-import { runOutbox } from './outboxRunner';
+import { fetchCategories } from '../../state/fetchCategoriesSlice';
+import { runOutbox } from '../../state/outboxRunner';
 import { type OutboxEntry, queued, sendOutbox } from './outboxSlice';
 import { POST_ITEM_TIMEOUT_MS } from './postItem';
 import { totalsWithWaiting, withWaiting } from './waiting';

@@ -12,6 +12,7 @@ import { postItem } from './postItem';
 import { randomId } from '../../state/randomId';
 
 export type { OutboxEntry, WaitingItemBody } from './outboxEntry';
+export { readStoredEntries } from './outboxEntry';
 
 export interface OutboxState {
   entries: OutboxEntry[];

@@ -2,7 +2,7 @@
 import { type FetchMock, mockFetch, mockFetchOffline } from '../../test-utils/mockFetch';
 import { addBudget } from './addBudgetSlice';
 import { addNewItem, type NewItem } from './addNewItemSlice';
-import { fetchCategories, selectCategoryList } from './fetchCategoriesSlice';
+import { fetchCategories, selectCategoryList } from '../../state/fetchCategoriesSlice';
 import { getAllBudgets } from './getAllBudgetsSlice';
 import { TEST_TOKEN, signedInStore, watchToasts } from '../../test-utils';
 

@@ -11,7 +11,7 @@ import { navigate } from '../../navigation/NavigationService';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { colors, family, size } from '../../theme';
 import { CategoryPicker } from '../../components/pickers/CategoryPicker';
-import type { Category } from '../budget/fetchCategoriesSlice';
+import type { Category } from '../../state/fetchCategoriesSlice';
 import { addScanItem, scanItemBody } from './addScanSlice';
 import type { ProductAmount } from './productLookup';
 

@@ -13,9 +13,9 @@ import { Img } from '../../components/Img';
 import { navigate } from '../../navigation/NavigationService';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { colors, family, icons, images, size } from '../../theme';
-import { fetchCategories } from '../budget/fetchCategoriesSlice';
+import { fetchCategories } from '../../state/fetchCategoriesSlice';
 import { StoreField } from '../../components/pickers/StoreField';
-import { useStoreSearch } from '../budget/storeSearch';
+import { useStoreSearch } from '../../components/pickers/storeSearch';
 
 const storeForm = z.object({
   store: z.string().check(z.minLength(1, 'Please select a store.')),

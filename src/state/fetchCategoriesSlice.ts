@@ -1,10 +1,10 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
-import type { CategoriesAnswer, Category } from '../../api/records';
-import { apiRequest } from '../../api/request';
-import { addRequestCases } from '../../state/requestCases';
-import type { ThunkConfig } from '../../state/thunkConfig';
-import { keptFailureText } from '../../api/keptFailureText';
+import type { CategoriesAnswer, Category } from '../api/records';
+import { apiRequest } from '../api/request';
+import { addRequestCases } from './requestCases';
+import type { ThunkConfig } from './thunkConfig';
+import { keptFailureText } from '../api/keptFailureText';
 
 export type { Category };
 

@@ -8,7 +8,7 @@ import {
   mockFetchOffline,
 } from '../../test-utils/mockFetch';
 import { layOutDropdowns } from '../../test-utils/dropdownLayout';
-import { StorePicker } from '../../components/pickers/StorePicker';
+import { StorePicker } from './StorePicker';
 import {
   type StoreChoice,
   type StoreSearch,

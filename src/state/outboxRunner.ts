@@ -3,8 +3,8 @@
 import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 import { AppState, Platform } from 'react-native';
 
-import { onServerSuccess } from '../../api/request';
-import { type OutboxTree, sendOutbox, waitingEntries } from './outboxSlice';
+import { onServerSuccess } from '../api/request';
+import { type OutboxTree, sendOutbox, waitingEntries } from '../screens/budget/outboxSlice';
 
 export const OUTBOX_RETRY_MS = 30_000;
 

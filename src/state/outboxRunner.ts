@@ -1,9 +1,11 @@
 // When the outbox is sent: at start, on return to the foreground (or a browser coming back
-// online), whenever a request to the server succeeds, and every 30 s while it holds anything.
+// online), whenever a request to the server succeeds, and every 30 s while it holds anything;
+// and the error toast of each purchase that the server refused.
 import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 import { AppState, Platform } from 'react-native';
 
 import { onServerSuccess } from '../api/request';
+import { showToast } from '../components/feedback/toast';
 import { type OutboxTree, sendOutbox, waitingEntries } from '../screens/budget/outboxSlice';
 
 export const OUTBOX_RETRY_MS = 30_000;
@@ -25,7 +27,11 @@ function watchOnline(listener: () => void): () => void {
 /** Starts sending the outbox; returns the stop. */
 export function runOutbox(store: OutboxStore, retryMs = OUTBOX_RETRY_MS): () => void {
   const send = () => {
-    void store.dispatch(sendOutbox());
+    void store.dispatch(sendOutbox()).then((outcome) => {
+      if (sendOutbox.fulfilled.match(outcome)) {
+        for (const text of outcome.payload.refused) showToast('error', text);
+      }
+    });
   };
   let timer: ReturnType<typeof setInterval> | null = null;
   const followOutbox = () => {

@@ -1,5 +1,6 @@
 import { type Reducer, type UnknownAction, configureStore, createAction } from '@reduxjs/toolkit';
 
+import { refetchMiddleware } from './refetchAfterWrites';
 import { type RootState, rootReducer } from './rootReducer';
 
 /** Replaces the whole tree with the one read back from storage. */
@@ -19,7 +20,7 @@ export function makeStore(preloadedState?: Partial<RootState>) {
     preloadedState,
     middleware: (getDefault) =>
       // The tree holds plain server records; the checks only slow large trees down.
-      getDefault({ serializableCheck: false, immutableCheck: false }),
+      getDefault({ serializableCheck: false, immutableCheck: false }).prepend(refetchMiddleware()),
   });
 }
 

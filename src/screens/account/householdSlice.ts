@@ -7,9 +7,6 @@ import type { Household, HouseholdInvitation, HouseholdMember } from '../../api/
 import { type ApiResult, apiRequest, failureText } from '../../api/request';
 import { addRequestCases } from '../../state/requestCases';
 import type { ThunkConfig } from '../../state/thunkConfig';
-import { fetchAllItems } from '../budget/fetchAllItemsSlice';
-import { fetchTotalBudget } from '../budget/fetchTotalBudgetSlice';
-import { getAllBudgets } from '../budget/getAllBudgetsSlice';
 
 export type { Household, HouseholdInvitation, HouseholdMember };
 export type HouseholdRole = Household['role'];
@@ -111,53 +108,35 @@ export const inviteMember = createAsyncThunk<string, { email: string }, ThunkCon
   },
 );
 
-/**
- * After the household changed hands of purchases and budgets (a join, a leave, a removal),
- * the lists of the screens come from the server again.
- */
-const refetchLists = createAsyncThunk<void, void, ThunkConfig>(
-  'household/refetchLists',
-  async (_arg, { dispatch }) => {
-    await Promise.all([
-      dispatch(fetchAllItems()),
-      dispatch(fetchTotalBudget()),
-      dispatch(getAllBudgets()),
-    ]);
-  },
-);
-
 export const joinHousehold = createAsyncThunk<
   Household,
   { code: string; bringPurchases: boolean },
   ThunkConfig
->('household/join', async ({ code, bringPurchases }, { getState, dispatch, rejectWithValue }) => {
+>('household/join', async ({ code, bringPurchases }, { getState, rejectWithValue }) => {
   const result = await apiRequest('joinhousehold', {
     getState,
     json: { code, bringPurchases },
   });
   const outcome = householdOf(result, JOIN_FAILED);
   if (!('household' in outcome)) return rejectWithValue(outcome.failure);
-  void dispatch(refetchLists());
   return outcome.household;
 });
 
 export const leaveHousehold = createAsyncThunk<Household, void, ThunkConfig>(
   'household/leave',
-  async (_arg, { getState, dispatch, rejectWithValue }) => {
+  async (_arg, { getState, rejectWithValue }) => {
     const outcome = householdOf(await apiRequest('leavehousehold', { getState }), LEAVE_FAILED);
     if (!('household' in outcome)) return rejectWithValue(outcome.failure);
-    void dispatch(refetchLists());
     return outcome.household;
   },
 );
 
 export const removeMember = createAsyncThunk<Household, { memberId: string }, ThunkConfig>(
   'household/removeMember',
-  async ({ memberId }, { getState, dispatch, rejectWithValue }) => {
+  async ({ memberId }, { getState, rejectWithValue }) => {
     const result = await apiRequest('removemember', { getState, id: memberId });
     const outcome = householdOf(result, REMOVE_FAILED);
     if (!('household' in outcome)) return rejectWithValue(outcome.failure);
-    void dispatch(refetchLists());
     return outcome.household;
   },
 );

@@ -9,7 +9,6 @@ import { showToast } from '../../components/feedback/toast';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { colors, family, size } from '../../theme';
 import { deleteBudget, updateBudget } from './editBudgetSlice';
-import { fetchTotalBudget } from './fetchTotalBudgetSlice';
 import { type BudgetRecord, getAllBudgets } from './getAllBudgetsSlice';
 import { amountText } from './money';
 
@@ -18,11 +17,6 @@ function CardActions({ budget }: { budget: BudgetRecord }) {
   const dispatch = useAppDispatch();
   const [draft, setDraft] = useState<string | null>(null);
   const id = String(budget._id ?? '');
-
-  const after = () => {
-    void dispatch(getAllBudgets());
-    void dispatch(fetchTotalBudget());
-  };
 
   const save = async () => {
     if (draft === null) return;
@@ -34,7 +28,6 @@ function CardActions({ budget }: { budget: BudgetRecord }) {
     if (updateBudget.fulfilled.match(outcome)) {
       showToast('success', outcome.payload);
       setDraft(null);
-      after();
     } else {
       showToast('error', String(outcome.payload ?? 'Failed to change the budget'));
     }
@@ -44,7 +37,6 @@ function CardActions({ budget }: { budget: BudgetRecord }) {
     const outcome = await dispatch(deleteBudget({ id }));
     if (deleteBudget.fulfilled.match(outcome)) {
       showToast('success', outcome.payload);
-      after();
     } else {
       showToast('error', String(outcome.payload ?? 'Failed to remove the budget'));
     }

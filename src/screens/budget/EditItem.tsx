@@ -13,9 +13,7 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { colors } from '../../theme';
 import { deleteItem, updateItem } from './editItemSlice';
 import { editFormValues, editItemLimits, editItemSchema } from './editItemForm';
-import { fetchAllItems } from './fetchAllItemsSlice';
 import { fetchCategories } from '../../state/fetchCategoriesSlice';
-import { fetchTotalBudget } from './fetchTotalBudgetSlice';
 import type { ItemRecord } from './grouping';
 import { ItemFields } from './ItemFields';
 import type { ItemFormValues } from './itemForm';
@@ -63,12 +61,6 @@ export default function EditItem({ route }: Props) {
     void dispatch(fetchCategories());
   }, [dispatch]);
 
-  // Home fetches again when it gains focus; the Purchase tab shows the same slice.
-  const refresh = () => {
-    void dispatch(fetchAllItems());
-    void dispatch(fetchTotalBudget());
-  };
-
   const save = handleSubmit(async (values) => {
     const outcome = await dispatch(
       updateItem({
@@ -86,7 +78,6 @@ export default function EditItem({ route }: Props) {
     );
     if (updateItem.fulfilled.match(outcome)) {
       showToast('success', outcome.payload);
-      refresh();
       goBack();
     } else {
       showToast('error', String(outcome.payload ?? 'Failed to update the purchase'));
@@ -97,7 +88,6 @@ export default function EditItem({ route }: Props) {
     const outcome = await dispatch(deleteItem({ id: String(item._id) }));
     if (deleteItem.fulfilled.match(outcome)) {
       showToast('success', outcome.payload);
-      refresh();
       goBack();
     } else {
       showToast('error', String(outcome.payload ?? 'Failed to delete the purchase'));

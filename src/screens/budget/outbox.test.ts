@@ -142,10 +142,25 @@ describe('sending the outbox', () => {
       },
     ]);
     const store = withEntries([entry('Bread'), entry('Eggs'), entry('Jam')]);
-    await store.dispatch(sendOutbox());
+    const outcome = await store.dispatch(sendOutbox());
 
     expect(fetchMock.callsTo('budget/scan')).toHaveLength(3);
     expect(names(store)).toEqual([]);
+    expect(outcome.payload).toEqual({
+      sent: 2,
+      refused: ['"Eggs" was not saved: Item name is required'],
+    });
+    // The operation returns the text; the runner that started it shows it.
+    expect(toasts.texts()).toEqual([]);
+    jest.useFakeTimers();
+    store.dispatch(queued(entry('Eggs')));
+    const stop = runOutbox(store);
+    try {
+      await jest.advanceTimersByTimeAsync(0);
+    } finally {
+      stop();
+      jest.useRealTimers();
+    }
     expect(toasts.texts()).toEqual(['error: "Eggs" was not saved: Item name is required']);
   });
 

@@ -4,9 +4,6 @@
 import { type PayloadAction, createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
 import type { TokenState } from '../../api/request';
-import { showToast } from '../../components/feedback/toast';
-import { fetchAllItems } from './fetchAllItemsSlice';
-import { fetchTotalBudget } from './fetchTotalBudgetSlice';
 import { type OutboxEntry, isEntry } from './outboxEntry';
 import { postItem } from './postItem';
 import { randomId } from '../../state/randomId';
@@ -87,14 +84,22 @@ const refusesPurchase = (status: number | null): boolean =>
 
 let sending = false;
 
+/** What a run of the outbox did: how many purchases the server stored, and the error text of
+ * each that it refused (the runner shows them). */
+export interface OutboxRun {
+  sent: number;
+  refused: string[];
+}
+
 /** Sends the signed-in user's waiting purchases in order. A purchase the server refuses is
- * dropped with an error toast; the first that gets no answer ends the run, and the rest wait
- * behind it. */
-export const sendOutbox = createAsyncThunk<{ sent: number }, void, OutboxThunkConfig>(
+ * dropped, and its text kept for the run's outcome; the first that gets no answer ends the
+ * run, and the rest wait behind it. */
+export const sendOutbox = createAsyncThunk<OutboxRun, void, OutboxThunkConfig>(
   'outbox/send',
   async (_arg, { getState, dispatch }) => {
     sending = true;
     let sent = 0;
+    const refused: string[] = [];
     try {
       for (;;) {
         const userId = signedInUserId(getState());
@@ -108,18 +113,13 @@ export const sendOutbox = createAsyncThunk<{ sent: number }, void, OutboxThunkCo
           sent += 1;
         } else if (refusesPurchase(outcome.status)) {
           dispatch(settled(entry.id));
-          showToast('error', refusalText(entry.item.itemName, outcome.text));
+          refused.push(refusalText(entry.item.itemName, outcome.text));
         } else break;
       }
     } finally {
       sending = false;
     }
-    if (sent > 0) {
-      // The server's lists now hold what the outbox showed.
-      void dispatch(fetchAllItems());
-      void dispatch(fetchTotalBudget());
-    }
-    return { sent };
+    return { sent, refused };
   },
   { condition: (_arg, { getState }) => !sending && waitingEntries(getState()).length > 0 },
 );

@@ -5,6 +5,7 @@ import { AppBackground } from '../../components/AppBackground';
 import { CustomButton } from '../../components/CustomButton';
 import { CustomTextInput } from '../../components/CustomTextInput';
 import { showToast } from '../../components/feedback/toast';
+import { goBack } from '../../navigation/NavigationService';
 import { useAppDispatch } from '../../state/hooks';
 import { changePasswordCheck, type PasswordChange } from './checks';
 import { changePassword } from './changePasswordSlice';
@@ -29,7 +30,15 @@ export default function ChangePassword() {
       showToast('error', failing);
       return;
     }
-    void dispatch(changePassword(values));
+    void dispatch(changePassword(values)).then((outcome) => {
+      if (changePassword.fulfilled.match(outcome)) {
+        goBack();
+        showToast('success', 'Password Updated Successfully');
+      } else {
+        // The server tells no more than that the change was refused.
+        showToast('error', 'Your Current Password is not Valid');
+      }
+    });
   };
 
   return (

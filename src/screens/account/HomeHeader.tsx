@@ -3,10 +3,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { CustomIcon } from '../../components/CustomIcon';
 import { CustomText } from '../../components/CustomText';
 import { Img } from '../../components/Img';
+import { showAlert } from '../../components/feedback/alert';
 import { navigate } from '../../navigation/NavigationService';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { colors, family, icons, size } from '../../theme';
-import { signOut } from './loginSlice';
+import { signOut, unsentCount, waitingQuestion } from './loginSlice';
 import { memberText } from './memberText';
 import { smallPicture, userPicture } from './userPicture';
 
@@ -18,6 +19,23 @@ export function todayText(now: Date = new Date()): string {
 /** The header row of the dashboard: picture, greeting and date, bell and sign-out. */
 export function HomeHeader() {
   const dispatch = useAppDispatch();
+  const unsent = useAppSelector(unsentCount);
+  // With purchases still waiting to be sent it asks first; signing out anyway drops them.
+  const askSignOut = () => {
+    if (unsent === 0) {
+      dispatch(signOut());
+      return;
+    }
+    showAlert(
+      'Sign out',
+      waitingQuestion(unsent),
+      [
+        { text: 'Sign out', style: 'destructive', onPress: () => dispatch(signOut()) },
+        { text: 'Cancel' },
+      ],
+      { cancelable: true },
+    );
+  };
   const user = useAppSelector((state) => state.loginReducer.user.data);
   const name = `${memberText(user.firstName)} ${memberText(user.lastName)}`;
 
@@ -67,7 +85,7 @@ export function HomeHeader() {
         testID="homeheader-logout"
         role="button"
         aria-label="Sign out"
-        onPress={() => dispatch(signOut())}
+        onPress={askSignOut}
         style={({ pressed }) => [styles.action, pressed && styles.pressed]}
       >
         <CustomIcon src={icons.logout} size={24} color={colors.black} />

@@ -57,6 +57,7 @@ describe('Login', () => {
       { status: 401, body: { message: 'Invalid email or password' } },
       'Invalid email or password',
     ],
+    ['a refusal without a message', { status: 500, body: { error: 'boom' } }, 'Login failed'],
     ['no network', new NetworkFailure('Network request failed'), 'Network request failed'],
   ])('%s shows its text and keeps both inputs', async (_name, reply, text) => {
     mockFetch([{ url: 'user/login', reply }]);

@@ -13,7 +13,7 @@ import { navigate } from '../../navigation/NavigationService';
 import { useAppDispatch } from '../../state/hooks';
 import { appLogos, colors, family, icons, size } from '../../theme';
 import { loginCheck } from './checks';
-import { loginUserAsync } from './loginSlice';
+import { LOGIN_FAILED, loginUserAsync } from './loginSlice';
 
 function RememberMe() {
   // Read by nothing: the sign-in is kept whether it is ticked or not.
@@ -59,7 +59,12 @@ export default function Login() {
       showToast('error', failing);
       return;
     }
-    void dispatch(loginUserAsync({ email, password }));
+    // Signed in, the navigation root shows the signed-in area by itself; only a failure is told.
+    void dispatch(loginUserAsync({ email, password })).then((outcome) => {
+      if (loginUserAsync.rejected.match(outcome)) {
+        showToast('error', outcome.payload || LOGIN_FAILED);
+      }
+    });
   };
 
   return (

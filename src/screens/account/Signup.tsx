@@ -6,11 +6,12 @@ import { AuthBackground } from '../../components/AuthBackground';
 import { CustomButton } from '../../components/CustomButton';
 import { CustomText } from '../../components/CustomText';
 import { FormTextInput } from '../../components/FormTextInput';
+import { showToast } from '../../components/feedback/toast';
 import { navigate } from '../../navigation/NavigationService';
 import { useAppDispatch } from '../../state/hooks';
 import { colors, family, size } from '../../theme';
 import { emptySignup, signupSchema, type SignupValues } from './checks';
-import { signupUserAsync } from './signupSlice';
+import { SIGNUP_FAILED, signupUserAsync } from './signupSlice';
 
 export default function Signup() {
   const dispatch = useAppDispatch();
@@ -23,7 +24,14 @@ export default function Signup() {
   const register = async () => {
     let sent = false;
     await handleSubmit((values) => {
-      void dispatch(signupUserAsync(values));
+      void dispatch(signupUserAsync(values)).then((outcome) => {
+        if (signupUserAsync.fulfilled.match(outcome)) {
+          showToast('success', 'Successfully Registered');
+          navigate('Login');
+        } else {
+          showToast('error', outcome.payload ?? SIGNUP_FAILED);
+        }
+      });
       sent = true;
     })();
     // Emptied at once, without waiting for the answer; messages wait for the next blur or press.

@@ -1,8 +1,6 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
 import { apiRequest } from '../../api/request';
-import { showToast } from '../../components/feedback/toast';
-import { goBack } from '../../navigation/NavigationService';
 import { addRequestCases } from '../../state/requestCases';
 import type { ThunkConfig } from '../../state/thunkConfig';
 import type { PasswordChange } from './checks';
@@ -16,13 +14,7 @@ export const changePassword = createAsyncThunk<unknown, PasswordChange, ThunkCon
       getState,
       json: { currentpassword, newpassword, confirmpassword },
     });
-    if (!result.ok) {
-      // The server tells no more than that the change was refused.
-      showToast('error', 'Your Current Password is not Valid');
-      return rejectWithValue(result.kind === 'refused' ? result.body : null);
-    }
-    goBack();
-    showToast('success', 'Password Updated Successfully');
+    if (!result.ok) return rejectWithValue(result.kind === 'refused' ? result.body : null);
     return result.body;
   },
 );

@@ -67,15 +67,16 @@ describe('auth/loginUser', () => {
     ['no network', new NetworkFailure('Network request failed'), 'Network request failed'],
     ['a body that is not JSON', { status: 200, text: '<html>' }, 'Login failed'],
     ['a success without a token', { body: { data: { userData: makeUser() } } }, 'Login failed'],
-  ])('%s fails with one toast and leaves the sign-in fields alone', async (_name, reply, text) => {
+  ])('%s fails with its text and leaves the sign-in fields alone', async (_name, reply, text) => {
     const before = makeSignedInState(
       makeUser({ firstName: 'Previous' }),
       'old-token',
     ).loginReducer!;
     mockFetch([{ url: 'user/login', reply }]);
     const store = makeStore({ loginReducer: { ...before, isLoggedIn: false } });
-    await store.dispatch(loginUserAsync(credentials));
+    const outcome = await store.dispatch(loginUserAsync(credentials));
 
+    expect(outcome.payload).toBe(text);
     const state = store.getState().loginReducer;
     expect(state).toMatchObject({
       isLoggedIn: false,
@@ -84,7 +85,8 @@ describe('auth/loginUser', () => {
       loading: false,
     });
     expect(state.error).toEqual(text);
-    expect(toasts.texts()).toEqual([`error: ${text}`]);
+    // The Login screen shows it (Login.test.tsx).
+    expect(toasts.all()).toEqual([]);
   });
 
   it('a second sign-in replaces the first user record whole', async () => {

@@ -2,8 +2,6 @@ import { createAsyncThunk, createSlice, type Dispatch, type PayloadAction } from
 
 import type { UserRecord } from '../../api/records';
 import { apiRequest, failureText } from '../../api/request';
-import { showAlert } from '../../components/feedback/alert';
-import { showToast } from '../../components/feedback/toast';
 import {
   type OutboxTree,
   discardedFor,
@@ -60,7 +58,9 @@ export interface SignIn {
 /** A sign-in as the slice keeps it: the server's answer and the device id it was sent with. */
 export type SignedIn = SignIn & { deviceId: string };
 
-const FAILED = 'Login failed';
+/** The error toast of a failed sign-in whose failure text is empty. */
+export const LOGIN_FAILED = 'Login failed';
+const FAILED = LOGIN_FAILED;
 
 function readSignIn(body: unknown): SignIn | null {
   const data = (body as { data?: unknown } | null)?.data as Partial<SignIn> | undefined;
@@ -70,8 +70,9 @@ function readSignIn(body: unknown): SignIn | null {
 }
 
 /** What the sign-in reads of the tree besides the token: the device's own id. */
-type SignInConfig = Omit<ThunkConfig, 'state'> & {
+type SignInConfig = Omit<ThunkConfig, 'state' | 'rejectValue'> & {
   state: { loginReducer: { token: string | null; deviceId?: string | null } };
+  rejectValue: string;
 };
 
 export const loginUserAsync = createAsyncThunk<SignedIn, Credentials, SignInConfig>(
@@ -88,7 +89,6 @@ export const loginUserAsync = createAsyncThunk<SignedIn, Credentials, SignInConf
     } else {
       text = failureText(result, 'message', FAILED);
     }
-    showToast('error', text || FAILED);
     return rejectWithValue(text);
   },
 );
@@ -127,32 +127,24 @@ export function waitingQuestion(count: number): string {
     : `${count} purchases are still waiting to send. Sign out anyway?`;
 }
 
+/** How many of the signed-in user's purchases a sign-out would drop. */
+export function unsentCount(tree: OutboxTree): number {
+  return waitingEntries(tree).length;
+}
+
 /**
  * The sign-out of the Home screen: signed out at once, whatever the server does; the
- * server is told in the background to end the token, and its answer is not awaited.
- * With purchases still waiting to be sent it asks first; signing out anyway drops them.
+ * server is told in the background to end the token, and its answer is not awaited. The
+ * purchases still waiting to be sent are dropped (the screen asks first).
  */
 export function signOut() {
   return (dispatch: Dispatch, getState: () => OutboxTree) => {
-    const leave = () => {
-      // The request reads the token as it is built, before the state forgets it.
-      const before = getState();
-      const userId = signedInUserId(before);
-      if (before.loginReducer.token) void apiRequest('logout', { getState: () => before });
-      if (userId !== null) dispatch(discardedFor(userId));
-      dispatch(logout());
-    };
-    const waiting = waitingEntries(getState()).length;
-    if (waiting === 0) {
-      leave();
-      return;
-    }
-    showAlert(
-      'Sign out',
-      waitingQuestion(waiting),
-      [{ text: 'Sign out', style: 'destructive', onPress: leave }, { text: 'Cancel' }],
-      { cancelable: true },
-    );
+    // The request reads the token as it is built, before the state forgets it.
+    const before = getState();
+    const userId = signedInUserId(before);
+    if (before.loginReducer.token) void apiRequest('logout', { getState: () => before });
+    if (userId !== null) dispatch(discardedFor(userId));
+    dispatch(logout());
   };
 }
 export default slice.reducer;

@@ -115,7 +115,7 @@ describe('user/updateProfile', () => {
 describe('user/changePassword', () => {
   const change = { currentpassword: 'old-one', newpassword: 'new-one', confirmpassword: 'new-one' };
 
-  it('posts the three texts with the token, goes back and reports success', async () => {
+  it('posts the three texts with the token and succeeds', async () => {
     const fetchMock = mockFetch([
       { url: 'reset/userChangePassword', reply: { body: { message: 'ok' } } },
     ]);
@@ -128,8 +128,9 @@ describe('user/changePassword', () => {
     expect(fetchMock.calls[0].headers.Authorization).toBe(`Bearer ${TEST_TOKEN}`);
     expect(store.getState().changePassword).toEqual({ loading: false, error: null, success: true });
     expect(store.getState().loginReducer.token).toBe(TEST_TOKEN);
-    expect(goBack).toHaveBeenCalledTimes(1);
-    expect(toasts.texts()).toContain('success: Password Updated Successfully');
+    // Going back and the toast are the screen's (ChangePassword.test.tsx).
+    expect(goBack).not.toHaveBeenCalled();
+    expect(toasts.all()).toEqual([]);
   });
 
   it.each<[string, MockReply | NetworkFailure, unknown]>([
@@ -139,13 +140,13 @@ describe('user/changePassword', () => {
       { message: 'Current password is wrong' },
     ],
     ['no network', offline, null],
-  ])('%s: the fixed toast, no navigation', async (_name, reply, error) => {
+  ])('%s: fails with the body, or nothing when no answer came', async (_name, reply, error) => {
     mockFetch([{ url: 'reset/userChangePassword', reply }]);
     const store = makeStore(makeSignedInState());
     await store.dispatch(changePassword(change));
 
     expect(store.getState().changePassword).toEqual({ loading: false, error, success: false });
-    expect(toasts.texts()).toContain('error: Your Current Password is not Valid');
+    expect(toasts.all()).toEqual([]);
     expect(goBack).not.toHaveBeenCalled();
   });
 });

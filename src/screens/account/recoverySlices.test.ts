@@ -44,7 +44,8 @@ describe('forgotPassword/sendVerificationCode', () => {
       error: stored,
       success: false,
     });
-    expect(toasts.texts()).toContain(`error: ${text}`);
+    // The screen shows the text (recovery.test.tsx); the operation shows nothing.
+    expect(toasts.all()).toEqual([]);
   });
 });
 
@@ -74,7 +75,7 @@ describe('verifyOtp/verifyOtpCode', () => {
     const action = await store.dispatch(verifyOtpCode({ email: 'ada@example.com', code: '0412' }));
     expect((action.payload as { text: string }).text).toBe(text);
     expect(store.getState().verifyOtpCode).toMatchObject({ loading: false, success: false });
-    expect(toasts.texts()).toContain(`error: ${text}`);
+    expect(toasts.all()).toEqual([]);
   });
 });
 

@@ -1,13 +1,12 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
 import { apiRequest, failureBody, failureText } from '../../api/request';
-import { showToast } from '../../components/feedback/toast';
 import { addRequestCases } from '../../state/requestCases';
 import type { ThunkConfig } from '../../state/thunkConfig';
 
 export const initialState = { loading: false, error: null as unknown, success: false };
 
-/** What a refused recovery request leaves: the text shown and the server's body. */
+/** What a refused recovery request leaves: the text to show and the server's body. */
 export interface RecoveryFailure {
   text: string;
   body: unknown;
@@ -24,7 +23,6 @@ export const sendVerificationCode = createAsyncThunk<
   if (result.ok) return result.body;
   // Only the server's own message is worth showing; anything else gets the fixed text.
   const text = result.kind === 'refused' ? failureText(result, 'message', FALLBACK) : FALLBACK;
-  showToast('error', text);
   return rejectWithValue({ text, body: failureBody(result) });
 });
 

@@ -21,7 +21,7 @@ describe('signup/signupUser', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  it('posts the seven values in order, reports success and opens Login without signing in', async () => {
+  it('posts the seven values in order and succeeds without signing in', async () => {
     const fetchMock = mockFetch([
       { url: 'user/signup', reply: { status: 201, body: { message: 'ok' } } },
     ]);
@@ -45,8 +45,9 @@ describe('signup/signupUser', () => {
     expect(fetchMock.calls[0].json).toEqual(values);
     expect(store.getState().signupReducer).toEqual({ loading: false, error: null });
     expect(store.getState().loginReducer.isLoggedIn).toBe(false);
-    expect(toasts.texts()).toContain('success: Successfully Registered');
-    expect(navigate).toHaveBeenCalledWith('Login');
+    // The toast and the way to Login are the screen's (Signup.test.tsx).
+    expect(toasts.all()).toEqual([]);
+    expect(navigate).not.toHaveBeenCalled();
   });
 
   it.each<[string, MockReply | NetworkFailure, string]>([
@@ -57,13 +58,14 @@ describe('signup/signupUser', () => {
     ],
     ['refusal without message', { status: 400, body: {} }, 'Signup failed'],
     ['no network', new NetworkFailure('Network request failed'), 'Network request failed'],
-  ])('%s: one error toast with the failure text, no navigation', async (_name, reply, text) => {
+  ])('%s: fails with the failure text', async (_name, reply, text) => {
     mockFetch([{ url: 'user/signup', reply }]);
     const store = makeStore();
-    await store.dispatch(signupUserAsync(values));
+    const outcome = await store.dispatch(signupUserAsync(values));
 
+    expect(outcome.payload).toBe(text);
     expect(store.getState().signupReducer).toEqual({ loading: false, error: text });
-    expect(toasts.texts()).toEqual([`error: ${text}`]);
+    expect(toasts.all()).toEqual([]);
     expect(navigate).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,6 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
 import { apiRequest, failureBody, failureText } from '../../api/request';
-import { showToast } from '../../components/feedback/toast';
 import { addRequestCases } from '../../state/requestCases';
 import type { ThunkConfig } from '../../state/thunkConfig';
 import { FALLBACK, type RecoveryFailure } from './sendVerificationCodeSlice';
@@ -19,7 +18,6 @@ export const verifyOtpCode = createAsyncThunk<
     result.kind === 'refused'
       ? failureText(result, 'message', failureText(result, 'error', FALLBACK))
       : failureText(result, 'message', FALLBACK);
-  showToast('error', text);
   return rejectWithValue({ text, body: failureBody(result) });
 });
 

@@ -104,6 +104,8 @@ export default function Budget() {
     if (addBudget.fulfilled.match(outcome)) {
       showToast('success', 'Budget added successfully');
       navigate('CreateBudget');
+    } else if (outcome.payload?.toast) {
+      showToast('error', outcome.payload.toast);
     }
   };
 

@@ -1,7 +1,6 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
 import { apiRequest, failureText } from '../../api/request';
-import { showToast } from '../../components/feedback/toast';
 import { addRequestCases } from '../../state/requestCases';
 import type { ThunkConfig } from '../../state/thunkConfig';
 
@@ -20,20 +19,27 @@ export interface NewBudget {
 
 const FAILED = 'Failed to add budget';
 
-export const addBudget = createAsyncThunk<unknown, NewBudget, ThunkConfig>(
-  'budget/add',
-  async (budget, { getState, rejectWithValue }) => {
-    const result = await apiRequest('addbudget', {
-      getState,
-      json: budget,
-    });
-    if (result.ok) return result.body?.newBudget ?? null;
-    if (result.kind !== 'refused') return rejectWithValue(result.message);
-    // The server's own reason reaches the user; the operation fails with its fixed text.
-    showToast('error', failureText(result, 'error', FAILED));
-    return rejectWithValue(FAILED);
-  },
-);
+/** Why a budget was not added: the operation's failure text, and the server's own reason,
+ * which the screen shows, when the server answered. */
+export interface AddBudgetFailure {
+  error: string;
+  toast: string | null;
+}
+
+export const addBudget = createAsyncThunk<
+  unknown,
+  NewBudget,
+  ThunkConfig & { rejectValue: AddBudgetFailure }
+>('budget/add', async (budget, { getState, rejectWithValue }) => {
+  const result = await apiRequest('addbudget', {
+    getState,
+    json: budget,
+  });
+  if (result.ok) return result.body?.newBudget ?? null;
+  if (result.kind !== 'refused') return rejectWithValue({ error: result.message, toast: null });
+  // The server's own reason reaches the user; the operation fails with its fixed text.
+  return rejectWithValue({ error: FAILED, toast: failureText(result, 'error', FAILED) });
+});
 
 const slice = createSlice({
   name: 'budget',
@@ -54,7 +60,7 @@ const slice = createSlice({
       rejected: (state) => {
         state.addingBudget = false;
       },
-      error: (action) => (typeof action.payload === 'string' ? action.payload : FAILED),
+      error: (action) => action.payload?.error ?? FAILED,
     });
   },
 });

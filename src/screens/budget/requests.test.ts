@@ -72,21 +72,22 @@ describe('addBudget', () => {
       'Amount must not be negative',
     ],
     ['an error body without text', { status: 500, body: {} }, 'Failed to add budget'],
-  ])('%s shows the server text and fails with the fixed text', async (_n, reply, toast) => {
+  ])('%s gives the server text to show and fails with the fixed text', async (_n, reply, toast) => {
     fetchMock = mockFetch([{ url: 'addBudget', reply }]);
     const store = signedInStore();
     const result = await store.dispatch(addBudget({ categoryId: 'c1', amount: -3 }));
-    expect(result.payload).toBe('Failed to add budget');
-    expect(toasts.texts()).toContain(`error: ${toast}`);
+    expect(result.payload).toEqual({ error: 'Failed to add budget', toast });
     expect(store.getState().addBudget.error).toBe('Failed to add budget');
+    // The screen shows it (Budget.test.tsx); the operation shows nothing.
+    expect(toasts.all()).toEqual([]);
   });
 
-  it('no connection fails with its own text and no toast', async () => {
+  it('no connection fails with its own text and nothing to show', async () => {
     fetchMock = mockFetchOffline('Network request failed');
     const store = signedInStore();
     const result = await store.dispatch(addBudget({ categoryId: 'c1', amount: 5 }));
-    expect(result.payload).toBe('Network request failed');
-    expect(toasts.all()).toEqual([]);
+    expect(result.payload).toEqual({ error: 'Network request failed', toast: null });
+    expect(store.getState().addBudget.error).toBe('Network request failed');
   });
 });
 

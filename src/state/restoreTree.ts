@@ -1,13 +1,10 @@
 // Read-back of a stored tree: every slice found in it takes its stored value, field by
-// field, wherever that value is of a form the slice's own reducers write (storedForms); the
-// busy flags of requests that were cut off by the app's end are cleared.
+// field, wherever that value is of a form the slice's own reducers write (storedForms, which
+// also clears the busy flags of requests that the app's end cut off).
 import { type SliceKey, sliceKeys } from './sliceKeys';
 import { type FieldReader, storedForms } from './storedForms';
 
 type Plain = Record<string, unknown>;
-
-/** Fields that mean "a request is running"; never true right after a start. */
-const BUSY_FIELDS = ['loading', 'addingBudget'];
 
 function isPlain(value: unknown): value is Plain {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -24,9 +21,6 @@ function restoreSlice(
   for (const key of Object.keys(initial)) {
     const value = key in stored ? readers[key]?.(stored[key]) : undefined;
     slice[key] = value === undefined ? initial[key] : value;
-  }
-  for (const key of BUSY_FIELDS) {
-    if (key in initial) slice[key] = false;
   }
   return slice;
 }

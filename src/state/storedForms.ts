@@ -1,6 +1,7 @@
 // What a stored field may hold: every form of value that some reducer of its slice writes
 // into it. Read-back keeps a stored value of such a form as it stands and gives the field its
-// initial value only for a form that no reducer ever writes.
+// initial value only for a form that no reducer ever writes. A busy flag (a request under
+// way) is a form of its own: a request stored as running was cut off by the app's end.
 import { readHousehold } from '../screens/account/householdSlice';
 import { readDevices } from '../screens/account/signedInDevicesSlice';
 import { readStoredGroups } from '../screens/budget/fetchAllItemsSlice';
@@ -42,6 +43,9 @@ const oneOf =
 const anyValue: FieldReader = (stored) => (formOf(stored) === null ? undefined : stored);
 
 const flag = oneOf('boolean');
+
+/** A flag that a request's start raises: false after a restart, whatever was stored. */
+export const busy: FieldReader = () => false;
 const textOrNull = oneOf('text', 'null');
 
 /** The sign-in's user holder: a record whose `data` is the user record. */
@@ -57,46 +61,46 @@ export const storedForms: SliceReaders = {
     isLoggedIn: flag,
     user: userHolder,
     token: textOrNull,
-    loading: flag,
+    loading: busy,
     error: textOrNull,
     deviceId: textOrNull,
   },
-  signupReducer: { loading: flag, error: textOrNull },
-  updateUserProfile: { user: anyValue, error: anyValue, loading: flag },
-  addBudget: { addingBudget: flag, loading: flag, error: textOrNull },
-  getAllBudgets: { budgets: oneOf('list'), loading: flag, error: textOrNull },
-  addNewItem: { item: anyValue, loading: flag, error: textOrNull },
+  signupReducer: { loading: busy, error: textOrNull },
+  updateUserProfile: { user: anyValue, error: anyValue, loading: busy },
+  addBudget: { addingBudget: busy, loading: busy, error: textOrNull },
+  getAllBudgets: { budgets: oneOf('list'), loading: busy, error: textOrNull },
+  addNewItem: { item: anyValue, loading: busy, error: textOrNull },
   // The ETag names the stored list only while it is a text (the next fetch sends it back).
   fetchAllItems: { groupedItems: readStoredGroups, error: anyValue, etag: oneOf('text') },
-  fetchNotificationsAsync: { notifications: oneOf('list'), loading: flag, error: textOrNull },
+  fetchNotificationsAsync: { notifications: oneOf('list'), loading: busy, error: textOrNull },
   // A list before the first success, the server's `{ docs: [...] }` record after it.
-  fetchCategories: { categories: oneOf('list', 'record'), loading: flag, error: textOrNull },
+  fetchCategories: { categories: oneOf('list', 'record'), loading: busy, error: textOrNull },
   fetchTotalBudget: {
     totalBudget: oneOf('number', 'null'),
     totalSpent: oneOf('number', 'null'),
     remainingBudget: oneOf('number', 'null'),
     totalSpentLastMonth: oneOf('number', 'null'),
     totalSpentLastYear: oneOf('number', 'null'),
-    loading: flag,
+    loading: busy,
     error: anyValue,
   },
-  sendVerificationCode: { loading: flag, error: anyValue, success: flag },
-  verifyOtpCode: { loading: flag, error: anyValue, success: flag },
-  resetPassword: { loading: flag, error: anyValue, success: flag },
-  changePassword: { loading: flag, error: anyValue, success: flag },
-  addscanReducer: { item: anyValue, loading: flag, error: textOrNull },
-  deleteaccountReducer: { error: anyValue, loading: flag },
-  getcouponsReducer: { loading: flag, error: anyValue },
-  editItem: { loading: flag, error: textOrNull },
-  editBudget: { loading: flag, error: textOrNull },
-  exportData: { loading: flag, error: textOrNull },
-  importItems: { loading: flag, error: textOrNull },
+  sendVerificationCode: { loading: busy, error: anyValue, success: flag },
+  verifyOtpCode: { loading: busy, error: anyValue, success: flag },
+  resetPassword: { loading: busy, error: anyValue, success: flag },
+  changePassword: { loading: busy, error: anyValue, success: flag },
+  addscanReducer: { item: anyValue, loading: busy, error: textOrNull },
+  deleteaccountReducer: { error: anyValue, loading: busy },
+  getcouponsReducer: { loading: busy, error: anyValue },
+  editItem: { loading: busy, error: textOrNull },
+  editBudget: { loading: busy, error: textOrNull },
+  exportData: { loading: busy, error: textOrNull },
+  importItems: { loading: busy, error: textOrNull },
   // Entries the app cannot read are dropped, the others kept in their order.
   outbox: { entries: readStoredEntries },
   // A household the app cannot read counts as none (the next look-up brings it).
   household: {
     household: (stored) => (stored === null ? null : (readHousehold(stored) ?? undefined)),
-    loading: flag,
+    loading: busy,
     error: textOrNull,
   },
   signedInDevices: {

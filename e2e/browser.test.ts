@@ -6,6 +6,7 @@ import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { Api, SignedInUser } from './support/api';
 import { expectAccessible } from './support/axe';
+import { shownTestId, snapshot } from './support/shown';
 import { products, stores } from './support/standins';
 import { openWelcome, signInThroughUI } from './support/ui';
 
@@ -16,14 +17,6 @@ const sizes = [
 
 /** The widest the app's column grows. */
 const COLUMN = 480;
-
-const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
-
-async function snapshot(page: Page, testInfo: TestInfo, name: string) {
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
 
 /** Everything drawn with a test id lies inside the column, which is centred and phone-wide. */
 async function expectInsideColumn(page: Page, width: number) {
@@ -118,7 +111,7 @@ for (const size of sizes) {
       await openWelcome(page);
       await visit(page, testInfo, `${size.name}-welcome`, size.width);
       await page.getByTestId('welcome-signup').click();
-      await expect(shown(page, 'signup-firstname')).toBeVisible();
+      await expect(shownTestId(page, 'signup-firstname')).toBeVisible();
       await visit(page, testInfo, `${size.name}-signup`, size.width);
       await page.goBack();
       await page.getByTestId('welcome-signin').click();
@@ -132,11 +125,11 @@ for (const size of sizes) {
       await visit(page, testInfo, `${size.name}-code`, size.width);
 
       await signInThroughUI(page, user);
-      await expect(shown(page, 'home-list')).toContainText(purchases[0].itemName);
+      await expect(shownTestId(page, 'home-list')).toContainText(purchases[0].itemName);
       await visit(page, testInfo, `${size.name}-home`, size.width);
       // The list's heading and every purchase, down to the last, can be seen and tapped.
       await expectUncovered(page.getByText('Recent Transaction'));
-      const list = shown(page, 'home-list');
+      const list = shownTestId(page, 'home-list');
       await list.hover();
       await page.mouse.wheel(0, 5000);
       await page.waitForTimeout(300);
@@ -150,7 +143,7 @@ for (const size of sizes) {
       ] as const) {
         await page.getByTestId(`tab-${tab}`).click();
         await expect(page).toHaveURL(`/${screen}`);
-        if (tab === 'coupons') await expect(shown(page, 'coupons-list')).toBeVisible();
+        if (tab === 'coupons') await expect(shownTestId(page, 'coupons-list')).toBeVisible();
         await visit(page, testInfo, `${size.name}-${screen}`, size.width);
       }
 
@@ -179,7 +172,7 @@ for (const size of sizes) {
       // A purchase opened from the list: its address names no purchase, and a reload of it
       // goes back to the list of purchases.
       await page.goto('/purchases');
-      await shown(page, 'purchase-row').click();
+      await shownTestId(page, 'purchase-row').click();
       await expect(page).toHaveURL('/purchases/edit');
       await expect(
         page.getByRole('heading', { level: 1, name: 'PURCHASE', exact: true }),
@@ -187,7 +180,7 @@ for (const size of sizes) {
       await visit(page, testInfo, `${size.name}-purchase`, size.width);
       await page.reload();
       await expect(page).toHaveURL('/purchases');
-      await expect(shown(page, 'purchase-row')).toBeVisible();
+      await expect(shownTestId(page, 'purchase-row')).toBeVisible();
     });
 
     test('the scanner and the scanned item stand in the column too', async ({
@@ -239,7 +232,7 @@ test.describe('addresses', () => {
     await expect(page).toHaveTitle('Budget · Mirelo');
     await page.goBack();
     await expect(page).toHaveURL('/home');
-    await expect(shown(page, 'home-balance')).toBeVisible();
+    await expect(shownTestId(page, 'home-balance')).toBeVisible();
     await expect(page).toHaveTitle('Home · Mirelo');
     await page.goForward();
     await expect(page).toHaveURL('/budget');
@@ -251,17 +244,17 @@ test.describe('addresses', () => {
 
     // A screen above the tabs: its address reloads it, and back leads where the app goes back.
     await page.getByTestId('tab-home').click();
-    await shown(page, 'homeheader-bell').click();
+    await shownTestId(page, 'homeheader-bell').click();
     await expect(page).toHaveURL('/notifications');
     await expect(page).toHaveTitle('Notifications · Mirelo');
     await page.reload();
     await expect(page.getByRole('heading', { name: 'NOTIFICATION' })).toBeVisible();
-    await shown(page, 'frame-back').click();
+    await shownTestId(page, 'frame-back').click();
     await expect(page).toHaveURL('/home');
 
     // An address the app does not know shows Home.
     await page.goto('/no/such/screen');
-    await expect(shown(page, 'home-balance')).toBeVisible();
+    await expect(shownTestId(page, 'home-balance')).toBeVisible();
     await expect(page).toHaveURL('/home');
   });
 
@@ -302,9 +295,9 @@ test.describe('addresses', () => {
     await expect(page).toHaveURL('/forgot-password');
     await expect(page.getByTestId('forgotpassword-email')).toBeVisible();
     // The app's own back leads where it would have before the reload: to sign-in.
-    await shown(page, 'auth-back').click();
+    await shownTestId(page, 'auth-back').click();
     await expect(page).toHaveURL('/login');
-    await shown(page, 'auth-back').click();
+    await shownTestId(page, 'auth-back').click();
     await expect(page).toHaveURL('/');
   });
 });
@@ -379,7 +372,7 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Tab');
     await page.keyboard.type(user.password);
     await page.keyboard.press('Enter');
-    await expect(shown(page, 'home-balance')).toBeVisible();
+    await expect(shownTestId(page, 'home-balance')).toBeVisible();
 
     await tabTo(page, 'tab-budget');
     await expectVisibleFocus(page);
@@ -403,7 +396,7 @@ test.describe('keyboard', () => {
 
     await expect(page.getByText('Budget added successfully').first()).toBeVisible();
     await expect(page).toHaveURL('/budgets');
-    await expect(shown(page, 'budget-card')).toContainText('Dairy');
-    await expect(shown(page, 'budget-card')).toContainText('$ 120');
+    await expect(shownTestId(page, 'budget-card')).toContainText('Dairy');
+    await expect(shownTestId(page, 'budget-card')).toContainText('$ 120');
   });
 });

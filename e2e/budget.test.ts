@@ -1,27 +1,15 @@
 // Budgets and spending in the browser: setting a budget, the manual purchase form and its
 // store search, and purchases showing on Home and the Purchase tab.
-import type { Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { shownTestId, shownText, snapshot } from './support/shown';
 import { keyFingerprint, stores, TEST_MAPS_API_KEY, unknownCodes } from './support/standins';
 import { signInThroughUI } from './support/ui';
 
-async function snapshot(page: Page, testInfo: TestInfo, name: string) {
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
-
-/** The on-screen element with this text (tabs and screens below keep theirs, hidden). */
-const shown = (page: Page, text: string | RegExp, exact = false) =>
-  page.getByText(text, { exact }).filter({ visible: true }).first();
-
-const visibleTestId = (page: Page, id: string) =>
-  page.getByTestId(id).filter({ visible: true }).first();
-
 async function chooseStore(page: Page, picker: string, name: string) {
   await page.getByTestId(picker).click();
-  await shown(page, name, true).click();
+  await shownText(page, name, true).click();
   await expect(page.getByTestId(picker)).toContainText(name);
 }
 
@@ -35,18 +23,18 @@ test('a budget set on the Budget tab shows in the budget list', async ({ api, pa
   await expect(dairy).toBeVisible();
 
   await page.getByTestId('budget-submit').click();
-  await expect(shown(page, 'Please select at least one category')).toBeVisible();
+  await expect(shownText(page, 'Please select at least one category')).toBeVisible();
   await dairy.click();
   await expect(dairy).toHaveAttribute('aria-pressed', 'true');
   await page.getByTestId('budget-submit').click();
-  await expect(shown(page, 'Budget input field cannot be empty')).toBeVisible();
+  await expect(shownText(page, 'Budget input field cannot be empty')).toBeVisible();
   await page.getByTestId('budget-amount').fill('250');
   await snapshot(page, testInfo, 'budget-tab');
 
   await page.getByTestId('budget-submit').click();
-  await expect(shown(page, 'Budget added successfully')).toBeVisible();
+  await expect(shownText(page, 'Budget added successfully')).toBeVisible();
   await expect(page.getByText('Add a budget for your expenses')).toBeVisible();
-  const card = visibleTestId(page, 'budget-card');
+  const card = shownTestId(page, 'budget-card');
   await expect(card).toContainText('Dairy');
   await expect(card).toContainText('You have $ 250 left to spend');
   await expect(card).toContainText('$ 250');
@@ -127,24 +115,24 @@ test('the manual form searches the stores of the user ZIP code and checks its fi
     'Store is required',
     'Description is required',
   ]) {
-    await expect(shown(page, message, true)).toBeVisible();
+    await expect(shownText(page, message, true)).toBeVisible();
   }
   await page.getByTestId('createnewitem-amount').fill('4,99');
-  await expect(shown(page, 'Amount must be a number', true)).toBeVisible();
+  await expect(shownText(page, 'Amount must be a number', true)).toBeVisible();
   await snapshot(page, testInfo, 'create-new-item-messages');
 
   const store = stores['94103'][1];
   await page.getByTestId('createnewitem-itemname').fill('Sourdough loaf');
   await page.getByTestId('createnewitem-amount').fill('6.25');
   await page.getByTestId('createnewitem-category').click();
-  await shown(page, 'Bakery', true).click();
+  await shownText(page, 'Bakery', true).click();
   await chooseStore(page, 'createnewitem-store', store.name);
   await page.getByTestId('createnewitem-description').fill('From the corner bakery');
   await page.getByTestId('createnewitem-submit').click();
 
   await expect(page.getByText('ADD A NEW ITEM')).toBeHidden();
-  await expect(shown(page, store.name.toUpperCase())).toBeVisible();
-  await expect(shown(page, '-$6.25', true)).toBeVisible();
+  await expect(shownText(page, store.name.toUpperCase())).toBeVisible();
+  await expect(shownText(page, '-$6.25', true)).toBeVisible();
   const items = await api.request<{ result: { store: string; items: unknown[] }[] }>(
     'GET',
     'budget/getAllItems',
@@ -181,7 +169,7 @@ test('purchases show on Home by store with the totals and the chart, and on the 
   const chart = page.getByTestId('home-chart');
   await expect(balance).toHaveText('$300');
   await expect(spent).toHaveText('$0');
-  await expect(shown(page, 'No Record Found', true)).toBeVisible();
+  await expect(shownText(page, 'No Record Found', true)).toBeVisible();
   const weekOfMonth = Math.floor(
     (new Date().getUTCDate() +
       new Date(Date.UTC(new Date().getUTCFullYear(), new Date().getUTCMonth(), 1)).getUTCDay() -
@@ -228,17 +216,17 @@ test('purchases show on Home by store with the totals and the chart, and on the 
 
   // The comparison period changes the comparison line only.
   await page.getByTestId('home-period').click();
-  await shown(page, 'Yearly', true).click();
+  await shownText(page, 'Yearly', true).click();
   await expect(comparison).toHaveText('$0 Last Year');
   await expect(spent).toHaveText('$20.5');
   await expect(balance).toHaveText('$279.5');
   await expect(chart).toHaveAttribute('aria-label', new RegExp(`${week} \\$20\\.5(,|$)`));
   await page.getByTestId('home-period').click();
-  await shown(page, 'Monthly', true).click();
+  await shownText(page, 'Monthly', true).click();
   await expect(comparison).toHaveText('$0 Last month');
 
   await page.getByTestId('home-see-all').click();
-  await expect(shown(page, 'RECENT PURCHASES', true)).toBeVisible();
+  await expect(shownText(page, 'RECENT PURCHASES', true)).toBeVisible();
   const purchases = page.getByTestId('purchase-list');
   const purchaseHeaders = purchases.getByTestId('store-section-header');
   await expect(purchaseHeaders).toHaveCount(2);

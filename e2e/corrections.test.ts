@@ -2,23 +2,10 @@
 // or removed, and the user's data exported as a file.
 import { readFile } from 'node:fs/promises';
 
-import type { Page, TestInfo } from '@playwright/test';
-
 import { expect, test } from './fixtures';
+import { shownTestId, shownText, snapshot } from './support/shown';
 import { stores } from './support/standins';
 import { signInThroughUI } from './support/ui';
-
-async function snapshot(page: Page, testInfo: TestInfo, name: string) {
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
-
-const shown = (page: Page, text: string | RegExp, exact = false) =>
-  page.getByText(text, { exact }).filter({ visible: true }).first();
-
-const visibleTestId = (page: Page, id: string) =>
-  page.getByTestId(id).filter({ visible: true }).first();
 
 const [first, second] = stores['10001'];
 
@@ -47,22 +34,22 @@ test('a purchase fixed on its screen changes the balance, the month and the stor
   await expect(home.getByTestId('store-section-header')).toHaveCount(2);
 
   await home.getByTestId('purchase-row').filter({ hasText: 'Whole milk' }).click();
-  await expect(shown(page, 'PURCHASE', true)).toBeVisible();
-  const amount = visibleTestId(page, 'edititem-amount');
+  await expect(shownText(page, 'PURCHASE', true)).toBeVisible();
+  const amount = shownTestId(page, 'edititem-amount');
   await expect(amount).toHaveValue('4.5');
-  await expect(visibleTestId(page, 'edititem-itemname')).toHaveValue('Whole milk');
-  await expect(visibleTestId(page, 'edititem-store')).toContainText(first.name);
+  await expect(shownTestId(page, 'edititem-itemname')).toHaveValue('Whole milk');
+  await expect(shownTestId(page, 'edititem-store')).toContainText(first.name);
   await page.waitForTimeout(600);
   await snapshot(page, testInfo, 'purchase-screen');
 
   await amount.fill('0');
-  await visibleTestId(page, 'edititem-save').click();
-  await expect(shown(page, 'Amount must be a positive number')).toBeVisible();
+  await shownTestId(page, 'edititem-save').click();
+  await expect(shownText(page, 'Amount must be a positive number')).toBeVisible();
   await amount.fill('14.5');
-  await visibleTestId(page, 'edititem-store').click();
-  await shown(page, second.name, true).click();
-  await visibleTestId(page, 'edititem-save').click();
-  await expect(shown(page, 'Purchase updated successfully')).toBeVisible();
+  await shownTestId(page, 'edititem-store').click();
+  await shownText(page, second.name, true).click();
+  await shownTestId(page, 'edititem-save').click();
+  await expect(shownText(page, 'Purchase updated successfully')).toBeVisible();
 
   await expect(page.getByTestId('home-balance')).toHaveText('$273.25');
   await expect(page.getByTestId('home-spent')).toHaveText('$26.75');
@@ -96,16 +83,16 @@ test('a purchase deleted from the Purchase tab stays gone after a reload', async
   await expect(list.getByTestId('purchase-row')).toHaveCount(2);
 
   await list.getByTestId('purchase-row').filter({ hasText: 'Butter' }).click();
-  await visibleTestId(page, 'edititem-delete').click();
+  await shownTestId(page, 'edititem-delete').click();
   const dialog = page.getByTestId('alert-dialog');
   await expect(dialog).toContainText('Delete this purchase?');
   await snapshot(page, testInfo, 'delete-question');
   // Cancel keeps it.
   await page.getByTestId('alert-button-Cancel').click();
   await expect(dialog).toBeHidden();
-  await visibleTestId(page, 'edititem-delete').click();
+  await shownTestId(page, 'edititem-delete').click();
   await page.getByTestId('alert-button-Delete').click();
-  await expect(shown(page, 'Purchase deleted successfully')).toBeVisible();
+  await expect(shownText(page, 'Purchase deleted successfully')).toBeVisible();
   await expect(list.getByTestId('purchase-row')).toHaveCount(1);
 
   // A reload stays on the Purchase tab, whose address the page has once it is back there.
@@ -141,17 +128,17 @@ test('a budget card changes its amount and is removed after a question', async (
   await expect(field).toHaveValue('50');
   await field.fill('');
   await second.getByTestId('budget-card-save').click();
-  await expect(shown(page, 'Budget input field cannot be empty')).toBeVisible();
+  await expect(shownText(page, 'Budget input field cannot be empty')).toBeVisible();
   await field.fill('75.5');
   await second.getByTestId('budget-card-save').click();
-  await expect(shown(page, 'Budget updated successfully')).toBeVisible();
+  await expect(shownText(page, 'Budget updated successfully')).toBeVisible();
   await expect(second).toContainText('You have $ 75.5 left to spend');
 
   await cards.nth(0).getByTestId('budget-card-remove').click();
   await expect(page.getByTestId('alert-dialog')).toContainText('Remove this budget?');
   await snapshot(page, testInfo, 'remove-budget-question');
   await page.getByTestId('alert-button-Remove').click();
-  await expect(shown(page, 'Budget deleted successfully')).toBeVisible();
+  await expect(shownText(page, 'Budget deleted successfully')).toBeVisible();
   await expect(cards).toHaveCount(3);
   await expect(cards.nth(0)).toContainText('You have $ 75.5 left to spend');
   await page.waitForTimeout(600);
@@ -183,14 +170,14 @@ test('"Export my data" downloads a CSV whose amounts are exact', async ({
   });
   await signInThroughUI(page, user);
   await page.getByTestId('homeheader-picture').click();
-  await visibleTestId(page, 'profile-export').click();
+  await shownTestId(page, 'profile-export').click();
   await expect(page.getByTestId('alert-dialog')).toContainText('Export my data');
   await snapshot(page, testInfo, 'export-question');
   const downloading = page.waitForEvent('download');
   await page.getByTestId('alert-button-CSV').click();
   const download = await downloading;
   expect(download.suggestedFilename()).toMatch(/^mirelo-export-\d{4}-\d{2}-\d{2}\.csv$/);
-  await expect(shown(page, /^Exported mirelo-export-/)).toBeVisible();
+  await expect(shownText(page, /^Exported mirelo-export-/)).toBeVisible();
 
   const text = (await readFile(await download.path(), 'utf8')).replace(/^\uFEFF/, '');
   // Every text quoted (a spreadsheet may split on commas, semicolons or tabs), numbers bare.
@@ -221,7 +208,7 @@ test('a small CSV from another app is previewed, imported and shown on Home', as
   const user = await api.registerAndLogin({ zipCode: '10001' });
   await signInThroughUI(page, user);
   await page.getByTestId('homeheader-picture').click();
-  await visibleTestId(page, 'profile-import').click();
+  await shownTestId(page, 'profile-import').click();
 
   const today = new Date();
   const us = (d: Date) =>
@@ -234,20 +221,20 @@ test('a small CSV from another app is previewed, imported and shown on Home', as
     `,Nowhere,,No date,1.00,`,
   ].join('\r\n');
   const choosing = page.waitForEvent('filechooser');
-  await visibleTestId(page, 'import-choose').click();
+  await shownTestId(page, 'import-choose').click();
   await (
     await choosing
   ).setFiles({ name: 'ynab-register.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
 
-  await expect(visibleTestId(page, 'import-file')).toHaveText('ynab-register.csv: a YNAB export');
-  await expect(visibleTestId(page, 'import-summary')).toHaveText('2 of 4 rows will be added');
+  await expect(shownTestId(page, 'import-file')).toHaveText('ynab-register.csv: a YNAB export');
+  await expect(shownTestId(page, 'import-summary')).toHaveText('2 of 4 rows will be added');
   const refused = page.getByTestId('import-refused').filter({ visible: true });
   await expect(refused).toHaveText(['Line 4: No amount', 'Line 5: No date']);
   await page.waitForTimeout(600);
   await snapshot(page, testInfo, 'import-preview');
 
-  await visibleTestId(page, 'import-submit').click();
-  await expect(shown(page, '2 purchases imported')).toBeVisible();
+  await shownTestId(page, 'import-submit').click();
+  await expect(shownText(page, '2 purchases imported')).toBeVisible();
   await expect(page.getByTestId('home-spent')).toHaveText('$16.25');
   const rows = page.getByTestId('home-list').getByTestId('purchase-row');
   await expect(rows).toHaveCount(2);

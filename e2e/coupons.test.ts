@@ -1,9 +1,10 @@
 // The Coupons tab: the browser's position, turned into a ZIP code by the geocoding
 // stand-ins, and the server's coupons for that ZIP code.
-import type { Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import type { Api, SignedInUser } from './support/api';
+import { snapshot } from './support/shown';
 import { keyFingerprint, TEST_MAPS_API_KEY } from './support/standins';
 import { zoneAwayFromUtc } from './support/timeZone';
 import { signInThroughUI } from './support/ui';
@@ -16,12 +17,6 @@ interface Coupon {
   discount: number;
   expireDate: string;
   storeid: { store: string; storeAddress: string };
-}
-
-async function snapshot(page: Page, testInfo: TestInfo, name: string) {
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
 }
 
 const cards = (page: Page) => page.getByTestId('coupon-card').filter({ visible: true });

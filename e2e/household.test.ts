@@ -1,25 +1,13 @@
 // One budget for two people: the owner invites by e-mail, the other joins with the mailed
 // code and adds a purchase that the owner sees on Home under their name; the owner removes
 // them, and from their next request on they read nothing of that household.
-import type { BrowserContext, Page, Response, TestInfo } from '@playwright/test';
+import type { BrowserContext, Page, Response } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { expectAccessible } from './support/axe';
+import { shownTestIds, shownText, snapshot } from './support/shown';
 import { products, stores } from './support/standins';
 import { signInThroughUI } from './support/ui';
-
-const shown = (page: Page, text: string | RegExp, exact = false) =>
-  page.getByText(text, { exact }).filter({ visible: true }).first();
-
-const visibleTestId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
-
-/** A picture of the page once the screen shown has slid in. */
-async function snapshot(page: Page, testInfo: TestInfo, name: string) {
-  await page.waitForTimeout(800);
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
 
 const store = stores['10001'][0];
 const cereal = products.find((product) => product.brand === 'Cheerios')!;
@@ -32,39 +20,39 @@ function invitationCode(text: string): string {
 }
 
 async function openHousehold(page: Page) {
-  await visibleTestId(page, 'tab-home').click();
-  await visibleTestId(page, 'homeheader-picture').click();
-  await expect(shown(page, 'MY PROFILE', true)).toBeVisible();
-  await visibleTestId(page, 'profile-household').click();
-  await expect(shown(page, 'HOUSEHOLD', true)).toBeVisible();
+  await shownTestIds(page, 'tab-home').click();
+  await shownTestIds(page, 'homeheader-picture').click();
+  await expect(shownText(page, 'MY PROFILE', true)).toBeVisible();
+  await shownTestIds(page, 'profile-household').click();
+  await expect(shownText(page, 'HOUSEHOLD', true)).toBeVisible();
 }
 
 /** Back from the Household screen (over Profile) to the Home tab, which fetches again. */
 async function backHome(page: Page) {
-  await visibleTestId(page, 'frame-back').click();
+  await shownTestIds(page, 'frame-back').click();
   // Once the screen has slid away, the one back arrow left is the Profile's.
-  await expect(visibleTestId(page, 'household-name')).toHaveCount(0);
-  await visibleTestId(page, 'frame-back').click();
-  await expect(visibleTestId(page, 'profile-household')).toHaveCount(0);
-  await expect(visibleTestId(page, 'home-balance')).toBeVisible();
+  await expect(shownTestIds(page, 'household-name')).toHaveCount(0);
+  await shownTestIds(page, 'frame-back').click();
+  await expect(shownTestIds(page, 'profile-household')).toHaveCount(0);
+  await expect(shownTestIds(page, 'home-balance')).toBeVisible();
 }
 
-const members = (page: Page) => visibleTestId(page, 'household-member');
+const members = (page: Page) => shownTestIds(page, 'household-member');
 
 /** A purchase recorded through the scan tab with a typed barcode, as a user in a store would. */
 async function addCerealByTypedCode(page: Page, categoryId: string) {
-  await visibleTestId(page, 'tab-scanitem').click();
+  await shownTestIds(page, 'tab-scanitem').click();
   await page.getByTestId('scanitem-store').click();
-  await shown(page, store.name, true).click();
+  await shownText(page, store.name, true).click();
   await page.getByTestId('scanitem-start').click();
-  await expect(shown(page, 'Scan QR code', true)).toBeVisible();
+  await expect(shownText(page, 'Scan QR code', true)).toBeVisible();
   // This browser has no camera to give: the scanner says so, and typing still works.
   const ok = page.getByRole('button', { name: 'OK', exact: true });
   if (await ok.isVisible().catch(() => false)) await ok.click();
-  const link = visibleTestId(page, 'qrscanner-type-code');
+  const link = shownTestIds(page, 'qrscanner-type-code');
   if (await link.isVisible().catch(() => false)) await link.click();
-  await visibleTestId(page, 'qrscanner-code').fill(cereal.upc!);
-  await visibleTestId(page, 'qrscanner-lookup').click();
+  await shownTestIds(page, 'qrscanner-code').fill(cereal.upc!);
+  await shownTestIds(page, 'qrscanner-lookup').click();
   await page.getByText('ADD SCAN BUDGET').click();
   await expect(page.getByText('ADD SCAN ITEM')).toBeVisible();
   await page.getByTestId('createscanitem-category').click();
@@ -101,21 +89,21 @@ test('two people keep one budget: invite, join, a purchase of each, removal', as
 
   // Ada, alone in her household: her Home as before, no names on the rows.
   await signInThroughUI(page, ada);
-  await expect(visibleTestId(page, 'home-spent')).toHaveText('$4.5');
-  await expect(visibleTestId(page, 'purchase-row')).toHaveCount(1);
+  await expect(shownTestIds(page, 'home-spent')).toHaveText('$4.5');
+  await expect(shownTestIds(page, 'purchase-row')).toHaveCount(1);
   await expect(page.getByTestId('purchase-addedby')).toHaveCount(0);
 
   // She invites Bea.
   await openHousehold(page);
-  await expect(visibleTestId(page, 'household-name')).toHaveText("Ada's household");
+  await expect(shownTestIds(page, 'household-name')).toHaveText("Ada's household");
   await expect(members(page)).toHaveCount(1);
   await expect(members(page).first()).toContainText('Ada Moreau');
   await expect(members(page).first()).toContainText('Owner · You');
-  await visibleTestId(page, 'household-invite-email').fill(bea.email);
-  await visibleTestId(page, 'household-invite-submit').click();
-  await expect(shown(page, 'Invitation sent', true)).toBeVisible();
-  await expect(visibleTestId(page, 'household-invitation')).toContainText(bea.email);
-  await expect(visibleTestId(page, 'household-invite-email')).toHaveValue('');
+  await shownTestIds(page, 'household-invite-email').fill(bea.email);
+  await shownTestIds(page, 'household-invite-submit').click();
+  await expect(shownText(page, 'Invitation sent', true)).toBeVisible();
+  await expect(shownTestIds(page, 'household-invitation')).toContainText(bea.email);
+  await expect(shownTestIds(page, 'household-invite-email')).toHaveValue('');
 
   const mail = await mailbox.waitFor(bea.email);
   expect(mail.subject).toBe(`Join "Ada's household" on Mirelo`);
@@ -135,18 +123,18 @@ test('two people keep one budget: invite, join, a purchase of each, removal', as
     const beaPage = await beaContext.newPage();
     await signInThroughUI(beaPage, bea);
     await openHousehold(beaPage);
-    await expect(visibleTestId(beaPage, 'household-name')).toHaveText("Bea's household");
-    await expect(visibleTestId(beaPage, 'household-invite-email')).toBeVisible();
-    await visibleTestId(beaPage, 'household-join-code').fill(
+    await expect(shownTestIds(beaPage, 'household-name')).toHaveText("Bea's household");
+    await expect(shownTestIds(beaPage, 'household-invite-email')).toBeVisible();
+    await shownTestIds(beaPage, 'household-join-code').fill(
       `${code.slice(0, 3).toLowerCase()} ${code.slice(3)}`,
     );
-    await visibleTestId(beaPage, 'household-join-submit').click();
+    await shownTestIds(beaPage, 'household-join-submit').click();
     await expect(beaPage.getByTestId('alert-dialog')).toContainText(
       "Your purchases and budgets in Bea's household will be removed",
     );
     await beaPage.getByTestId('alert-button-Join').click();
-    await expect(shown(beaPage, "You joined Ada's household", true)).toBeVisible();
-    await expect(visibleTestId(beaPage, 'household-name')).toHaveText("Ada's household");
+    await expect(shownText(beaPage, "You joined Ada's household", true)).toBeVisible();
+    await expect(shownTestIds(beaPage, 'household-name')).toHaveText("Ada's household");
     await expect(members(beaPage)).toHaveCount(2);
     await expect(members(beaPage).nth(0)).toContainText('Ada Moreau');
     await expect(members(beaPage).nth(0)).toContainText('Owner');
@@ -155,7 +143,7 @@ test('two people keep one budget: invite, join, a purchase of each, removal', as
     // A member neither invites nor removes.
     await expect(beaPage.getByTestId('household-invite-email')).toHaveCount(0);
     await expect(beaPage.getByText('Remove', { exact: true })).toHaveCount(0);
-    await expect(visibleTestId(beaPage, 'household-leave')).toBeVisible();
+    await expect(shownTestIds(beaPage, 'household-leave')).toBeVisible();
     await snapshot(beaPage, testInfo, 'household-member');
     await expectAccessible(beaPage, 'household of a member');
 
@@ -180,10 +168,10 @@ test('two people keep one budget: invite, join, a purchase of each, removal', as
     await expect(homeRow(page, cereal.brand)).toContainText('Bea');
     await expect(homeRow(page, cereal.brand)).toContainText(`-$${added!.amount}`);
     await expect(homeRow(page, 'Rolled oats')).toContainText('Ada');
-    await expect(visibleTestId(page, 'home-spent')).toHaveText(`$${spent}`);
-    await expect(visibleTestId(page, 'home-balance')).toHaveText(`$${remaining}`);
-    await snapshot(page, testInfo, 'home-of-two');
-    await visibleTestId(page, 'tab-purchase').click();
+    await expect(shownTestIds(page, 'home-spent')).toHaveText(`$${spent}`);
+    await expect(shownTestIds(page, 'home-balance')).toHaveText(`$${remaining}`);
+    await snapshot(page, testInfo, 'home-of-two', { settleMs: 800 });
+    await shownTestIds(page, 'tab-purchase').click();
     const purchaseRow = page
       .getByTestId('purchase-list')
       .getByTestId('purchase-row')
@@ -191,55 +179,55 @@ test('two people keep one budget: invite, join, a purchase of each, removal', as
     await expect(purchaseRow).toContainText('Bea');
 
     // Owning a household with Bea in it, Ada cannot remove her account: the question says why.
-    await visibleTestId(page, 'tab-home').click();
+    await shownTestIds(page, 'tab-home').click();
     // The Profile looks the household up as it comes into view; until then it asks as always.
     const lookedUp = page.waitForResponse((r) => r.url().includes('/api/household/get'));
-    await visibleTestId(page, 'homeheader-picture').click();
+    await shownTestIds(page, 'homeheader-picture').click();
     await lookedUp;
-    await visibleTestId(page, 'profile-delete').click();
+    await shownTestIds(page, 'profile-delete').click();
     await expect(page.getByTestId('alert-dialog')).toContainText(
       'You own a household with other members: pass ownership on under HOUSEHOLD before you delete your account.',
     );
     await page.getByTestId('alert-button-OK').click();
     await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
-    await expect(shown(page, 'MY PROFILE', true)).toBeVisible();
+    await expect(shownText(page, 'MY PROFILE', true)).toBeVisible();
 
     // Ada removes Bea.
-    await visibleTestId(page, 'profile-household').click();
-    await expect(shown(page, 'HOUSEHOLD', true)).toBeVisible();
+    await shownTestIds(page, 'profile-household').click();
+    await expect(shownText(page, 'HOUSEHOLD', true)).toBeVisible();
     await expect(members(page)).toHaveCount(2);
     await expect(page.getByTestId('household-invitation')).toHaveCount(0);
-    await snapshot(page, testInfo, 'household-owner');
+    await snapshot(page, testInfo, 'household-owner', { settleMs: 800 });
     await expectAccessible(page, 'household of its owner');
     await page.getByRole('button', { name: 'Remove Bea Lindqvist', exact: true }).click();
     await expect(page.getByTestId('alert-dialog')).toContainText(
       "Remove Bea Lindqvist from Ada's household?",
     );
     await page.getByTestId('alert-button-Remove').click();
-    await expect(shown(page, "Bea was removed from Ada's household", true)).toBeVisible();
+    await expect(shownText(page, "Bea was removed from Ada's household", true)).toBeVisible();
     await expect(members(page)).toHaveCount(1);
 
     // Her purchase stays with the household, and so do its figures.
     await backHome(page);
     await expect(homeRow(page, cereal.brand)).toContainText('Bea');
-    await expect(visibleTestId(page, 'home-spent')).toHaveText(`$${spent}`);
+    await expect(shownTestIds(page, 'home-spent')).toHaveText(`$${spent}`);
 
     // Bea's very next request reads nothing of Ada's household.
     const nextList: Promise<Response> = beaPage.waitForResponse((response) =>
       response.url().includes('/api/budget/getAllItems'),
     );
-    await visibleTestId(beaPage, 'tab-purchase').click();
-    await visibleTestId(beaPage, 'tab-home').click();
+    await shownTestIds(beaPage, 'tab-purchase').click();
+    await shownTestIds(beaPage, 'tab-home').click();
     const answer = await nextList;
     expect(answer.status()).toBe(200);
     expect(await answer.json()).toEqual({ result: [] });
-    await expect(shown(beaPage, 'No Record Found', true)).toBeVisible();
-    await expect(visibleTestId(beaPage, 'home-spent')).toHaveText('$0');
-    await expect(visibleTestId(beaPage, 'home-balance')).toHaveText('$0');
+    await expect(shownText(beaPage, 'No Record Found', true)).toBeVisible();
+    await expect(shownTestIds(beaPage, 'home-spent')).toHaveText('$0');
+    await expect(shownTestIds(beaPage, 'home-balance')).toHaveText('$0');
 
     // Her own new household is empty, and hers.
     await openHousehold(beaPage);
-    await expect(visibleTestId(beaPage, 'household-name')).toHaveText("Bea's household");
+    await expect(shownTestIds(beaPage, 'household-name')).toHaveText("Bea's household");
     await expect(members(beaPage)).toHaveCount(1);
     await expect(members(beaPage).first()).toContainText('Owner · You');
     await expect(beaPage.getByTestId('household-leave')).toHaveCount(0);

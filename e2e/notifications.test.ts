@@ -1,8 +1,9 @@
 // The notifications the server keeps for a user, read on the Notification screen.
-import type { Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import type { Api, SignedInUser } from './support/api';
+import { snapshot } from './support/shown';
 import { zoneAwayFromUtc } from './support/timeZone';
 import { signInThroughUI } from './support/ui';
 
@@ -14,12 +15,6 @@ interface Notice {
   title: string;
   body: string;
   date: string;
-}
-
-async function snapshot(page: Page, testInfo: TestInfo, name: string) {
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
 }
 
 /** "March 5 2026 - 3:07 PM" in the browser's zone, through Intl. */

@@ -3,19 +3,15 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { shownTestIds, shownText } from './support/shown';
 import { stores, unknownCodes } from './support/standins';
 import { signInThroughUI } from './support/ui';
-
-const shown = (page: Page, text: string | RegExp, exact = false) =>
-  page.getByText(text, { exact }).filter({ visible: true }).first();
-
-const visibleTestId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
 const store = stores['10001'][0];
 
 async function choose(page: Page, picker: string, name: string) {
   await page.getByTestId(picker).click();
-  await shown(page, name, true).click();
+  await shownText(page, name, true).click();
   await expect(page.getByTestId(picker)).toContainText(name);
 }
 
@@ -31,7 +27,7 @@ async function addByHand(page: Page, itemName: string, amount: string) {
   await page.getByTestId('createnewitem-itemname').fill(itemName);
   await page.getByTestId('createnewitem-amount').fill(amount);
   await page.getByTestId('createnewitem-category').click();
-  await shown(page, 'Dairy', true).click();
+  await shownText(page, 'Dairy', true).click();
   await choose(page, 'createnewitem-store', store.name);
   await page.getByTestId('createnewitem-description').fill('Bought without a connection');
   await page.getByTestId('createnewitem-submit').click();
@@ -62,15 +58,15 @@ test('purchases added offline wait, survive a reload offline, and are sent once 
   });
 
   await addByHand(page, 'Oat milk', '3.5');
-  await expect(shown(page, 'Waiting to send', true)).toBeVisible();
+  await expect(shownText(page, 'Waiting to send', true)).toBeVisible();
   await openManualForm(page);
   await addByHand(page, 'Goat cheese', '2.25');
 
   const home = async () => {
-    await expect(visibleTestId(page, 'purchase-waiting')).toHaveCount(2);
+    await expect(shownTestIds(page, 'purchase-waiting')).toHaveCount(2);
     await expect(page.getByTestId('home-spent')).toHaveText('$5.75');
     await expect(page.getByTestId('home-balance')).toHaveText('$94.25');
-    const rows = visibleTestId(page, 'purchase-row');
+    const rows = shownTestIds(page, 'purchase-row');
     await expect(rows.nth(0)).toContainText('Goat cheese');
     await expect(rows.nth(1)).toContainText('Oat milk');
   };
@@ -85,8 +81,8 @@ test('purchases added offline wait, survive a reload offline, and are sent once 
 
   await context.unroute('**/*');
   await context.setOffline(false);
-  await expect(visibleTestId(page, 'purchase-waiting')).toHaveCount(0, { timeout: 40_000 });
-  await expect(visibleTestId(page, 'purchase-row')).toHaveCount(2);
+  await expect(shownTestIds(page, 'purchase-waiting')).toHaveCount(0, { timeout: 40_000 });
+  await expect(shownTestIds(page, 'purchase-row')).toHaveCount(2);
   await expect(page.getByTestId('home-spent')).toHaveText('$5.75');
 
   const items = await api.request<{ result: { items: { itemName: string }[] }[] }>(

@@ -4,15 +4,11 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Page } from '@playwright/test';
-
 import { expect, test } from './fixtures';
 import { ROOT } from './support/server';
+import { shownText } from './support/shown';
 import { keyFingerprint, STANDINS_URL, stores, TEST_MAPS_API_KEY } from './support/standins';
 import { signInThroughUI } from './support/ui';
-
-const shown = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -61,7 +57,8 @@ test("lists stores and finds coupons through the page's own origin only", async 
   await page.getByTestId('tab-scanitem').filter({ visible: true }).click();
   await expect(page.getByText('Names of Stores')).toBeVisible();
   await page.getByTestId('scanitem-store').click();
-  for (const store of stores['94103']) await expect(shown(page, store.name)).toBeVisible();
+  for (const store of stores['94103'])
+    await expect(shownText(page, store.name, true)).toBeVisible();
   await page.keyboard.press('Escape');
 
   await page.getByTestId('tab-coupons').click();

@@ -1,32 +1,23 @@
 // Recording purchases from the Scan tab: a real barcode shown to the browser's fake camera,
 // decoded by the self-served ZXing reader, looked up at the product stand-in.
-import type { Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { shownText, snapshot } from './support/shown';
 import { products, rateLimitedCodes, stores } from './support/standins';
 import { signInThroughUI } from './support/ui';
 
 const DAILY_LIMIT =
   'You have reached your daily limit of 100 scans. Please try again tomorrow. Add items manually now.';
 
-async function snapshot(page: Page, testInfo: TestInfo, name: string) {
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
-
 async function openScanTab(page: Page) {
   await page.getByTestId('tab-scanitem').filter({ visible: true }).click();
   await expect(page.getByText('Names of Stores')).toBeVisible();
 }
 
-/** The on-screen element with this text (tabs and screens below keep theirs, hidden). */
-const shown = (page: Page, text: string, exact = false) =>
-  page.getByText(text, { exact }).filter({ visible: true }).first();
-
 async function chooseStore(page: Page, picker: string, name: string) {
   await page.getByTestId(picker).click();
-  await shown(page, name, true).click();
+  await shownText(page, name, true).click();
   await expect(page.getByTestId(picker)).toContainText(name);
 }
 
@@ -160,8 +151,8 @@ test('a scanned product is recorded and shows on Home in its store group', async
 
   await page.getByTestId('createscanitem-save').click();
   await expect(page.getByText('ADD SCAN ITEM')).toBeHidden();
-  await expect(shown(page, store.name)).toBeVisible();
-  await expect(shown(page, product.brand)).toBeVisible();
+  await expect(shownText(page, store.name)).toBeVisible();
+  await expect(shownText(page, product.brand)).toBeVisible();
 
   const items = await api.request<{
     result: { store: string; items: { itemName: string; category: string }[] }[];
@@ -205,17 +196,17 @@ test('a rate-limited scan ends in the daily-limit message and the purchase is ad
   await page.getByTestId('createnewitem-itemname').fill('Oat milk');
   await page.getByTestId('createnewitem-amount').fill('4.50');
   await page.getByTestId('createnewitem-category').click();
-  await shown(page, 'Dairy', true).click();
+  await shownText(page, 'Dairy', true).click();
   await chooseStore(page, 'createnewitem-store', store.name);
   await page.getByTestId('createnewitem-description').fill('Half gallon, unsweetened');
   await page.getByTestId('createnewitem-submit').click();
 
   await expect(page.getByText('ADD A NEW ITEM')).toBeHidden();
-  await expect(shown(page, store.name)).toBeVisible();
-  await expect(shown(page, 'Oat milk')).toBeVisible();
-  await expect(shown(page, '-$4.5')).toBeVisible();
+  await expect(shownText(page, store.name)).toBeVisible();
+  await expect(shownText(page, 'Oat milk')).toBeVisible();
+  await expect(shownText(page, '-$4.5')).toBeVisible();
 
   await page.getByTestId('tab-purchase').filter({ visible: true }).click();
-  await expect(shown(page, 'Oat milk')).toBeVisible();
-  await expect(shown(page, store.name)).toBeVisible();
+  await expect(shownText(page, 'Oat milk')).toBeVisible();
+  await expect(shownText(page, store.name)).toBeVisible();
 });

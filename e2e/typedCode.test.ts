@@ -3,11 +3,9 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { shownText } from './support/shown';
 import { products, stores } from './support/standins';
 import { signInThroughUI } from './support/ui';
-
-const shown = (page: Page, text: string | RegExp, exact = false) =>
-  page.getByText(text, { exact }).filter({ visible: true }).first();
 
 const store = stores['10001'][0];
 const cereal = products.find((product) => product.brand === 'Cheerios')!;
@@ -18,9 +16,9 @@ const mistyped = code.slice(0, -1) + ((Number(code.at(-1)) + 1) % 10);
 async function openScanner(page: Page) {
   await page.getByTestId('tab-scanitem').filter({ visible: true }).click();
   await page.getByTestId('scanitem-store').click();
-  await shown(page, store.name, true).click();
+  await shownText(page, store.name, true).click();
   await page.getByTestId('scanitem-start').click();
-  await expect(shown(page, 'Scan QR code', true)).toBeVisible();
+  await expect(shownText(page, 'Scan QR code', true)).toBeVisible();
   // This browser has no camera to give: the scanner says so, and typing still works.
   const ok = page.getByRole('button', { name: 'OK', exact: true });
   if (await ok.isVisible().catch(() => false)) await ok.click();
@@ -43,7 +41,7 @@ test('a typed barcode is looked up; a product the lookup does not know comes fro
 
   await typeCode(page, mistyped);
   await expect(
-    shown(page, 'The last digit does not match the others: check the code'),
+    shownText(page, 'The last digit does not match the others: check the code'),
   ).toBeVisible();
   await typeCode(page, code);
   await page.getByText('ADD SCAN BUDGET').click();
@@ -55,7 +53,7 @@ test('a typed barcode is looked up; a product the lookup does not know comes fro
     .click();
   await page.getByTestId('createscanitem-save').click();
   await expect(page.getByText('ADD SCAN ITEM')).toBeHidden();
-  await expect(shown(page, 'Cheerios', true)).toBeVisible();
+  await expect(shownText(page, 'Cheerios', true)).toBeVisible();
 
   // Now the product database knows nothing of the code.
   await page.route('**/prod/trial/lookup**', (route) =>

@@ -157,7 +157,7 @@ export async function startServer(db: Db, port: number, env: Record<string, stri
     ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')],
     // The bench loads this file beside the app's sources, whose types make NODE_ENV a
     // required variable; the server does not read it.
-    { cwd: ROOT, env: settings, stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: ROOT, env: settings as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   children.add(child);
   let output = '';

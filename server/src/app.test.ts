@@ -167,7 +167,7 @@ describe('bad input', () => {
     '%s answers 4xx JSON with a clear text',
     async (_name, method, url, { payload, headers }) => {
       const res = await as(server.app, token, {
-        method: method,
+        method,
         url: url.replace('/1%20OR', `/${id}%20OR`),
         payload,
         headers,

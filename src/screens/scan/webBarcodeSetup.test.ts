@@ -71,7 +71,7 @@ describe('setupWebBarcodeReader', () => {
     ],
   ])('says plainly when barcodes cannot be read: %s', async (_name, scope, reader, message) => {
     const status = await setupWebBarcodeReader({
-      scope: scope,
+      scope,
       loadReader: async () => reader,
       wasmUrl,
     });

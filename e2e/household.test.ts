@@ -204,7 +204,11 @@ test('two people keep one budget: invite, join, a purchase of each, removal', as
       "Remove Bea Lindqvist from Ada's household?",
     );
     await page.getByTestId('alert-button-Remove').click();
-    await expect(shownText(page, "Bea was removed from Ada's household", true)).toBeVisible();
+    // The toast slides in over the header: once it is wholly in view, the back arrow below
+    // it waits for it to go rather than lose a tap to it on its way in.
+    await expect(shownText(page, "Bea was removed from Ada's household", true)).toBeInViewport({
+      ratio: 1,
+    });
     await expect(members(page)).toHaveCount(1);
 
     // Her purchase stays with the household, and so do its figures.

@@ -189,7 +189,7 @@ test('"Export my data" downloads a CSV whose amounts are exact', async ({
     .split('\r\n')
     .map((line) =>
       [...line.matchAll(/("(?:[^"]|"")*"|[^,]*)(?:,|$)/g)].map((m) =>
-        m[1]!.startsWith('"') ? m[1]!.slice(1, -1).replace(/""/g, '"') : m[1]!,
+        m[1].startsWith('"') ? m[1].slice(1, -1).replace(/""/g, '"') : m[1],
       ),
     );
   const purchases = rows.filter((row) => row[0] === 'purchase');
@@ -197,7 +197,7 @@ test('"Export my data" downloads a CSV whose amounts are exact', async ({
     ['Milk', '4.999'],
     ['Eggs, large', '0.0001'],
   ]);
-  expect(purchases[0]![1]).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}-0[45]:00$/);
+  expect(purchases[0][1]).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}-0[45]:00$/);
   expect(rows.filter((row) => row[0] === 'budget').map((row) => row[3])).toEqual(['99.99']);
 });
 

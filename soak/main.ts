@@ -256,7 +256,7 @@ async function diskFull() {
       const name = itemName('full-after');
       probes.set(name, 0);
       const after = await call(base, 'POST', 'budget/scan', {
-        token: users[0]!.token,
+        token: users[0].token,
         json: scanBody(name),
       });
       probes.set(name, after.status);

@@ -32,7 +32,7 @@ async function postPurchases(base: string, users: SoakUser[]): Promise<Load> {
     Array.from({ length: CONNECTIONS }, async (_, worker) => {
       while (performance.now() < deadline) {
         const answer = await call(base, 'POST', 'budget/scan', {
-          token: users[worker % users.length]!.token,
+          token: users[worker % users.length].token,
           json: scanBody(itemName('durability')),
         });
         if (answer.status === 201) times.push(answer.ms);

@@ -124,7 +124,7 @@ describe('the server process', () => {
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     let output = '';
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
     const signal = await new Promise((resolve) =>
       child.once('close', (_code, how) => resolve(how)),
     );

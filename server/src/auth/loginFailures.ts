@@ -89,7 +89,7 @@ async function countAttempt(
     .execute();
   if (earlier.length >= limits.loginFailuresPerAddress) {
     await db.deleteFrom('login_failures').where('id', '=', attemptId).execute();
-    const oldest = Date.parse(earlier[earlier.length - 1]!.created_at);
+    const oldest = Date.parse(earlier[earlier.length - 1].created_at);
     return {
       retryAfter: Math.max(1, Math.ceil((oldest + windowMs - now.getTime()) / 1000)),
       delayMs: 0,

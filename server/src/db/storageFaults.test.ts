@@ -127,7 +127,7 @@ function expectStorageFault(res: Awaited<ReturnType<typeof purchase>>, code: str
   it('answers 503 while the file may not grow, and stores again once it may', async () => {
     const { db } = server.app.ctx;
     const pages = await sql<{ page_count: number }>`pragma page_count`.execute(db);
-    await sql.raw(`pragma max_page_count = ${pages.rows[0]!.page_count}`).execute(db);
+    await sql.raw(`pragma max_page_count = ${pages.rows[0].page_count}`).execute(db);
     try {
       const answers: number[] = [];
       for (let i = 0; i < 300 && !answers.includes(503); i += 1) {

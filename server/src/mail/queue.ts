@@ -151,7 +151,7 @@ export interface MailQueueOptions {
 async function eachAtMost<T>(rows: T[], limit: number, work: (row: T) => Promise<void>) {
   let next = 0;
   const worker = async () => {
-    while (next < rows.length) await work(rows[next++]!);
+    while (next < rows.length) await work(rows[next++]);
   };
   await Promise.all(Array.from({ length: Math.min(limit, rows.length) }, worker));
 }

@@ -88,7 +88,7 @@ export async function checkSchema(db: BetterSqlite3.Database): Promise<SchemaVer
     };
   }
 
-  const want = await referenceShape(recorded[recorded.length - 1]!);
+  const want = await referenceShape(recorded[recorded.length - 1]);
   const have = shapeOf(db);
   const problems: string[] = [];
   for (const [table, columns] of want) {

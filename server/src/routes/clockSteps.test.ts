@@ -35,7 +35,7 @@ async function totals(user: TestUser) {
     url: '/api/budget/getUserTotalBudget',
   });
   expect(res.statusCode).toBe(200);
-  return res.json() as { totalSpent: number; totalSpentLastMonth: number };
+  return res.json<{ totalSpent: number; totalSpentLastMonth: number }>();
 }
 
 describe('a clock that steps back', () => {

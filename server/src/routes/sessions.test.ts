@@ -80,8 +80,8 @@ describe('the signed-in devices', () => {
       ['Safari on iOS', false],
       ['Unknown device', false],
     ]);
-    expect(list[0]!.lastUsedAt).toBe(server.now().toISOString());
-    expect(list[1]!.createdAt).toBe(list[1]!.lastUsedAt);
+    expect(list[0].lastUsedAt).toBe(server.now().toISOString());
+    expect(list[1].createdAt).toBe(list[1].lastUsedAt);
     expect(JSON.stringify(list)).not.toContain('198.51.100.23');
     // Another account's devices are not in it.
     const other = await newUser(server.app);

@@ -77,13 +77,13 @@ async function holdings(user: TestUser) {
       as(server.app, user.token, { method: 'GET', url }),
     ),
   );
-  const groups = items!.json().result as { items: Record<string, unknown>[] }[];
+  const groups = items.json().result as { items: Record<string, unknown>[] }[];
   return {
     items: groups.map((group) => ({
       ...group,
       items: group.items.map(({ addedBy: _by, addedById: _id, ...item }) => item),
     })),
-    budgets: budgets!.json().data,
+    budgets: budgets.json().data,
   };
 }
 

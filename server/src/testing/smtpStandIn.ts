@@ -49,7 +49,7 @@ export async function startSmtpStandIn(): Promise<SmtpStandIn> {
         if (end < 0) return;
         const line = buffer.slice(0, end);
         buffer = buffer.slice(end + 2);
-        const verb = line.split(' ')[0]!.toUpperCase();
+        const verb = line.split(' ')[0].toUpperCase();
         if (verb === 'EHLO' || verb === 'HELO') reply('250 stand-in');
         else if (verb === 'MAIL') reply('250 sender ok');
         else if (verb === 'RCPT') {

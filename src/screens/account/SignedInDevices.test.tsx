@@ -59,7 +59,7 @@ function rowTexts(): string[] {
       )
       .filter((text) => text !== '')
       .join('|');
-  return screen.getAllByTestId('device-row').map((row) => textOf(row as never));
+  return screen.getAllByTestId('device-row').map((row) => textOf(row));
 }
 
 function lastQuestion() {
@@ -116,7 +116,7 @@ describe('SignedInDevices', () => {
     ]);
     expect(fetchMock.callsTo('user/sessions/3')).toHaveLength(0);
     await question.press('Sign out');
-    expect(fetchMock.callsTo('user/sessions/3')[0]!.method).toBe('DELETE');
+    expect(fetchMock.callsTo('user/sessions/3')[0].method).toBe('DELETE');
     expect(toasts.texts()).toEqual(['success: Device signed out']);
     expect(rowTexts()).toHaveLength(1);
   });

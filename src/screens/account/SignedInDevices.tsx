@@ -34,8 +34,8 @@ export function deviceTime(value: string): string {
   });
 }
 
-function ask(title: string, message: string, action: string, onPress: () => void) {
-  showAlert(title, message, [{ text: action, onPress }, { text: 'Cancel' }], {
+function ask(title: string, message: string, action: string, onPress: () => Promise<void>) {
+  showAlert(title, message, [{ text: action, onPress: () => void onPress() }, { text: 'Cancel' }], {
     cancelable: true,
   });
 }

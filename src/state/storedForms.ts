@@ -105,7 +105,7 @@ export const storedForms: SliceReaders = {
   },
   signedInDevices: {
     devices: (stored) => readDevices(stored) ?? undefined,
-    loading: flag,
+    loading: busy,
     error: textOrNull,
   },
 };

@@ -62,6 +62,12 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-unnecessary-type-assertion': 'off' },
   },
   {
+    // A file of two programs, the soak's and the bench's, whose types of process.env differ:
+    // the assertion that one needs the other calls needless.
+    files: ['soak/lib.ts'],
+    rules: { '@typescript-eslint/no-unnecessary-type-assertion': 'off' },
+  },
+  {
     files: ['eslint.config.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },

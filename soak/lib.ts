@@ -156,13 +156,8 @@ export async function startServer(db: Db, port: number, env: Record<string, stri
     process.execPath,
     ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')],
     // The bench loads this file beside the app's sources, whose types make NODE_ENV a
-    // required variable; the server does not read it. (The soak's own types need no
-    // assertion, hence one that names both.)
-    {
-      cwd: ROOT,
-      env: settings as Record<string, string> & NodeJS.ProcessEnv,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
+    // required variable; the server does not read it.
+    { cwd: ROOT, env: settings as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   children.add(child);
   let output = '';

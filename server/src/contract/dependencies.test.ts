@@ -4,7 +4,7 @@ import path from 'node:path';
 /** The modules `file` imports, by their specifiers. */
 function importsOf(file: string): string[] {
   const text = fs.readFileSync(file, 'utf8');
-  return [...text.matchAll(/^(?:import|export)[^'"]*from '([^']+)'/gm)].map((m) => m[1]!);
+  return [...text.matchAll(/^(?:import|export)[^'"]*from '([^']+)'/gm)].map((m) => m[1]);
 }
 
 it('the definitions of the endpoints import nothing but TypeBox and each other', () => {

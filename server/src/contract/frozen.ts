@@ -57,7 +57,7 @@ export function frozenReleases(): string[] {
     .map((name) => name.replace(/\.json$/, ''))
     .sort((a, b) => {
       const [x, y] = [numbers(a), numbers(b)];
-      return x[0]! - y[0]! || x[1]! - y[1]! || x[2]! - y[2]!;
+      return x[0] - y[0] || x[1] - y[1] || x[2] - y[2];
     });
 }
 

@@ -49,7 +49,7 @@ beforeAll(async () => {
 
 /** The endpoint a request of the session went to, by the contract's paths. */
 function endpointOf(method: string, url: string): EndpointName | null {
-  const address = url.split('?')[0]!.replace(/^\/api\//, '');
+  const address = url.split('?')[0].replace(/^\/api\//, '');
   const names = Object.keys(api) as EndpointName[];
   return (
     names.find((name) => {
@@ -63,7 +63,7 @@ function endpointOf(method: string, url: string): EndpointName | null {
 (external ? it.skip : it)('answers every step as recorded: every field, type and key order', () => {
   expect(played.map((a) => a.step)).toEqual(recorded.map((a) => a.step));
   played.forEach(({ step, status, contentType, body, text }, index) => {
-    const expected = recorded[index]!;
+    const expected = recorded[index];
     expect({ step, status, contentType, body }).toStrictEqual(expected);
     // The same text, so the same key order and number forms.
     expect({ step, text }).toEqual({
@@ -100,7 +100,7 @@ it('answers each step as its endpoint defines it, and walks every endpoint', () 
     const answers: Record<number, TSchema> = api[name!].answers;
     expect({ step, status, defined: status in answers }).toEqual({ step, status, defined: true });
     if (!contentType?.startsWith('application/json')) continue;
-    const problems = [...Value.Errors(answers[status]!, body)].map(
+    const problems = [...Value.Errors(answers[status], body)].map(
       (e) => `${e.instancePath} ${e.message}`,
     );
     expect({ step, problems }).toEqual({ step, problems: [] });

@@ -96,11 +96,11 @@ describe('the API document', () => {
 
   it("shows the profile's multipart form", async () => {
     const doc = await document();
-    const update = doc.paths['/api/user/updateAccount/{id}']!.put as Operation & {
+    const update = doc.paths['/api/user/updateAccount/{id}'].put as Operation & {
       requestBody: { content: Record<string, { schema: { properties: object } }> };
     };
     expect(Object.keys(update.requestBody.content)).toEqual(['multipart/form-data']);
-    expect(update.requestBody.content['multipart/form-data']!.schema.properties).toMatchObject({
+    expect(update.requestBody.content['multipart/form-data'].schema.properties).toMatchObject({
       firstName: { type: 'string' },
       image: { type: 'string', format: 'binary' },
     });
@@ -115,8 +115,8 @@ describe('the page of the API document', () => {
     const scripts = [...page.body.matchAll(/<script([^>]*)>([^<]*)<\/script>/g)];
     expect(scripts.length).toBeGreaterThan(0);
     for (const [, attributes, inline] of scripts) {
-      expect(inline!.trim()).toBe('');
-      const src = /src="([^"]+)"/.exec(attributes!)?.[1];
+      expect(inline.trim()).toBe('');
+      const src = /src="([^"]+)"/.exec(attributes)?.[1];
       expect(src).toMatch(/^\/api\/docs\/static\//);
       const file = await server.app.inject({ method: 'GET', url: src! });
       expect({ src, status: file.statusCode }).toEqual({ src, status: 200 });

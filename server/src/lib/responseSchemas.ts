@@ -31,7 +31,7 @@ export function requireAnswers(route: {
 }): void {
   if (!route.url.startsWith('/api/') || route.url.startsWith(RELAYED)) return;
   if (DOCUMENT.test(route.url)) return;
-  const keys = Object.keys((route.schema?.response ?? {}) as object);
+  const keys = Object.keys(route.schema?.response ?? {});
   const success = keys.some((key) => key.startsWith('2'));
   if (!success || !keys.includes('4xx') || !keys.includes('5xx')) {
     const method = ([] as string[]).concat(route.method).join(',');

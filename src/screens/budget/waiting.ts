@@ -23,7 +23,7 @@ export function waitingRecord(entry: OutboxEntry): ItemRecord {
     _id: entry.id,
     itemName: entry.item.itemName,
     category: entry.item.category,
-    amount: entry.item.amount as ItemRecord['amount'],
+    amount: entry.item.amount,
     createdAt: entry.createdAt,
     waiting: true,
   };

@@ -19,6 +19,7 @@ import { writeProbe } from './db/writeProbe';
 import { errorHandler } from './errorHandler';
 import { collectApiDocument, serveApiDocument } from './http/apiDocument';
 import { compressionOptions } from './http/compression';
+import { limitConnectionsPerClient, trustedProxies } from './http/connectionLimits';
 import { addSecurityHeaders } from './http/securityHeaders';
 import { webFileHeaders } from './http/webCache';
 import { errorBody } from './lib/errors';
@@ -108,6 +109,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   } = {
     bodyLimit: MAX_BODY_BYTES,
     requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
     http: serverOptions,
     ...(logger || logStream
       ? { loggerInstance: logger ?? createLogger(settings.logLevel, logStream) }
@@ -132,6 +134,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
   const app = Fastify(fastifyOptions).withTypeProvider<TypeBoxTypeProvider>();
   app.server.maxConnections = settings.maxConnections;
+  if (settings.rateLimits.enabled) {
+    limitConnectionsPerClient(
+      app.server,
+      settings.maxConnectionsPerClient,
+      trustedProxies(settings.trustProxy),
+    );
+  }
 
   const database = await openDatabase({
     dataDir: settings.dataDir,
@@ -171,6 +180,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const ctx: Context = {
     db: database.db,
     dialect: database.dialect,
+    snapshot: () => database.snapshot(),
     settings,
     now,
     passwords: makePasswords(settings.hash),

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Passwords } from './auth/passwords';
 import type { Dialect } from './db/dialect';
 import type { Database } from './db/schema';
+import type { Snapshot } from './db/snapshot';
 import type { WriteProbe } from './db/writeProbe';
 import type { MailQueue } from './mail/queue';
 import type { Settings } from './settings';
@@ -11,6 +12,8 @@ import type { Settings } from './settings';
 export interface Context {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** A consistent view of the database for a long read (an export). */
+  snapshot: () => Promise<Snapshot>;
   settings: Settings;
   now: () => Date;
   passwords: Passwords;

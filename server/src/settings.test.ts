@@ -27,11 +27,15 @@ describe('loadSettings', () => {
       signupPerClientPerMinute: 20,
       recoveryPerClientPerMinute: 30,
       codesPerAddressPerHour: 3,
+      importsPerUserPerHour: 30,
     });
     expect(settings).toMatchObject({
       headersTimeoutMs: 10_000,
       requestTimeoutMs: 30_000,
       maxConnections: 512,
+      maxConnectionsPerClient: 32,
+      keepAliveTimeoutMs: 5000,
+      importMaxRows: 100_000,
       tokenMaxAgeMs: 365 * 24 * 3600_000,
       idempotencyKeyMaxAgeMs: 30 * 24 * 3600_000,
       mailRetryMs: 10_000,
@@ -52,6 +56,9 @@ describe('loadSettings', () => {
         'Mirelo/1.0 (self-hosted grocery budget server; contact no-reply@mirelo.local)',
       nominatimIntervalMs: 1000,
       productLookupsPerUserPerDay: 100,
+      productLookupsPerDay: 100,
+      placesLookupsPerUserPerDay: 200,
+      geocodesPerUserPerDay: 200,
       cacheMs: 24 * 3600_000,
       upstreamTimeoutMs: 10_000,
     });

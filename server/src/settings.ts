@@ -32,6 +32,8 @@ export interface RateLimitSettings {
   invitationsPerRecipientPerDay: number;
   /** Invitations one account may send within 24 hours, whichever household it is in. */
   invitationsPerSenderPerDay: number;
+  /** Import commits and distinct files previewed, per user per hour. */
+  importsPerUserPerHour: number;
 }
 
 export interface HashSettings {
@@ -58,6 +60,11 @@ export interface RelaySettings {
   nominatimIntervalMs: number;
   /** Product lookups that reach the upstream, per user per UTC day. */
   productLookupsPerUserPerDay: number;
+  /** Product lookups that reach the upstream from the whole server per UTC day (the plan's quota). */
+  productLookupsPerDay: number;
+  /** Places searches and geocodes that reach the upstream, per user per UTC day. */
+  placesLookupsPerUserPerDay: number;
+  geocodesPerUserPerDay: number;
   /** How long an answer is kept. */
   cacheMs: number;
   /** How long the relay waits for an upstream. */
@@ -73,6 +80,12 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Connections held open at once; more are closed as they come. */
   maxConnections: number;
+  /** Connections held open at once from one peer address (proxies in trustProxy excepted). */
+  maxConnectionsPerClient: number;
+  /** How long an idle keep-alive connection stays open after its last answer. */
+  keepAliveTimeoutMs: number;
+  /** Data rows an imported file may have. */
+  importMaxRows: number;
   /** A token ends this long after its sign-in, however often it is used. */
   tokenMaxAgeMs: number;
   /** How long the key of a sent purchase is kept, so that a replay adds nothing. */
@@ -245,6 +258,7 @@ export const defaultRateLimits: RateLimitSettings = {
   invitationsPerHouseholdPerDay: 10,
   invitationsPerRecipientPerDay: 3,
   invitationsPerSenderPerDay: 10,
+  importsPerUserPerHour: 30,
 };
 
 /** OWASP's argon2id baseline: 19 MiB, two passes, one lane. */
@@ -276,6 +290,9 @@ export function loadRelaySettings(env: Env, mailFrom: string): RelaySettings {
       `Mirelo/1.0 (self-hosted grocery budget server; contact ${mailAddress(mailFrom)})`,
     nominatimIntervalMs: integer(env, 'NOMINATIM_INTERVAL_MS', 1000),
     productLookupsPerUserPerDay: integer(env, 'PRODUCT_LOOKUPS_PER_USER_PER_DAY', 100, 1),
+    productLookupsPerDay: integer(env, 'PRODUCT_LOOKUPS_PER_DAY', 100, 1),
+    placesLookupsPerUserPerDay: integer(env, 'PLACES_LOOKUPS_PER_USER_PER_DAY', 200, 1),
+    geocodesPerUserPerDay: integer(env, 'GEOCODES_PER_USER_PER_DAY', 200, 1),
     cacheMs: integer(env, 'RELAY_CACHE_HOURS', 24) * 3600_000,
     upstreamTimeoutMs: integer(env, 'RELAY_UPSTREAM_TIMEOUT_SECONDS', 10, 1) * 1000,
   };
@@ -306,6 +323,9 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1) * 1000,
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1) * 1000,
     maxConnections: integer(env, 'MAX_CONNECTIONS', 512, 1),
+    maxConnectionsPerClient: integer(env, 'MAX_CONNECTIONS_PER_CLIENT', 32, 1),
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1) * 1000,
+    importMaxRows: integer(env, 'IMPORT_MAX_ROWS', 100_000, 1),
     tokenMaxAgeMs: integer(env, 'TOKEN_MAX_AGE_DAYS', 365, 1) * 24 * 3600_000,
     idempotencyKeyMaxAgeMs: integer(env, 'IDEMPOTENCY_KEY_DAYS', 30, 1) * 24 * 3600_000,
     mailRetryMs: integer(env, 'MAIL_RETRY_SECONDS', 10, 1) * 1000,
@@ -409,6 +429,12 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
         env,
         'INVITATIONS_PER_SENDER_PER_DAY',
         defaultRateLimits.invitationsPerSenderPerDay,
+        1,
+      ),
+      importsPerUserPerHour: integer(
+        env,
+        'RATE_LIMIT_IMPORTS_PER_HOUR',
+        defaultRateLimits.importsPerUserPerHour,
         1,
       ),
     },

@@ -33,7 +33,9 @@ export const BudgetChangeBody = Type.Object({
 const Column = Type.Integer({ minimum: -1, maximum: 1000 });
 
 export const ImportBody = Type.Object({
-  csv: Type.String({ maxLength: 5 * 1024 * 1024 }),
+  // At most MAX_CSV_CHARS, checked by the import itself: the schema's check counts the
+  // characters of 5 MB one by one in a single task.
+  csv: Type.String(),
   mapping: Type.Optional(
     Type.Object({
       date: Type.Optional(Column),

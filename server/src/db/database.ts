@@ -22,11 +22,14 @@ import { type MigrationNotice, migrateToLatest } from './migrations';
 import { isPreparedText } from './prepared';
 import type { SqliteSynchronous } from '../settings';
 import type { Database } from './schema';
+import { type Snapshot, postgresSnapshot, sqliteSnapshot } from './snapshot';
 
 /** An open database: its queries, the dialect it speaks, and how to close it. */
 export interface OpenDatabase {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** A consistent view for a long read; end it when done. */
+  snapshot(): Promise<Snapshot>;
   close(): Promise<void>;
 }
 
@@ -160,15 +163,21 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
       await db.destroy();
       throw error;
     }
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    return {
+      db,
+      dialect: 'postgres',
+      snapshot: () => postgresSnapshot(db),
+      close: () => db.destroy(),
+    };
   }
 
   fs.mkdirSync(options.dataDir, { recursive: true });
+  const fileName = path.join(options.dataDir, 'mirelo.db');
   // Held while the server runs: a restore refuses to replace the database under it.
   const lock = shareDataFolder(options.dataDir);
   let file: BetterSqlite3.Database;
   try {
-    file = new BetterSqlite3(path.join(options.dataDir, 'mirelo.db'));
+    file = new BetterSqlite3(fileName);
   } catch (error) {
     lock.release();
     throw error;
@@ -195,6 +204,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
   return {
     db,
     dialect: 'sqlite',
+    snapshot: () => sqliteSnapshot(fileName),
     async close() {
       await db.destroy();
       lock.release();

@@ -180,11 +180,31 @@ export interface RelayCacheTable {
   expires_at: string;
 }
 
-export interface RelayQuotaTable {
-  user_id: number;
+export interface RelayUsesTable {
+  /** What is counted and for whom: "product|user:7", "places|address:<hmac>", "product|server". */
+  key: string;
   /** The UTC day, YYYY-MM-DD. */
   day: string;
   used: number;
+}
+
+/** An import's rows before they move into `items`, all at once. */
+export interface ImportRowsTable {
+  import_key: string;
+  /** The row's place in the file: the purchases get their ids in this order. */
+  seq: number;
+  item_name: string;
+  amount: number;
+  store_id: string;
+  created_at: string;
+  /** Rows of an import that never ended (a server that stopped) are dropped after a while. */
+  staged_at: string;
+}
+
+/** Keys the server makes for itself once (random, never shown). */
+export interface ServerKeysTable {
+  name: string;
+  value: string;
 }
 
 export interface PicturesTable {
@@ -238,7 +258,9 @@ export interface Database {
   notifications: NotificationsTable;
   coupons: CouponsTable;
   relay_cache: RelayCacheTable;
-  relay_quota: RelayQuotaTable;
+  relay_uses: RelayUsesTable;
+  import_rows: ImportRowsTable;
+  server_keys: ServerKeysTable;
   pictures: PicturesTable;
   rate_limits: RateLimitsTable;
   household_invitations: HouseholdInvitationsTable;

@@ -1,14 +1,15 @@
 // A member's records as a file, written a page at a time so that no export is ever whole in
 // memory: the CSV of the household's purchases and budgets, or the whole account as JSON
-// (the member's profile and notifications, the household's purchases and budgets).
-import { type Transaction, sql } from 'kysely';
+// (the member's profile and notifications, the household's purchases and budgets). The
+// records are read from `db`, one snapshot, so that the file is consistent.
+import { sql } from 'kysely';
 
 import { publicUser, userColumns } from '../accounts/publicUser';
 import { listBudgets } from '../budget/budgets';
 import { itemRecord, itemsQuery, showsAdders } from '../budget/items';
 import { householdZone } from '../budget/spending';
 import type { Context } from '../context';
-import type { Database } from '../db/schema';
+import type { Queryable } from '../db/schema';
 import { confirmMembership } from '../households/confirmMembership';
 import type { Member } from '../households/member';
 import { isoInZone } from '../lib/time';
@@ -30,37 +31,26 @@ export const CSV_HEADER = [
 ] as const;
 
 /**
- * One read of the household's records, in a transaction that first confirms the user is still
- * its member: an export begun before a removal reads nothing of the household after it.
+ * One read of the export's snapshot, once a transaction of its own on the live database has
+ * confirmed that the user is still the household's member: an export begun before a removal
+ * ends at its next page.
  */
-function memberRead<T>(
-  ctx: Context,
-  member: Member,
-  read: (trx: Transaction<Database>) => Promise<T>,
-): Promise<T> {
-  return ctx.db.transaction().execute(async (trx) => {
-    await confirmMembership(trx, ctx.dialect, member);
-    return read(trx);
-  });
+async function memberRead<T>(ctx: Context, member: Member, read: () => Promise<T>): Promise<T> {
+  await ctx.db.transaction().execute((trx) => confirmMembership(trx, ctx.dialect, member));
+  return read();
 }
 
 /** The household's purchases, oldest first, a page of rows at a time. */
-async function* purchasePages(ctx: Context, member: Member) {
+async function* purchasePages(ctx: Context, db: Queryable, member: Member) {
   let after: { createdAt: string; id: number } | null = null;
   for (;;) {
-    const from = after;
-    const rows = await memberRead(ctx, member, (trx) => {
-      let query = itemsQuery(trx, member.householdId);
-      if (from) {
-        const { createdAt, id } = from;
-        query = query.where(sql<boolean>`(items.created_at, items.id) > (${createdAt}, ${id})`);
-      }
-      return query
-        .orderBy('items.created_at', 'asc')
-        .orderBy('items.id', 'asc')
-        .limit(PAGE)
-        .execute();
-    });
+    let query = itemsQuery(db, member.householdId);
+    if (after) {
+      const { createdAt, id } = after;
+      query = query.where(sql<boolean>`(items.created_at, items.id) > (${createdAt}, ${id})`);
+    }
+    const page = query.orderBy('items.created_at', 'asc').orderBy('items.id', 'asc').limit(PAGE);
+    const rows = await memberRead(ctx, member, () => page.execute());
     if (rows.length === 0) return;
     yield rows;
     const last = rows[rows.length - 1];
@@ -70,21 +60,21 @@ async function* purchasePages(ctx: Context, member: Member) {
 }
 
 /** The member's profile, and the zone the household's months (and the file's times) run in. */
-function accountOf(ctx: Context, member: Member) {
-  return memberRead(ctx, member, async (trx) => {
-    const row = await trx
+function accountOf(ctx: Context, db: Queryable, member: Member) {
+  return memberRead(ctx, member, async () => {
+    const row = await db
       .selectFrom('users')
       .select(userColumns)
       .where('id', '=', member.userId)
       .executeTakeFirstOrThrow();
-    return { user: publicUser(row), zone: await householdZone(ctx, trx, member.householdId) };
+    return { user: publicUser(row), zone: await householdZone(ctx, db, member.householdId) };
   });
 }
 
-async function* csvExport(ctx: Context, member: Member): AsyncGenerator<string> {
-  const { zone } = await accountOf(ctx, member);
+async function* csvExport(ctx: Context, db: Queryable, member: Member): AsyncGenerator<string> {
+  const { zone } = await accountOf(ctx, db, member);
   yield `\uFEFF${csvLine(CSV_HEADER)}`;
-  for await (const rows of purchasePages(ctx, member)) {
+  for await (const rows of purchasePages(ctx, db, member)) {
     let chunk = '';
     for (const row of rows) {
       const item = itemRecord(row);
@@ -101,10 +91,10 @@ async function* csvExport(ctx: Context, member: Member): AsyncGenerator<string> 
     }
     yield chunk;
   }
-  let budgets = '';
-  const rows = await memberRead(ctx, member, (trx) => listBudgets(trx, member.householdId));
-  for (const budget of rows) {
-    budgets += csvLine([
+  let lines = '';
+  const budgets = await memberRead(ctx, member, () => listBudgets(db, member.householdId));
+  for (const budget of budgets) {
+    lines += csvLine([
       'budget',
       isoInZone(budget.createdAt, zone),
       '',
@@ -115,19 +105,24 @@ async function* csvExport(ctx: Context, member: Member): AsyncGenerator<string> 
       '',
     ]);
   }
-  yield budgets;
+  yield lines;
 }
 
-async function* jsonExport(ctx: Context, member: Member, now: Date): AsyncGenerator<string> {
-  const { user, zone } = await accountOf(ctx, member);
-  const { budgets, withAdder } = await memberRead(ctx, member, async (trx) => ({
-    budgets: await listBudgets(trx, member.householdId),
-    withAdder: await showsAdders(trx, member.householdId),
+async function* jsonExport(
+  ctx: Context,
+  db: Queryable,
+  member: Member,
+  now: Date,
+): AsyncGenerator<string> {
+  const { user, zone } = await accountOf(ctx, db, member);
+  const { budgets, withAdder } = await memberRead(ctx, member, async () => ({
+    budgets: await listBudgets(db, member.householdId),
+    withAdder: await showsAdders(db, member.householdId),
   }));
   yield `{"exportedAt":${JSON.stringify(isoInZone(now.getTime(), zone))},"timeZone":${JSON.stringify(zone)}`;
   yield `,"user":${JSON.stringify(user)},"budgets":${JSON.stringify(budgets)},"purchases":[`;
   let first = true;
-  for await (const rows of purchasePages(ctx, member)) {
+  for await (const rows of purchasePages(ctx, db, member)) {
     let chunk = '';
     for (const row of rows) {
       const item = itemRecord(row, withAdder);
@@ -137,7 +132,7 @@ async function* jsonExport(ctx: Context, member: Member, now: Date): AsyncGenera
     }
     yield chunk;
   }
-  const notifications = await ctx.db
+  const notifications = await db
     .selectFrom('notifications')
     .select(['id', 'title', 'body', 'created_at'])
     .where('user_id', '=', member.userId)
@@ -154,12 +149,13 @@ async function* jsonExport(ctx: Context, member: Member, now: Date): AsyncGenera
   )}}`;
 }
 
-/** The export's text, piece by piece. */
+/** The export's text, piece by piece, read from `db` (a snapshot). */
 export function accountExport(
   ctx: Context,
+  db: Queryable,
   member: Member,
   format: ExportFormat,
   now: Date,
 ): AsyncGenerator<string> {
-  return format === 'csv' ? csvExport(ctx, member) : jsonExport(ctx, member, now);
+  return format === 'csv' ? csvExport(ctx, db, member) : jsonExport(ctx, db, member, now);
 }

@@ -7,20 +7,21 @@ function delimiterOf(text: string): string {
   return counts.reduce((best, next) => (next[1] > best[1] ? next : best))[0];
 }
 
-/** The file's records, each a list of fields; blank lines are left out. */
-export function csvRows(input: string): string[][] {
+/** The file's records, each a list of fields, one at a time; blank lines are left out. */
+export function* csvRecords(input: string): Generator<string[], void, undefined> {
   const text = input.replace(/^\uFEFF/, '');
   const delimiter = delimiterOf(text);
-  const rows: string[][] = [];
   let row: string[] = [];
   let field = '';
   let quoted = false;
   let i = 0;
-  const endRow = () => {
+  /** The record that ends here, or null for a blank line. */
+  const endRow = (): string[] | null => {
     row.push(field);
-    if (row.length > 1 || row[0] !== '') rows.push(row);
+    const ended = row.length > 1 || row[0] !== '' ? row : null;
     row = [];
     field = '';
+    return ended;
   };
   while (i < text.length) {
     const c = text[i];
@@ -37,10 +38,18 @@ export function csvRows(input: string): string[][] {
       field = '';
     } else if (c === '\r' || c === '\n') {
       if (c === '\r' && text[i + 1] === '\n') i += 1;
-      endRow();
+      const ended = endRow();
+      if (ended) yield ended;
     } else field += c;
     i += 1;
   }
-  if (field !== '' || row.length > 0) endRow();
-  return rows;
+  if (field !== '' || row.length > 0) {
+    const ended = endRow();
+    if (ended) yield ended;
+  }
+}
+
+/** The file's records, each a list of fields; blank lines are left out. */
+export function csvRows(input: string): string[][] {
+  return [...csvRecords(input)];
 }

@@ -207,13 +207,25 @@ export function readRows(
   layout: Layout,
   zone: string,
 ): { accepted: ImportRow[]; refused: Refusal[] } {
+  const reading = rowsRead(rows, layout, zone);
+  for (;;) {
+    const step = reading.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** `readRows` a row at a time: it yields after each row, to run in slices. */
+export function* rowsRead(
+  rows: readonly string[][],
+  layout: Layout,
+  zone: string,
+): Generator<void, { accepted: ImportRow[]; refused: Refusal[] }, undefined> {
   const accepted: ImportRow[] = [];
   const refused: Refusal[] = [];
   const { mapping } = layout;
   const cell = (row: readonly string[], column: number) =>
     column >= 0 ? (row[column] ?? '').trim() : '';
-  rows.slice(1).forEach((row, index) => {
-    const line = index + 2;
+  const readRow = (row: readonly string[], line: number) => {
     if (layout.only && cell(row, layout.only.column) !== layout.only.value) {
       refused.push({ line, reason: 'Not a purchase' });
       return;
@@ -233,6 +245,10 @@ export function readRows(
       store: store.slice(0, NAME_LIMIT),
       createdAt: new Date(instant).toISOString(),
     });
-  });
+  };
+  for (let index = 1; index < rows.length; index += 1) {
+    readRow(rows[index], index + 1);
+    yield;
+  }
   return { accepted, refused };
 }

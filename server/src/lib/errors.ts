@@ -4,9 +4,17 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Headers the refusal carries (a 429's Retry-After). */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
+}
+
+/** A 429 that names, in whole seconds, when to ask again. */
+export function tooManyRequests(message: string, retryAfterMs: number): ApiError {
+  const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+  return new ApiError(429, message, { 'Retry-After': String(seconds) });
 }
 
 export function errorBody(text: string) {

@@ -17,6 +17,29 @@ interface RouteInfo {
   url?: string;
 }
 
+/** One more hit on `key` in its window (a new window of `windowMs` once the last one ended). */
+export async function countHit(
+  db: Kysely<Database>,
+  key: string,
+  windowMs: number,
+  now: number,
+): Promise<{ hits: number; resetAt: number }> {
+  const resetAt = now + windowMs;
+  const expired = sql<boolean>`rate_limits.reset_at <= ${now}`;
+  const row = await db
+    .insertInto('rate_limits')
+    .values({ key, hits: 1, reset_at: resetAt })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        hits: sql<number>`case when ${expired} then 1 else rate_limits.hits + 1 end`,
+        reset_at: sql<number>`case when ${expired} then ${resetAt} else rate_limits.reset_at end`,
+      }),
+    )
+    .returning(['hits', 'reset_at'])
+    .executeTakeFirstOrThrow();
+  return { hits: Number(row.hits), resetAt: Number(row.reset_at) };
+}
+
 export function databaseRateLimitStore(
   db: Kysely<Database>,
   clock: () => number = Date.now,
@@ -28,24 +51,12 @@ export function databaseRateLimitStore(
 
   async function count(key: string, timeWindow: number): Promise<{ current: number; ttl: number }> {
     const now = clock();
-    const resetAt = now + timeWindow;
-    const expired = sql<boolean>`rate_limits.reset_at <= ${now}`;
-    const row = await db
-      .insertInto('rate_limits')
-      .values({ key, hits: 1, reset_at: resetAt })
-      .onConflict((oc) =>
-        oc.column('key').doUpdateSet({
-          hits: sql<number>`case when ${expired} then 1 else rate_limits.hits + 1 end`,
-          reset_at: sql<number>`case when ${expired} then ${resetAt} else rate_limits.reset_at end`,
-        }),
-      )
-      .returning(['hits', 'reset_at'])
-      .executeTakeFirstOrThrow();
+    const row = await countHit(db, key, timeWindow, now);
     if (now - lastSweep >= SWEEP_EVERY_MS) {
       lastSweep = now;
       await db.deleteFrom('rate_limits').where('reset_at', '<=', now).execute();
     }
-    return { current: Number(row.hits), ttl: Math.max(0, Number(row.reset_at) - now) };
+    return { current: row.hits, ttl: Math.max(0, row.resetAt - now) };
   }
 
   class DatabaseStore implements FastifyRateLimitStore {

@@ -34,7 +34,8 @@ function formatter(kind: 'offset' | 'month', timeZone: string): Intl.DateTimeFor
   return format;
 }
 
-function zoneOffsetMs(instant: number, timeZone: string): number {
+/** The zone's offset at an instant, asked of the formatter (the costly way). */
+function askedOffsetMs(instant: number, timeZone: string): number {
   const parts = formatter('offset', timeZone).formatToParts(new Date(instant));
   const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
   const asUtc = Date.UTC(
@@ -46,6 +47,55 @@ function zoneOffsetMs(instant: number, timeZone: string): number {
     get('second'),
   );
   return asUtc - Math.floor(instant / 1000) * 1000;
+}
+
+const DAY_MS = 86_400_000;
+
+/** A day's offsets: `before` until the instant `switchAt`, `after` from then on. */
+interface DayOffsets {
+  before: number;
+  after: number;
+  switchAt: number;
+}
+
+// A file of a year's purchases asks for the offset of every row; a zone changes its offset
+// at most once a day, so each zone keeps its offsets per UTC day and the formatter is asked
+// twice per day (and some twenty times more on the day of a change), never per row.
+const DAYS_KEPT = 40_000;
+const offsetsOfZone = new Map<string, Map<number, DayOffsets>>();
+
+function offsetsOfDay(day: number, timeZone: string): DayOffsets {
+  const start = day * DAY_MS;
+  const last = start + DAY_MS - 1000;
+  const before = askedOffsetMs(start, timeZone);
+  const after = askedOffsetMs(last, timeZone);
+  if (before === after) return { before, after, switchAt: start + DAY_MS };
+  // The first whole second of the later offset.
+  let low = start / 1000;
+  let high = last / 1000;
+  while (high - low > 1) {
+    const middle = Math.floor((low + high) / 2);
+    if (askedOffsetMs(middle * 1000, timeZone) === before) low = middle;
+    else high = middle;
+  }
+  return { before, after, switchAt: high * 1000 };
+}
+
+function zoneOffsetMs(instant: number, timeZone: string): number {
+  if (!Number.isFinite(instant)) return askedOffsetMs(instant, timeZone);
+  const day = Math.floor(instant / DAY_MS);
+  let days = offsetsOfZone.get(timeZone);
+  if (!days) {
+    days = new Map();
+    offsetsOfZone.set(timeZone, days);
+  }
+  let offsets = days.get(day);
+  if (!offsets) {
+    offsets = offsetsOfDay(day, timeZone);
+    if (days.size >= DAYS_KEPT) days.clear();
+    days.set(day, offsets);
+  }
+  return instant < offsets.switchAt ? offsets.before : offsets.after;
 }
 
 /** The instant at which local midnight of the 1st of the month begins (month may overflow). */

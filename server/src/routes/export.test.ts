@@ -1,4 +1,5 @@
 // "Export my data": what the files hold, who may read them, and that a long history streams.
+import net, { type AddressInfo } from 'node:net';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
@@ -179,36 +180,39 @@ describe('the JSON', () => {
   });
 });
 
+/** `count` purchases of the user, one a minute from 2020 on, written straight into the database. */
+async function fillPurchases(on: TestServer, userId: number, count: number) {
+  const db = on.app.ctx.db;
+  const householdId = await householdOf(db, userId);
+  await db
+    .insertInto('stores')
+    .values({ id: 'bulkstore1', name: 'Bulk Store', address: '9 Long Rd' })
+    .onConflict((oc) => oc.column('id').doNothing())
+    .execute();
+  const start = Date.parse('2020-01-01T00:00:00.000Z');
+  for (let from = 0; from < count; from += 2000) {
+    const rows = Array.from({ length: Math.min(2000, count - from) }, (_, k) => {
+      const n = from + k;
+      return {
+        household_id: householdId,
+        user_id: userId,
+        item_name: `Purchase number ${n}`,
+        category: 'Pantry',
+        amount: 10_000 + n,
+        store_id: 'bulkstore1',
+        description: 'A purchase among many, long enough to weigh something',
+        zip_code: '10001',
+        created_at: new Date(start + n * 60_000).toISOString(),
+      };
+    });
+    await db.insertInto('items').values(rows).execute();
+  }
+}
+
 describe('a long history', () => {
   const PURCHASES = 100_000;
 
-  async function fill(userId: number) {
-    const db = server.app.ctx.db;
-    const householdId = await householdOf(db, userId);
-    await db
-      .insertInto('stores')
-      .values({ id: 'bulkstore1', name: 'Bulk Store', address: '9 Long Rd' })
-      .onConflict((oc) => oc.column('id').doNothing())
-      .execute();
-    const start = Date.parse('2020-01-01T00:00:00.000Z');
-    for (let from = 0; from < PURCHASES; from += 2000) {
-      const rows = Array.from({ length: Math.min(2000, PURCHASES - from) }, (_, k) => {
-        const n = from + k;
-        return {
-          household_id: householdId,
-          user_id: userId,
-          item_name: `Purchase number ${n}`,
-          category: 'Pantry',
-          amount: 10_000 + n,
-          store_id: 'bulkstore1',
-          description: 'A purchase among many, long enough to weigh something',
-          zip_code: '10001',
-          created_at: new Date(start + n * 60_000).toISOString(),
-        };
-      });
-      await db.insertInto('items').values(rows).execute();
-    }
-  }
+  const fill = (userId: number) => fillPurchases(server, userId, PURCHASES);
 
   const collectGarbage = (() => {
     v8.setFlagsFromString('--expose-gc');
@@ -268,4 +272,147 @@ describe('a long history', () => {
     expect(csv.growth).toBeLessThan(csv.bytes / 4);
     expect(json.growth).toBeLessThan(json.bytes / 4);
   }, 120_000);
+});
+
+describe('exports at once, read slowly or not at all', () => {
+  // Far more than the sockets' buffers hold: an export that is not read stays under way.
+  const PURCHASES = 60_000;
+  let slow: TestServer;
+  let port: number;
+  beforeAll(async () => {
+    slow = await startServer({ requestTimeoutMs: 1500, rateLimits: { enabled: true } });
+    await slow.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (slow.app.server.address() as AddressInfo).port;
+  });
+  afterAll(() => slow.close());
+
+  async function exporter() {
+    const user = await newUser(slow.app);
+    await fillPurchases(slow, Number(user.id), PURCHASES);
+    return user;
+  }
+
+  interface Opened {
+    socket: net.Socket;
+    /** The answer's status, from its first bytes; the rest is left unread. */
+    status(): Promise<number>;
+    /** Reads the whole answer: its status, headers and body, and whether it was reset. */
+    read(): Promise<{ status: number; head: string; body: string; reset: boolean }>;
+  }
+
+  /**
+   * An export asked over HTTP/1.0 (the body runs to the end of the connection), read only
+   * as far as asked: a socket hardly read keeps the kernel's buffers small.
+   */
+  async function open(user: TestUser): Promise<Opened> {
+    const socket = net.connect(port, '127.0.0.1');
+    let reset = false;
+    socket.on('error', () => (reset = true));
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    socket.pause();
+    socket.write(
+      `GET /api/user/export?format=json HTTP/1.0\r\nAuthorization: Bearer ${user.token}\r\n\r\n`,
+    );
+    const chunks: Buffer[] = [];
+    const statusOf = (text: string) => Number(/^HTTP\/1\.\d (\d{3})/.exec(text)?.[1] ?? 0);
+    return {
+      socket,
+      status: () =>
+        new Promise((resolve) => {
+          socket.once('data', (chunk: Buffer) => {
+            socket.pause();
+            chunks.push(chunk);
+            resolve(statusOf(Buffer.concat(chunks).toString()));
+          });
+          socket.resume();
+        }),
+      read: () =>
+        new Promise((resolve) => {
+          socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+          socket.once('close', () => {
+            const text = Buffer.concat(chunks).toString();
+            const cut = text.indexOf('\r\n\r\n');
+            resolve({
+              status: statusOf(text),
+              head: text.slice(0, cut),
+              body: text.slice(cut + 4),
+              reset,
+            });
+          });
+          socket.resume();
+        }),
+    };
+  }
+
+  /** Asks until `count` exports of the user at once are under way (earlier ones let go as they end). */
+  async function underWay(user: TestUser, count: number): Promise<Opened[]> {
+    for (let tries = 0; ; tries += 1) {
+      const opened: Opened[] = [];
+      for (let n = 0; n < count; n += 1) opened.push(await open(user));
+      const statuses = await Promise.all(opened.map((o) => o.status()));
+      if (statuses.every((status) => status === 200) || tries >= 50) return opened;
+      for (const o of opened) o.socket.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+
+  it('runs two exports of a user at once and answers a third 429 with Retry-After', async () => {
+    const user = await exporter();
+    const [one, two] = await underWay(user, 2);
+    const third = await (await open(user)).read();
+    expect(third.status).toBe(429);
+    expect(third.head).toMatch(/\r\nretry-after: [1-9]/i);
+    expect(JSON.parse(third.body)).toEqual({
+      error: 'Two of your exports are running already: try again once one has ended',
+      message: 'Two of your exports are running already: try again once one has ended',
+    });
+    // Another user's export is no business of this user's count.
+    const other = await newUser(slow.app);
+    expect((await (await open(other)).read()).status).toBe(200);
+
+    // A client that goes away lets its export go; the two running still finish whole.
+    one.socket.destroy();
+    const [again] = await underWay(user, 1);
+    const [rest, last] = await Promise.all([two.read(), again.read()]);
+    for (const done of [rest, last]) {
+      expect(done.status).toBe(200);
+      expect((JSON.parse(done.body) as { purchases: unknown[] }).purchases).toHaveLength(PURCHASES);
+    }
+  });
+
+  it('cuts off an export whose reader stops reading, at the request time limit', async () => {
+    const user = await exporter();
+    const stalled = await open(user);
+    // Past the time limit the reader comes back: the file stops short of its end.
+    await new Promise((resolve) => setTimeout(resolve, 3500));
+    const cut = await stalled.read();
+    expect(cut.reset).toBe(true);
+    expect(() => JSON.parse(cut.body)).toThrow();
+    // Its turn is free again: two more run at once.
+    const both = await underWay(user, 2);
+    expect(both).toHaveLength(2);
+    for (const opened of both) opened.socket.destroy();
+  });
+
+  it('reads one snapshot: what is written meanwhile changes nothing in the file', async () => {
+    const user = await exporter();
+    const reading = await open(user);
+    // Let the export begin, then, while it is under way: a purchase added, the last one removed.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const added = await as(slow.app, user.token, {
+      method: 'POST',
+      url: '/api/budget/scan',
+      payload: { itemName: 'Added meanwhile', amount: 1, category: 'Dairy', store: 'Shop' },
+    });
+    expect(added.statusCode).toBe(201);
+    await slow.app.ctx.db
+      .deleteFrom('items')
+      .where('item_name', '=', `Purchase number ${PURCHASES - 1}`)
+      .execute();
+
+    const file = JSON.parse((await reading.read()).body) as { purchases: { itemName: string }[] };
+    expect(file.purchases).toHaveLength(PURCHASES);
+    expect(file.purchases.at(-1)!.itemName).toBe(`Purchase number ${PURCHASES - 1}`);
+    expect(file.purchases.some((p) => p.itemName === 'Added meanwhile')).toBe(false);
+  });
 });

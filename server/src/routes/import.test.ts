@@ -3,7 +3,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { AppOptions } from '../app';
 import * as items from '../budget/items';
+import { largeCsv } from '../testing/importLoad';
 import { type TestServer, type TestUser, as, newUser, startServer } from '../testing/harness';
 
 let server: TestServer;
@@ -171,6 +173,7 @@ describe('a mapping of the user’s own', () => {
     failing.mockRestore();
     expect(res.statusCode).toBe(500);
     expect(await purchases(user)).toEqual([]);
+    expect(await server.app.ctx.db.selectFrom('import_rows').selectAll().execute()).toEqual([]);
     expect((await send(user, { csv })).json().added).toBe(1200);
   });
 });
@@ -183,3 +186,106 @@ it('imports only for the token’s own account', async () => {
   });
   expect(anonymous.statusCode).toBe(401);
 });
+
+describe('the limits of importing', () => {
+  const others: TestServer[] = [];
+  afterAll(() => Promise.all(others.map((s) => s.close())));
+  async function serverWith(options: AppOptions) {
+    const started = await startServer(options);
+    others.push(started);
+    return started;
+  }
+  const post = (on: TestServer, user: TestUser, payload: object) =>
+    as(on.app, user.token, { method: 'POST', url: '/api/budget/import', payload });
+  const file = (rows: number, from = 1) =>
+    ['Date,Amount,Store']
+      .concat(Array.from({ length: rows }, (_, n) => `2025-03-01,${n + from},Shop`))
+      .join('\n');
+
+  it('refuses a file of more rows than IMPORT_MAX_ROWS, whatever RATE_LIMITS says', async () => {
+    const capped = await serverWith({ importMaxRows: 3 });
+    const user = await newUser(capped.app);
+    expect((await post(capped, user, { csv: file(3), preview: true })).statusCode).toBe(200);
+    for (const preview of [true, false]) {
+      const res = await post(capped, user, { csv: file(4), preview });
+      expect(res.statusCode).toBe(413);
+      expect(res.json().error).toBe(
+        'The file has more than 3 rows: import it in parts of 3 or fewer',
+      );
+    }
+    expect(await purchasesOn(capped, user)).toEqual([]);
+  });
+
+  it('runs one import of a household at a time', async () => {
+    const user = await newUser(server.app);
+    const csv = largeCsv(20_000);
+    const answers = await Promise.all([send(user, { csv }), send(user, { csv })]);
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([201, 409]);
+    const refused = answers.find((a) => a.statusCode === 409)!;
+    expect(refused.json()).toEqual({
+      error: 'An import is already running',
+      message: 'An import is already running',
+    });
+    expect((await purchases(user)).length).toBe(20_000);
+    // Once it has ended, the next one runs.
+    expect((await send(user, { csv: file(2) })).statusCode).toBe(201);
+  });
+
+  it('counts imports and distinct files an hour, not the previews of one file', async () => {
+    const limited = await serverWith({ rateLimits: { enabled: true, importsPerUserPerHour: 3 } });
+    const user = await newUser(limited.app);
+    const a = file(2);
+    const statuses = [
+      // The mapping screen asks again with other settings: one file, one count.
+      await post(limited, user, { csv: a, preview: true }),
+      await post(limited, user, { csv: a, preview: true, dateFormat: 'iso' }),
+      await post(limited, user, { csv: a, preview: true, mapping: { store: -1 } }),
+      await post(limited, user, { csv: file(2, 10), preview: true }),
+      await post(limited, user, { csv: a }),
+    ].map((res) => res.statusCode);
+    expect(statuses).toEqual([200, 200, 200, 200, 201]);
+
+    const over = await post(limited, user, { csv: file(2, 20), preview: true });
+    expect(over.statusCode).toBe(429);
+    expect(over.json().error).toBe('Too many imports this hour: try again later');
+    expect(Number(over.headers['retry-after'])).toBeGreaterThan(3000);
+    // A refused file is not taken as seen: asking again is refused too.
+    expect((await post(limited, user, { csv: file(2, 20), preview: true })).statusCode).toBe(429);
+    // A file looked at within the hour still previews; another commit does not run.
+    expect((await post(limited, user, { csv: a, preview: true })).statusCode).toBe(200);
+    expect((await post(limited, user, { csv: a })).statusCode).toBe(429);
+    // Another account has its own count.
+    const other = await newUser(limited.app);
+    expect((await post(limited, other, { csv: a })).statusCode).toBe(201);
+  });
+
+  it('counts nothing with RATE_LIMITS=off', async () => {
+    const user = await newUser(server.app);
+    for (let n = 0; n < 35; n += 1) {
+      expect((await send(user, { csv: file(1, n), preview: true })).statusCode).toBe(200);
+    }
+  });
+
+  it('gives other work its turns while it reads a large file', async () => {
+    const user = await newUser(server.app);
+    const csv = largeCsv(50_000);
+    let turns = 0;
+    let counting = true;
+    const count = () => {
+      turns += 1;
+      if (counting) setImmediate(count);
+    };
+    setImmediate(count);
+    const res = await send(user, { csv, preview: true });
+    counting = false;
+    expect(res.statusCode).toBe(200);
+    expect(res.json().accepted).toBe(50_000);
+    // Read in one task, the file would leave the loop no turn at all until it was done.
+    expect(turns).toBeGreaterThan(20);
+  });
+});
+
+async function purchasesOn(on: TestServer, user: TestUser) {
+  const res = await as(on.app, user.token, { method: 'GET', url: '/api/budget/getAllItems' });
+  return res.json().result as unknown[];
+}

@@ -7,12 +7,15 @@ import { TEST_MAPS_API_KEY } from '../../../standins/address';
 import { buildStandins } from '../../../standins/app';
 import { scopedUrl } from '../../../standins/scope';
 import { keyFingerprint, type LogEntry } from '../../../standins/state';
+import type { AppOptions } from '../app';
+import { ApiError } from '../lib/errors';
 import {
   type TestServer,
   type TestUser,
   INVALID_TOKEN_BODY,
   as,
   newUser,
+  signupBody,
   startServer,
 } from '../testing/harness';
 import { databasePacer } from '../relay/pace';
@@ -22,6 +25,7 @@ let standins: FastifyInstance;
 let standinsUrl: string;
 let server: TestServer;
 let user: TestUser;
+let upstream: string;
 const scope = 'relay-test';
 
 async function upstreamLog(path: string): Promise<LogEntry[]> {
@@ -37,7 +41,7 @@ beforeAll(async () => {
   standins = await buildStandins({ mapsApiKey: TEST_MAPS_API_KEY });
   await standins.listen({ port: 0, host: '127.0.0.1' });
   standinsUrl = `http://127.0.0.1:${(standins.server.address() as AddressInfo).port}`;
-  const upstream = scopedUrl(standinsUrl, scope);
+  upstream = scopedUrl(standinsUrl, scope);
   server = await startServer({
     relay: {
       placesUrl: upstream,
@@ -222,6 +226,167 @@ describe('the relay', () => {
       await server.restart();
       user = await newUser(server.app);
     }
+  });
+});
+
+describe("the relay's costs", () => {
+  const servers: TestServer[] = [];
+  afterAll(() => Promise.all(servers.map((s) => s.close())));
+  /** A server of its own on the stand-ins, with these relay settings and limits. */
+  async function relayServer(relay: AppOptions['relay'], limits = true): Promise<TestServer> {
+    const started = await startServer({
+      relay: {
+        placesUrl: upstream,
+        geocodeUrl: upstream,
+        nominatimUrl: upstream,
+        productLookupUrl: upstream,
+        mapsApiKey: TEST_MAPS_API_KEY,
+        nominatimIntervalMs: 200,
+        ...relay,
+      },
+      rateLimits: { enabled: limits },
+    });
+    servers.push(started);
+    return started;
+  }
+  const on = (at: TestServer, who: TestUser, url: string) =>
+    as(at.app, who.token, { method: 'GET', url });
+
+  const places = (n: number) =>
+    `/api/relay/places/maps/api/place/textsearch/json?query=stores+in+${10001 + n}&key=`;
+  const geocodes = (n: number) =>
+    `/api/relay/geocode/maps/api/geocode/json?latlng=40.${String(700 + n)},-73.99&key=`;
+
+  it.each([
+    ['places searches', places, 'textsearch/json', { placesLookupsPerUserPerDay: 3 }],
+    ['geocodes', geocodes, 'geocode/json', { geocodesPerUserPerDay: 3 }],
+  ])('caps the %s a user sends a day, before any upstream call', async (_, url, path, cap) => {
+    const capped = await relayServer(cap);
+    const reader = await newUser(capped.app);
+    const statuses = [];
+    for (let n = 0; n < 5; n += 1) statuses.push((await on(capped, reader, url(n))).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    const refused = await on(capped, reader, url(9));
+    expect(refused.json()).toMatchObject({ status: 'OVER_QUERY_LIMIT' });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(await upstreamLog(path)).toHaveLength(3);
+    // A kept answer costs nothing; another user has a share of their own.
+    expect((await on(capped, reader, url(0))).statusCode).toBe(200);
+    expect((await on(capped, await newUser(capped.app), url(5))).statusCode).toBe(200);
+    expect(await upstreamLog(path)).toHaveLength(4);
+  });
+
+  it('counts none of them with RATE_LIMITS=off', async () => {
+    const open = await relayServer(
+      { placesLookupsPerUserPerDay: 1, geocodesPerUserPerDay: 1 },
+      false,
+    );
+    const reader = await newUser(open.app);
+    for (let n = 0; n < 3; n += 1) {
+      expect((await on(open, reader, places(20 + n))).statusCode).toBe(200);
+      expect((await on(open, reader, geocodes(20 + n))).statusCode).toBe(200);
+    }
+  });
+
+  it("gives a user at most two places in Nominatim's queue, so that another still gets in", async () => {
+    const paced = await relayServer({ nominatimIntervalMs: 400 });
+    const [greedy, other] = [await newUser(paced.app), await newUser(paced.app)];
+    const position = (n: number) =>
+      `/api/relay/nominatim/reverse?format=json&lat=41.${String(100 + n)}&lon=-87.649`;
+    // The queue's next turn is taken first, so that each of the user's requests must wait in it.
+    const { db, dialect } = paced.app.ctx;
+    await databasePacer(db, dialect, 'nominatim', 400, 10_000).take();
+    const started = Date.now();
+    const asked = Array.from({ length: 8 }, (_, n) => on(paced, greedy, position(n)));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const theirs = on(paced, other, position(50));
+    const answers = await Promise.all(asked);
+    const statuses = answers.map((a) => a.statusCode);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(6);
+    expect(statuses.filter((s) => s !== 429)).toHaveLength(2);
+    expect((await theirs).statusCode).not.toBe(429);
+    // The other user waited for the greedy one's two turns only.
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(await upstreamLog('reverse')).toHaveLength(3);
+  });
+
+  it("stops the server's product lookups for the day at its ceiling, after the cache and saved products", async () => {
+    // The ceiling holds with RATE_LIMITS=off: it is the plan's quota, not a user's share.
+    const ceiling = await relayServer({ productLookupsPerDay: 2 }, false);
+    const [first, second] = [await newUser(ceiling.app), await newUser(ceiling.app)];
+    const lookup = (who: TestUser, code: string) =>
+      on(ceiling, who, `/api/relay/products/prod/trial/lookup?upc=${code}`);
+    expect((await lookup(first, '049000031652')).statusCode).toBe(200);
+    expect((await lookup(first, '016000275263')).statusCode).toBe(200);
+    const refused = await lookup(second, '3017620422003');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ code: 'EXCEED_LIMIT', message: 'Rate limit exceeded' });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    // Still answered: a kept product, and one the household saved under its code.
+    expect((await lookup(second, '049000031652')).statusCode).toBe(200);
+    const saved = await as(ceiling.app, second.token, {
+      method: 'POST',
+      url: '/api/budget/scan',
+      payload: {
+        itemName: 'House Blend',
+        amount: 7.5,
+        category: 'Pantry',
+        store: 'Shop',
+        barcode: '3017620422003',
+      },
+    });
+    expect(saved.statusCode).toBe(201);
+    const own = await lookup(second, '3017620422003');
+    expect(own.statusCode).toBe(200);
+    expect(own.json()).toMatchObject({
+      code: 'OK',
+      items: [{ brand: 'House Blend', category: 'Pantry', highest_recorded_price: 7.5 }],
+    });
+    expect(await upstreamLog('prod/trial/lookup')).toHaveLength(2);
+  });
+
+  it("keeps a user's count past the removal of the account, under a keyed hash of the address", async () => {
+    const shared = await relayServer({ productLookupsPerUserPerDay: 2 });
+    const body = signupBody();
+    const signUp = async (email: string) => {
+      const res = await shared.app.inject({
+        method: 'POST',
+        url: '/api/user/signup',
+        payload: { ...body, email },
+      });
+      if (res.statusCode !== 201) throw new ApiError(res.statusCode, res.body);
+      const login = await shared.app.inject({
+        method: 'POST',
+        url: '/api/user/login',
+        payload: { email, password: body.password },
+      });
+      return { id: res.json().data._id as string, token: login.json().data.token as string };
+    };
+    const first = await signUp(body.email);
+    const lookup = (token: string, code: string) =>
+      shared.app.inject({
+        method: 'GET',
+        url: `/api/relay/products/prod/trial/lookup?upc=${code}`,
+        headers: { authorization: `Bearer ${token}` },
+      });
+    expect((await lookup(first.token, '049000031652')).statusCode).toBe(200);
+    expect((await lookup(first.token, '016000275263')).statusCode).toBe(200);
+    const removed = await shared.app.inject({
+      method: 'DELETE',
+      url: `/api/user/deleteAccount/${first.id}`,
+      headers: { authorization: `Bearer ${first.token}` },
+    });
+    expect(removed.statusCode).toBe(200);
+
+    // The same address, written another way: the day's share is used up all the same.
+    const again = await signUp(body.email.toUpperCase());
+    expect((await lookup(again.token, '3017620422003')).statusCode).toBe(429);
+    const { db } = shared.app.ctx;
+    const keys = (await db.selectFrom('relay_uses').select('key').execute()).map((r) => r.key);
+    expect(keys.some((key) => /^product\|address:[0-9a-f]{64}$/.test(key))).toBe(true);
+    const local = body.email.split('@')[0];
+    expect(keys.filter((key) => key.toLowerCase().includes(local.toLowerCase()))).toEqual([]);
+    expect(await db.selectFrom('server_keys').select('name').execute()).toHaveLength(1);
   });
 });
 

@@ -380,10 +380,6 @@ describe('removing an account', () => {
     const { db } = server.app.ctx;
     const maxId = Number(max.id);
     // Something of each personal kind.
-    await db
-      .insertInto('relay_quota')
-      .values({ user_id: maxId, day: '2025-03-15', used: 3 })
-      .execute();
     await server.app.inject({
       method: 'POST',
       url: '/api/reset/sendVerificationCode',
@@ -408,7 +404,6 @@ describe('removing an account', () => {
       'tokens',
       'notifications',
       'recovery_codes',
-      'relay_quota',
       'purchase_keys',
     ] as const) {
       const column = table === 'users' ? 'id' : 'user_id';

@@ -230,6 +230,6 @@ it('an export whose member was removed before its first page answers 403, no fil
   // The session as the token check read it before the removal.
   const before = { userId: Number(h.member.id), householdId: await householdOf(db, h.owner.id) };
   await removeMember(h);
-  const pieces = accountExport(server.app.ctx, before, 'csv', server.now());
+  const pieces = accountExport(server.app.ctx, db, before, 'csv', server.now());
   await expect(pieces.next()).rejects.toMatchObject({ statusCode: 403, message: NO_LONGER_MEMBER });
 });

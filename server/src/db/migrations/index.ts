@@ -18,6 +18,8 @@ import budgetsRevision from './0010_budgets_revision';
 import households from './0011_households';
 import householdInvitations from './0012_household_invitations';
 import signInDevices from './0013_sign_in_devices';
+import relayUses from './0014_relay_uses';
+import importRows from './0015_import_rows';
 import {
   type MigrationContext,
   type MigrationNotice,
@@ -43,6 +45,8 @@ const steps: Record<string, (context: MigrationContext) => Migration> = {
   '0011_households': households,
   '0012_household_invitations': householdInvitations,
   '0013_sign_in_devices': signInDevices,
+  '0014_relay_uses': relayUses,
+  '0015_import_rows': importRows,
 };
 
 const onConsole: MigrationNotice = (text) => console.warn(text);

@@ -8,6 +8,11 @@ WORKDIR /src
 # The dependencies first: a change of the sources alone reuses this layer.
 COPY package.json package-lock.json ./
 COPY server/package.json server/
+# How npm reaches its registry where the image is built, when that differs from npm's own
+# defaults (a registry mirror, a proxy's CA file mounted for the build): build arguments of
+# this stage only, which the image does not keep.
+ARG npm_config_registry
+ARG npm_config_cafile
 RUN npm ci --no-audit --no-fund
 COPY . .
 # Build settings of the web app (EXPO_PUBLIC_*, see the README); none are needed for a page

@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { version } from './package.json';
+
 const CAMERA_REASON =
   'Mirelo uses the camera to scan the barcodes of your purchases and to take your profile picture.';
 const LOCATION_REASON =
@@ -69,7 +71,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   name: 'Mirelo',
   slug: 'mirelo',
   scheme: 'mirelo',
-  version: '1.0.0',
+  // One version for the app, the server and the container image: package.json's.
+  version,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   icon: './src/assets/logo/icon.png',

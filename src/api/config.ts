@@ -1,5 +1,6 @@
 // Settings of the build, all in one place. Values come from EXPO_PUBLIC_* variables
 // at build time; Metro inlines them, so each must be read by its full name.
+import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 function trimSlash(value: string): string {
@@ -47,3 +48,6 @@ export const productLookupBaseUrl = serviceBase(
   process.env.EXPO_PUBLIC_PRODUCT_LOOKUP_URL,
   'products',
 );
+
+/** The app's version: package.json's, given to the build by app.config.ts. */
+export const appVersion = Constants.expoConfig?.version ?? '';

@@ -15,8 +15,8 @@ export const serviceEndpoints = {
     path: 'health',
     token: false,
     contentType: null,
-    summary: 'Alive: "ok"',
-    answers: { 200: StatusAnswer },
+    summary: 'Alive: "ok", and the version of the running release',
+    answers: { 200: Type.Object({ status: Type.String(), version: Type.String() }) },
   }),
   ready: endpoint({
     method: 'GET',

@@ -1,7 +1,5 @@
 // What `npm run user:add` does: takes the account's fields from flags, asks for the ones
 // missing, and adds the account with the rules and the hash of sign-up.
-import readline from 'node:readline';
-import { Writable } from 'node:stream';
 import { parseArgs } from 'node:util';
 
 import { type AccountFields, createAccount } from '../accounts/newAccount';
@@ -10,6 +8,7 @@ import { openDatabase } from '../db/database';
 import { ApiError } from '../lib/errors';
 import type { Settings } from '../settings';
 import { OperatorError } from './operatorError';
+import { type Terminal, newPassword, prompter } from './terminal';
 
 const FIELDS = [
   ['firstName', 'first-name', 'First name'],
@@ -22,13 +21,6 @@ const FIELDS = [
 export const USAGE =
   'npm run user:add [-- --first-name Ada --last-name Lovelace --email ada@example.com --phone 5551234567 --zip-code 10001 --password "…"]\n' +
   'Fields not given are asked for; the password may also come from MIRELO_PASSWORD.';
-
-export interface Terminal {
-  input: NodeJS.ReadableStream;
-  output: NodeJS.WritableStream;
-  /** Whether typed text shows on the screen (a password is then typed blind). */
-  isTTY: boolean;
-}
 
 /** Reads the fields from the flags, asking on the terminal for each one missing. */
 export async function accountFields(
@@ -61,55 +53,16 @@ export async function accountFields(
   }
 
   // Asked questions; the password is typed blind on a terminal and asked twice.
-  let muted = false;
-  const output = new Writable({
-    write(chunk, _encoding, done) {
-      if (!muted) terminal.output.write(chunk);
-      done();
-    },
-  });
-  const rl = readline.createInterface({
-    input: terminal.input,
-    output,
-    terminal: terminal.isTTY,
-  });
-  // Lines are read through the iterator, which keeps those that come before their question
-  // (piped input arrives all at once).
-  const lines = rl[Symbol.asyncIterator]();
-  const ask = async (question: string) => {
-    output.write(question);
-    const line = await lines.next();
-    if (line.done) throw new OperatorError('The input ended before every field was given');
-    return line.value;
-  };
-  const askBlind = async (question: string) => {
-    terminal.output.write(question);
-    muted = terminal.isTTY;
-    try {
-      return await ask('');
-    } finally {
-      if (muted) terminal.output.write('\n');
-      muted = false;
-    }
-  };
+  const prompt = prompter(terminal);
   try {
     const fields: Record<string, string> = {};
     for (const [key, flag, label] of FIELDS) {
-      fields[key] = given(flag) ?? (await ask(`${label}: `)).trim();
+      fields[key] = given(flag) ?? (await prompt.ask(`${label}: `)).trim();
     }
-    let secret = password;
-    let confirmpassword: string | undefined;
-    if (secret === undefined) {
-      secret = await askBlind('Password (at least 8 characters): ');
-      confirmpassword = await askBlind('Password again: ');
-    }
-    return {
-      ...(fields as Omit<AccountFields, 'password'>),
-      password: secret,
-      ...(confirmpassword !== undefined ? { confirmpassword } : {}),
-    };
+    const secret = password === undefined ? await newPassword(prompt) : { password };
+    return { ...(fields as Omit<AccountFields, 'password'>), ...secret };
   } finally {
-    rl.close();
+    prompt.close();
   }
 }
 

@@ -128,7 +128,7 @@ describe('closed registration and user:add', () => {
       '',
       /Unknown option '--nickname'[\s\S]*npm run user:add/,
     ],
-    ['input that ends too early', [], 'Ada\n', /input ended before every field/],
+    ['input that ends too early', [], 'Ada\n', /input ended before every answer/],
   ])('stops with a clear message on %s', async (_name, flags, input, message) => {
     const terminal = noTerminal();
     terminal.input.end(input);

@@ -2,14 +2,11 @@
 import { loadSettings } from '../settings';
 import { accountFields, addUser } from './addUser';
 import { OperatorError } from './operatorError';
+import { processTerminal } from './terminal';
 
 async function main() {
   const settings = loadSettings();
-  const fields = await accountFields(process.argv.slice(2), process.env, {
-    input: process.stdin,
-    output: process.stdout,
-    isTTY: Boolean(process.stdin.isTTY),
-  });
+  const fields = await accountFields(process.argv.slice(2), process.env, processTerminal());
   const user = await addUser(settings, fields);
   console.log(`Added ${user.firstName} ${user.lastName} <${user.email}> (id ${user._id}).`);
 }

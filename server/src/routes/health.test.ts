@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { sql } from 'kysely';
 
 import { type TestServer, startServer } from '../testing/harness';
@@ -13,7 +16,12 @@ describe('health probes', () => {
   const get = (url: string) => server.app.inject({ method: 'GET', url });
 
   it('answer alive and ready on a migrated database, without a token', async () => {
-    expect((await get('/api/health')).json()).toEqual({ status: 'ok' });
+    // The release's version, the one of the root package.json (the app shows it too).
+    const { version } = JSON.parse(
+      fs.readFileSync(path.join(__dirname, '../../../package.json'), 'utf8'),
+    ) as { version: string };
+    expect(version).toMatch(/^\d+\.\d+\.\d+$/);
+    expect((await get('/api/health')).json()).toEqual({ status: 'ok', version });
     const ready = await get('/api/health/ready');
     expect(ready.statusCode).toBe(200);
     expect(ready.json()).toEqual({ status: 'ready' });

@@ -6,6 +6,7 @@ import { type Kysely, sql } from 'kysely';
 import { pendingMigrations } from '../db/migrations';
 import { errorBody } from '../lib/errors';
 import { routeOf } from '../lib/endpointRoute';
+import { VERSION } from '../version';
 
 export const NOT_READY_DATABASE = 'The database cannot be reached';
 export const NOT_READY_MIGRATIONS = 'The database has migrations that are not applied yet';
@@ -14,7 +15,7 @@ export const NOT_READY_STORAGE = 'The database cannot store data right now';
 export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, dialect, writeProbe } = app.ctx;
 
-  app.route({ ...routeOf('health'), handler: async () => ({ status: 'ok' }) });
+  app.route({ ...routeOf('health'), handler: async () => ({ status: 'ok', version: VERSION }) });
 
   app.route({
     ...routeOf('ready'),

@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Transaction, sql } from 'kysely';
 
-import { clearLoginFailures } from '../auth/loginFailures';
+import { replacePassword } from '../accounts/replacePassword';
 import { passwordProblem } from '../auth/passwordRule';
 import type { Context } from '../context';
 import { LockScope, lockKey } from '../db/locks';
@@ -14,7 +14,6 @@ import { ApiError } from '../lib/errors';
 import { hashedCode, sameCode } from '../lib/secretCodes';
 import { routeOf } from '../lib/endpointRoute';
 import { dropQueuedCodeMails, enqueueCodeMail } from '../mail/queue';
-import { notify } from '../notifications/notify';
 
 export const CODE_LIFE_MS = 10 * 60 * 1000;
 export const CODE_TRIES = 5;
@@ -188,21 +187,12 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const reset = await db.transaction().execute(async (trx) => {
         const userId = await checkCode(trx, email, code, now);
         if (userId === null) return false;
-        await trx
-          .updateTable('users')
-          .set({ password_hash: passwordHash, updated_at: now.toISOString() })
-          .where('id', '=', userId)
-          .execute();
-        await trx.deleteFrom('recovery_codes').where('user_id', '=', userId).execute();
-        // Every device must sign in again with the new password.
-        await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
-        await clearLoginFailures(trx, emailKey(email));
-        await notify(
+        await replacePassword(
           trx,
-          userId,
-          'Password reset',
-          'Your password was reset with a code sent to your e-mail, and every device was signed out.',
+          { id: userId, emailKey: emailKey(email) },
+          passwordHash,
           now,
+          'Your password was reset with a code sent to your e-mail, and every device was signed out.',
         );
         return true;
       });

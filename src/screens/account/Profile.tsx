@@ -2,6 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { appVersion } from '../../api/config';
 import { AppBackground } from '../../components/AppBackground';
 import { CustomButton } from '../../components/CustomButton';
 import { CustomText } from '../../components/CustomText';
@@ -198,6 +199,15 @@ export default function Profile() {
           style={styles.link}
           onPress={() => navigate('ImportItems')}
         />
+        {appVersion ? (
+          <CustomText
+            testID="profile-version"
+            text={`Mirelo ${appVersion}`}
+            size={size.small}
+            color={colors.gray}
+            style={styles.version}
+          />
+        ) : null}
       </ScrollView>
     </AppBackground>
   );
@@ -225,4 +235,5 @@ const styles = StyleSheet.create({
   value: { marginTop: 4 },
   button: { marginTop: 30 },
   link: { textDecorationLine: 'underline', textAlign: 'center', marginTop: 20 },
+  version: { textAlign: 'center', marginTop: 28 },
 });

@@ -1,6 +1,6 @@
-// The container image cannot be built in CI, so it must be made of what CI runs and tests:
-// the Dockerfile's commands are the ones .ci/run and `npm test` run, and the image starts
-// the server and its health check as the production test does.
+// The image is made of what CI runs and tests: the Dockerfile's commands are the ones .ci/run
+// and `npm test` run, and the image starts the server and its health check as the production
+// test does. scripts/container-check.sh then builds and runs it for real.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -88,6 +88,16 @@ describe('the Dockerfile', () => {
     const source = script.replace(/^server\/dist\//, 'server/src/').replace(/\.js$/, '.ts');
     expect(fs.existsSync(path.join(ROOT, source))).toBe(true);
     expect(read('compose.yaml')).toContain(`test: ['CMD', 'node', '${script}']`);
+  });
+
+  it("lets npm reach its registry as the build machine's npm does, in the build stage only", () => {
+    const args = (stage: Stage | undefined) =>
+      (stage?.instructions ?? []).filter((i) => i.name === 'ARG').map((i) => i.args);
+    expect(args(build)).toEqual(
+      expect.arrayContaining(['npm_config_registry', 'npm_config_cafile']),
+    );
+    expect(args(runtime)).toEqual([]);
+    expect(read('.ci/run')).toContain('bash scripts/container-check.sh');
   });
 
   it('runs as an unprivileged user with its data in the /data volume', () => {

@@ -114,7 +114,7 @@ async function purchases(origin: string, token: string): Promise<string[]> {
   return result.flatMap((store) => store.items.map((item) => item.itemName));
 }
 
-async function use(origin: string, file: string): Promise<void> {
+async function signUpAndBuy(origin: string, file: string): Promise<void> {
   const tag = randomUUID().slice(0, 8);
   const kept: Kept = {
     email: `probe.${tag}@example.test`,
@@ -239,7 +239,7 @@ async function main(): Promise<void> {
   if (!origin || !arg) throw new CheckFailed('usage: see the top of scripts/deployment-probe.ts');
   const url = origin.replace(/\/$/, '');
   if (command === 'ready') return ready(url, Number(arg));
-  if (command === 'use') return use(url, arg);
+  if (command === 'use') return signUpAndBuy(url, arg);
   if (command === 'kept') return kept(url, arg);
   if (command === 'proxy' && clients.length === 2) {
     return proxy(url, Number(arg), clients[0]!, clients[1]!);

@@ -1,7 +1,8 @@
 // Settings of the build, all in one place. Values come from EXPO_PUBLIC_* variables
 // at build time; Metro inlines them, so each must be read by its full name.
-import Constants from 'expo-constants';
 import { Platform } from 'react-native';
+
+import { version } from '../../package.json';
 
 function trimSlash(value: string): string {
   return value.replace(/\/+$/, '');
@@ -49,5 +50,5 @@ export const productLookupBaseUrl = serviceBase(
   'products',
 );
 
-/** The app's version: package.json's, given to the build by app.config.ts. */
-export const appVersion = Constants.expoConfig?.version ?? '';
+/** The release's version, package.json's: the server's and the container image's too. */
+export const appVersion: string = version;

@@ -90,6 +90,12 @@ describe('Profile', () => {
     expect(pictureSource()).toEqual(source);
   });
 
+  it("shows the release's version at its foot", async () => {
+    const { version } = jest.requireActual<{ version: string }>('../../../package.json');
+    await renderProfile(makeUser());
+    expect(textOf('profile-version')).toBe(`Mirelo ${version}`);
+  });
+
   it('follows a replaced user record', async () => {
     const view = await renderProfile(makeUser());
     await act(async () => {

@@ -199,15 +199,13 @@ export default function Profile() {
           style={styles.link}
           onPress={() => navigate('ImportItems')}
         />
-        {appVersion ? (
-          <CustomText
-            testID="profile-version"
-            text={`Mirelo ${appVersion}`}
-            size={size.small}
-            color={colors.gray}
-            style={styles.version}
-          />
-        ) : null}
+        <CustomText
+          testID="profile-version"
+          text={`Mirelo ${appVersion}`}
+          size={size.small}
+          color={colors.gray}
+          style={styles.version}
+        />
       </ScrollView>
     </AppBackground>
   );

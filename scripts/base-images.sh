@@ -34,7 +34,9 @@ if pod image exists "$tag"; then
   echo "base images: $tag (Node $node_version) is already in podman's store"
 else
   # Debian bookworm's root file system, from the first Debian source of this machine's apt.
+  # Made again after 30 days, so that the images get Debian's updates.
   rootfs_tar="$cache/bookworm-minbase.tar.gz"
+  find "$rootfs_tar" -mtime +30 -delete 2>/dev/null || true
   if [ ! -s "$rootfs_tar" ]; then
     mirror=$(
       { cat /etc/apt/sources.list.d/*.sources 2>/dev/null | sed -n 's/^URIs:[[:space:]]*//p' | tr ' ' '\n'
@@ -42,6 +44,10 @@ else
       } | grep -v -e security -e '^$' | grep -m1 -i debian || true
     )
     mirror=${mirror:-http://deb.debian.org/debian}
+    # debootstrap fetches with wget, which knows apt's proxy only from the environment.
+    apt_proxy=
+    eval "$(apt-config shell apt_proxy Acquire::http::Proxy 2>/dev/null)" || true
+    if [ -n "$apt_proxy" ] && [ -z "${http_proxy:-}" ]; then export http_proxy=$apt_proxy; fi
     t0=$SECONDS
     echo "base images: debootstrap --variant=minbase bookworm from $mirror"
     debootstrap --variant=minbase bookworm "$work/rootfs" "$mirror" >"$work/debootstrap.log" 2>&1 || {
@@ -83,8 +89,12 @@ RUN ln -s ../lib/node_modules/npm/bin/npm-cli.js /usr/local/bin/npm \
 CMD ["node"]
 EOF
   t0=$SECONDS
-  pod import "$rootfs_tar" localhost/mirelo-rootfs:bookworm >/dev/null
+  pod import --quiet "$rootfs_tar" localhost/mirelo-rootfs:bookworm >/dev/null
   pod build --quiet --pull=never --network=none --format docker --tag "$tag" "$context" >/dev/null
+  # The images of earlier recipes go.
+  for old in $(pod images --format '{{.Repository}}:{{.Tag}}' localhost/mirelo-base | grep -v -x "$tag" || true); do
+    pod rmi "$old" >/dev/null 2>&1 || true
+  done
   echo "base images: $tag with Node $node_version and npm $npm_version in $((SECONDS - t0)) s"
 fi
 

@@ -1,20 +1,23 @@
 # Podman as the container scripts run it (sourced). The runc runtime: crun fails on a machine
-# whose cgroups are in hybrid mode. The limits on open files and processes raised to what the
-# containers are given, as far as this shell may: without CAP_SYS_RESOURCE podman cannot set
-# a container's limit above its own.
+# whose cgroups are in hybrid mode. The limits on open files and processes: podman gives a
+# container its own (16384 here), which it cannot set above this shell's hard limits without
+# CAP_SYS_RESOURCE ("error setting rlimit"); so this shell's limits are raised to 16384 where
+# it may, and a container gets no more than the hard limit.
 CONTAINER_ULIMIT=16384
-for flag in -n -u; do
-  if [ "$(ulimit -H "$flag")" != unlimited ] && [ "$(ulimit -H "$flag")" -lt "$CONTAINER_ULIMIT" ]; then
-    ulimit -H "$flag" "$CONTAINER_ULIMIT" 2>/dev/null || true
+POD_ULIMITS=()
+for pod_flag in n:nofile u:nproc; do
+  pod_hard=$(ulimit -H "-${pod_flag%%:*}")
+  if [ "$pod_hard" != unlimited ] && [ "$pod_hard" -lt "$CONTAINER_ULIMIT" ]; then
+    ulimit -H "-${pod_flag%%:*}" "$CONTAINER_ULIMIT" 2>/dev/null || true
+    pod_hard=$(ulimit -H "-${pod_flag%%:*}")
   fi
-  if [ "$(ulimit -S "$flag")" != unlimited ] && [ "$(ulimit -S "$flag")" -lt "$CONTAINER_ULIMIT" ]; then
-    ulimit -S "$flag" "$CONTAINER_ULIMIT" 2>/dev/null || true
-  fi
+  pod_want=$CONTAINER_ULIMIT
+  if [ "$pod_hard" != unlimited ] && [ "$pod_hard" -lt "$pod_want" ]; then pod_want=$pod_hard; fi
+  ulimit -S "-${pod_flag%%:*}" "$pod_want" 2>/dev/null || true
+  POD_ULIMITS+=(--ulimit "${pod_flag#*:}=$pod_want:$pod_want")
 done
+unset pod_flag pod_hard pod_want
 
 pod() {
   podman --runtime runc "$@"
 }
-
-# The limits of a container, for `pod run` and `pod build`.
-POD_ULIMITS=(--ulimit "nofile=$CONTAINER_ULIMIT:$CONTAINER_ULIMIT" --ulimit "nproc=$CONTAINER_ULIMIT:$CONTAINER_ULIMIT")

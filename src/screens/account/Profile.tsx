@@ -204,6 +204,7 @@ export default function Profile() {
           text={`Mirelo ${appVersion}`}
           size={size.small}
           color={colors.gray}
+          font={family.Figtree_Regular}
           style={styles.version}
         />
       </ScrollView>

@@ -164,7 +164,9 @@ describe('user:remove', () => {
     );
     expect(() => checkRemovable(found)).toThrow(refusal);
     // The server's own removal refuses too, should the household change after the check.
-    await expect(removeUser(store, { ...found, others: 0 })).rejects.toThrow(OperatorError);
+    await expect(removeUser(store, { ...found, others: 0 })).rejects.toThrow(
+      new RegExp(`^${ada.email} owns ".+", which has other members: `),
+    );
     expect(await login(server.app, ada.email, ada.password)).toBeTruthy();
     expect((await findUser(store.db, bob.email)).householdId).toBe(found.householdId);
   });

@@ -168,8 +168,12 @@ export function removalSummary(user: FoundUser): string {
 }
 
 /** Refuses, as the app does, to remove the owner of a household that has other members. */
-function ownerRefusal(user: FoundUser): OperatorError {
-  const others = user.others === 1 ? '1 other member' : `${user.others} other members`;
+function ownerRefusal(user: FoundUser, counted = true): OperatorError {
+  const others = !counted
+    ? 'other members'
+    : user.others === 1
+      ? '1 other member'
+      : `${user.others} other members`;
   return new OperatorError(
     `${user.email} owns "${user.household}", which has ${others}: ${PASS_OWNERSHIP_FIRST.toLowerCase()} (Profile → HOUSEHOLD), or the others leave the household first.`,
   );
@@ -186,7 +190,8 @@ export async function removeUser(store: Store, user: FoundUser): Promise<void> {
     await removeAccount(store.db, store.dialect, user.id);
   } catch (error) {
     if (error instanceof ApiError && error.message === PASS_OWNERSHIP_FIRST) {
-      throw ownerRefusal(user);
+      // Others joined since the account was looked up.
+      throw ownerRefusal(user, false);
     }
     if (error instanceof ApiError) throw new OperatorError(error.message);
     throw error;

@@ -61,10 +61,12 @@ interface Signed {
   data: { _id: string };
 }
 
-/** Texts that differ on each run (tokens, picture names) give way to a placeholder. */
+/** Texts that differ on each run (tokens, picture names) or release (the version) give way
+ * to a placeholder. */
 export function steady(text: string): string {
   return text
     .replace(/"token":"[A-Za-z0-9_-]{20,}"/g, '"token":"<token>"')
+    .replace(/"version":"\d+\.\d+\.\d+"/g, '"version":"<version>"')
     .replace(
       /"image":"avatars\/[0-9a-f-]+\.(png|jpg|webp|heic)"/g,
       '"image":"avatars/<picture>.$1"',

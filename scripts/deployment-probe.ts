@@ -141,7 +141,7 @@ async function signUpAndBuy(origin: string, file: string): Promise<void> {
   const budget = await call(`${origin}/api/budget/addBudget`, {
     method: 'POST',
     token,
-    json: { categoryId: docs[0]!._id, amount: 120 },
+    json: { categoryId: docs[0]._id, amount: 120 },
   });
   check(budget.status === 201, 'a budget is set', budget.json());
   const item = await call(`${origin}/api/budget/scan`, {
@@ -150,7 +150,7 @@ async function signUpAndBuy(origin: string, file: string): Promise<void> {
     json: {
       itemName: kept.itemName,
       amount: '3.49',
-      category: docs[0]!.name,
+      category: docs[0].name,
       store: 'H Mart',
       storeAddress: '25 W 32nd St',
       zipCode: '10001',
@@ -210,7 +210,7 @@ async function proxy(origin: string, limit: number, first: string, second: strin
   check(page.headers['cache-control'] === 'no-cache', 'index.html is checked on each visit');
   const html = await call(`${origin}/`);
   const scripts = [...html.body.toString('utf8').matchAll(/<script src="([^"]+)"/g)].map(
-    (m) => m[1]!,
+    (m) => m[1],
   );
   check(scripts.length > 0, 'the page loads its scripts', scripts.length);
   for (const [encoding, accepted] of [
@@ -242,7 +242,7 @@ async function main(): Promise<void> {
   if (command === 'use') return signUpAndBuy(url, arg);
   if (command === 'kept') return kept(url, arg);
   if (command === 'proxy' && clients.length === 2) {
-    return proxy(url, Number(arg), clients[0]!, clients[1]!);
+    return proxy(url, Number(arg), clients[0], clients[1]);
   }
   throw new CheckFailed(`unknown command ${command}`);
 }

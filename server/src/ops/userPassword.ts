@@ -11,7 +11,7 @@ const USAGE =
 runCommand(async () => {
   const { positionals } = commandLine(process.argv.slice(2), USAGE, {}, 1);
   await withStore(loadSettings(), async (store, passwords) => {
-    const user = await findUser(store.db, positionals[0]!);
+    const user = await findUser(store.db, positionals[0]);
     let secret: { password: string; confirmpassword?: string };
     const given = process.env.MIRELO_PASSWORD;
     if (given !== undefined) {

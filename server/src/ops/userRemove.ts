@@ -15,7 +15,7 @@ runCommand(async () => {
     1,
   );
   await withStore(loadSettings(), async (store) => {
-    const user = await findUser(store.db, positionals[0]!);
+    const user = await findUser(store.db, positionals[0]);
     checkRemovable(user);
     console.log(removalSummary(user));
     if (!values.yes) {

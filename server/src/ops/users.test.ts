@@ -91,8 +91,8 @@ describe('user:list', () => {
       { id: Number(bob.id), email: bob.email, name: 'Bob Brown', owner: false, members: 2 },
       { id: Number(cy.id), email: cy.email, name: 'Cy Young', owner: true, members: 1 },
     ]);
-    expect(users[1]!.householdId).toBe(users[0]!.householdId);
-    expect(users[0]!.lastSeenAt).toBe(server.now().toISOString());
+    expect(users[1].householdId).toBe(users[0].householdId);
+    expect(users[0].lastSeenAt).toBe(server.now().toISOString());
 
     const table = userTable(users).split('\n');
     expect(table[0]).toMatch(
@@ -197,7 +197,7 @@ describe('user:password', () => {
     });
     // The other member stays signed in.
     expect((await call(bob, 'GET', 'budget/getAllItems')).statusCode).toBe(200);
-    expect((await listUsers(store.db))[0]!.lastSeenAt).not.toBeNull();
+    expect((await listUsers(store.db))[0].lastSeenAt).not.toBeNull();
   });
 
   it.each([

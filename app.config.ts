@@ -11,6 +11,8 @@ const PHOTOS_REASON = 'Mirelo opens your photo library so that you can choose a 
 type PluginEntry = NonNullable<ExpoConfig['plugins']>[number];
 
 const plugins: PluginEntry[] = [
+  // Development builds open the dev launcher; store builds leave it out by themselves.
+  'expo-dev-client',
   'expo-font',
   [
     'expo-splash-screen',
@@ -58,6 +60,35 @@ const plugins: PluginEntry[] = [
   ],
 ];
 
+/** The stores' build numbers follow the version: 1.4.2 is build 10402 (each part below 100). */
+export function buildNumberOf(appVersion: string): number {
+  const parts = appVersion.split('.').map(Number);
+  if (
+    parts.length !== 3 ||
+    parts.some((part) => !Number.isInteger(part) || part < 0 || part > 99)
+  ) {
+    throw new Error(`The version ${appVersion} must be three numbers below 100 (1.4.2)`);
+  }
+  const [major, minor, patch] = parts as [number, number, number];
+  return major * 10_000 + minor * 100 + patch;
+}
+
+/**
+ * Over-the-air updates reach installed apps only from an update server the build names
+ * (`EXPO_PUBLIC_UPDATES_URL`, read at build time); a build without one never looks for
+ * updates. An update is taken only by builds of the same app version, since a JavaScript
+ * update cannot bring native code.
+ */
+function updatesOf(url: string | undefined): Pick<ExpoConfig, 'updates' | 'runtimeVersion'> {
+  const address = url?.trim();
+  return {
+    runtimeVersion: { policy: 'appVersion' },
+    updates: address
+      ? { enabled: true, url: address, checkAutomatically: 'ON_LOAD', fallbackToCacheTimeout: 0 }
+      : { enabled: false },
+  };
+}
+
 const pluginName = (entry: PluginEntry) => (Array.isArray(entry) ? entry[0] : entry);
 
 /** Plugins named in app.json (added by `expo install`) are kept; ours come with their settings. */
@@ -78,6 +109,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './src/assets/logo/icon.png',
   ios: {
     bundleIdentifier: 'app.mirelo',
+    buildNumber: String(buildNumberOf(version)),
     supportsTablet: false,
     infoPlist: {
       CFBundleDisplayName: 'Mirelo',
@@ -88,6 +120,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: 'app.mirelo',
+    versionCode: buildNumberOf(version),
     adaptiveIcon: {
       foregroundImage: './src/assets/logo/adaptive-icon.png',
       backgroundColor: '#FFFFFF',
@@ -116,6 +149,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     themeColor: '#345D2D',
     backgroundColor: '#FFFFFF',
   },
+  ...updatesOf(process.env.EXPO_PUBLIC_UPDATES_URL),
   plugins: mergePlugins(config.plugins),
   experiments: {
     ...config.experiments,

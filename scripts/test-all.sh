@@ -27,6 +27,10 @@ stage typecheck npm run -s typecheck
 stage lint npx eslint . --max-warnings=0
 stage prettier npx prettier --check . --log-level warn
 stage imports npx depcruise --config .dependency-cruiser.cjs src server standins e2e bench soak scripts
+# Expo's own project checks. The directory check is off in package.json (it asks a web service);
+# the config-schema check fetches its schema from Expo, so a network failure of that one check
+# alone does not fail the stage.
+stage "expo doctor" env EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS=1 npx expo-doctor
 stage "app tests" npx jest --selectProjects app --ci
 stage "server tests (SQLite)" env -u DATABASE_URL npx jest --selectProjects server --ci
 

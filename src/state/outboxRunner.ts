@@ -1,12 +1,13 @@
-// When the outbox is sent: at start, on return to the foreground (or a browser coming back
-// online), whenever a request to the server succeeds, and every 30 s while it holds anything;
+// When the outbox is sent: at start, on return to the foreground, as soon as the connection
+// returns, whenever a request to the server succeeds, and every 30 s while it holds anything;
 // and the error toast of each purchase that the server refused.
 import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
-import { AppState, Platform } from 'react-native';
+import { AppState } from 'react-native';
 
 import { onServerSuccess } from '../api/request';
 import { showToast } from '../components/feedback/toast';
 import { type OutboxTree, sendOutbox, waitingEntries } from '../screens/budget/outboxSlice';
+import { onConnectionReturns } from './connectionReturns';
 
 export const OUTBOX_RETRY_MS = 30_000;
 
@@ -14,14 +15,6 @@ interface OutboxStore {
   dispatch: ThunkDispatch<OutboxTree, unknown, UnknownAction>;
   getState: () => OutboxTree;
   subscribe: (listener: () => void) => () => void;
-}
-
-function watchOnline(listener: () => void): () => void {
-  if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.addEventListener) {
-    return () => {};
-  }
-  window.addEventListener('online', listener);
-  return () => window.removeEventListener('online', listener);
 }
 
 /** Starts sending the outbox; returns the stop. */
@@ -47,14 +40,14 @@ export function runOutbox(store: OutboxStore, retryMs = OUTBOX_RETRY_MS): () => 
     if (status === 'active') send();
   });
   const unwatchSuccess = onServerSuccess(send);
-  const unwatchOnline = watchOnline(send);
+  const unwatchConnection = onConnectionReturns(send);
   followOutbox();
   send();
   return () => {
     unsubscribe();
     appState.remove();
     unwatchSuccess();
-    unwatchOnline();
+    unwatchConnection();
     if (timer) clearInterval(timer);
     timer = null;
   };

@@ -1,6 +1,8 @@
 // Purchases that got no answer: how they wait, how they are sent again, and what stays of them.
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { announce as announceConnection } from '../../../jest/mocks/netinfo';
+
 import { createPersistor } from '../../state/persistor';
 import { restoreTree } from '../../state/restoreTree';
 import { type AppStore, initialTree, makeStore } from '../../state/store';
@@ -236,7 +238,7 @@ describe('when the outbox is sent', () => {
     jest.restoreAllMocks();
   });
 
-  it('at start, every 30 s while it holds anything, on return to the foreground, and after a success', async () => {
+  it('at start, every 30 s while it holds anything, on return to the foreground, when the connection returns, and after a success', async () => {
     let online = false;
     fetchMock = mockFetch([
       ...refetchRoutes,
@@ -259,15 +261,26 @@ describe('when the outbox is sent', () => {
       await jest.advanceTimersByTimeAsync(0);
       expect(posts()).toBe(3);
 
+      // The phone loses its signal, which sends nothing, and finds it again, which sends at once.
+      announceConnection(false);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(posts()).toBe(3);
+      announceConnection(true);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(posts()).toBe(4);
+      announceConnection(true);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(posts()).toBe(4);
+
       // Another request gets through: the connection is back.
       online = true;
       await store.dispatch(fetchCategories());
       await jest.advanceTimersByTimeAsync(0);
-      expect(posts()).toBe(4);
+      expect(posts()).toBe(5);
       expect(names(store)).toEqual([]);
 
       await jest.advanceTimersByTimeAsync(60_000);
-      expect(posts()).toBe(4);
+      expect(posts()).toBe(5);
     } finally {
       stop();
     }

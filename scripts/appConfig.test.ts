@@ -19,7 +19,7 @@ interface PublicConfig {
 }
 
 async function publicConfig(updatesUrl?: string): Promise<PublicConfig> {
-  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
   delete env.EXPO_PUBLIC_UPDATES_URL;
   if (updatesUrl !== undefined) env.EXPO_PUBLIC_UPDATES_URL = updatesUrl;
   const { stdout } = await promisify(execFile)(

@@ -1,13 +1,14 @@
-// Local stand-ins for the outside services the app calls straight from the phone:
-// Google Places Text Search, Google Geocoding, Nominatim and the UPCitemdb lookup.
+// Local stand-ins for the outside services: Google Places Text Search, Google Geocoding,
+// Nominatim, the UPCitemdb lookup, and the push services (Expo's and Web Push).
 // For the local run and the tests only.
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { registerGoogle } from './google';
 import { registerNominatim } from './nominatim';
+import { PushRecorder, registerPush } from './push';
 import { requestScope, unscopeUrl } from './scope';
-import { keyFingerprint, StandinState, type LogEntry } from './state';
+import { keyFingerprint, scopeOf, StandinState, type LogEntry } from './state';
 import { registerUpcItemDb } from './upcitemdb';
 
 export interface StandinOptions {
@@ -47,6 +48,7 @@ export async function buildStandins(options: StandinOptions = {}): Promise<Fasti
     rewriteUrl: unscopeUrl,
   });
   const state = new StandinState();
+  const pushes = new PushRecorder();
 
   // The web build calls these services from the page, so every answer carries CORS headers.
   await app.register(cors, { origin: true, methods: ['GET', 'POST'] });
@@ -78,12 +80,15 @@ export async function buildStandins(options: StandinOptions = {}): Promise<Fasti
   registerGoogle(app, { mapsApiKey: options.mapsApiKey });
   registerNominatim(app);
   registerUpcItemDb(app, state);
+  registerPush(app, pushes);
 
   // Test hooks: the request log, and a reset of the log and the per-code state.
   // Both take an optional `origin` to act on one client origin only.
   app.get('/__log', async (request) => ({ entries: state.log(originParam(request.query, null)) }));
   app.post('/__reset', async (request) => {
-    state.reset(originParam(request.query, request.body));
+    const origin = originParam(request.query, request.body);
+    state.reset(origin);
+    pushes.reset(origin === undefined ? undefined : scopeOf(origin));
     return { ok: true };
   });
 

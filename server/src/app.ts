@@ -30,6 +30,7 @@ import { keepJsonText } from './lib/writtenNumbers';
 import { createLogger } from './logger';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer';
 import { type MailQueue, startMailQueue } from './mail/queue';
+import { type PushQueue, startPushQueue } from './push/queue';
 import { accountRoutes } from './routes/account';
 import { budgetRoutes } from './routes/budget';
 import { categoryRoutes } from './routes/categories';
@@ -38,12 +39,14 @@ import { exportRoutes } from './routes/export';
 import { healthRoutes } from './routes/health';
 import { householdRoutes } from './routes/household';
 import { notificationRoutes } from './routes/notifications';
+import { pushRoutes } from './routes/push';
 import { recoveryRoutes } from './routes/recovery';
 import { relayRoutes } from './routes/relay';
 import { sessionRoutes } from './routes/sessions';
 import { ensureCategories, seedDemoData } from './seed/seed';
 import {
   type HashSettings,
+  type PushSettings,
   type RateLimitSettings,
   type RelaySettings,
   type Settings,
@@ -53,10 +56,11 @@ import {
 export const MAX_BODY_BYTES = 1024 * 1024;
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
-export type AppOptions = Partial<Omit<Settings, 'rateLimits' | 'hash' | 'relay'>> & {
+export type AppOptions = Partial<Omit<Settings, 'rateLimits' | 'hash' | 'relay' | 'push'>> & {
   rateLimits?: Partial<RateLimitSettings>;
   hash?: Partial<HashSettings>;
   relay?: Partial<RelaySettings>;
+  push?: Partial<PushSettings>;
   /** The clock; tests move it to month boundaries and past expiry. */
   now?: () => Date;
   mailer?: Mailer;
@@ -84,6 +88,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     rateLimits,
     hash,
     relay,
+    push,
     ...rest
   } = options;
   const settings: Settings = {
@@ -92,6 +97,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     rateLimits: { ...base.rateLimits, ...rateLimits },
     hash: { ...base.hash, ...hash },
     relay: { ...base.relay, ...relay },
+    push: { ...base.push, ...push },
   };
   const now = clock ?? (() => new Date());
 
@@ -151,8 +157,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     onMigrationNotice: (text) => app.log.warn(text),
   });
   let mailQueue: MailQueue | null = null;
+  let pushQueue: PushQueue | null = null;
   app.addHook('onClose', async () => {
     await mailQueue?.stop();
+    await pushQueue?.stop();
     await database.close();
   });
 
@@ -177,6 +185,21 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     retryMs: settings.mailRetryMs,
     concurrency: settings.mailConcurrency,
   });
+  pushQueue = startPushQueue({
+    db: database.db,
+    senders: {
+      expo: {
+        url: settings.push.expoPushUrl,
+        accessToken: settings.push.expoAccessToken,
+        timeoutMs: settings.push.timeoutMs,
+      },
+      vapid: settings.push.vapid,
+      timeoutMs: settings.push.timeoutMs,
+    },
+    now,
+    log: app.log,
+    retryMs: settings.push.retryMs,
+  });
   const ctx: Context = {
     db: database.db,
     dialect: database.dialect,
@@ -188,6 +211,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     writeProbe: writeProbe(database.db, database.dialect, now, (error) =>
       app.log.error({ err: error }, 'readiness check: the database cannot store data'),
     ),
+    pushQueue,
     avatarsDir,
     categoriesDir: categoriesAssetDir,
   };
@@ -247,6 +271,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       await api.register(budgetRoutes);
       await api.register(categoryRoutes);
       await api.register(notificationRoutes);
+      await api.register(pushRoutes);
       await api.register(couponRoutes);
       await api.register(exportRoutes);
       await api.register(householdRoutes);

@@ -1,4 +1,4 @@
-// What every route needs: the database, the clock, hashing, the mail queue and settings.
+// What every route needs: the database, the clock, hashing, the mail and push queues, settings.
 import type { Kysely } from 'kysely';
 
 import type { Passwords } from './auth/passwords';
@@ -7,6 +7,7 @@ import type { Database } from './db/schema';
 import type { Snapshot } from './db/snapshot';
 import type { WriteProbe } from './db/writeProbe';
 import type { MailQueue } from './mail/queue';
+import type { PushQueue } from './push/queue';
 import type { Settings } from './settings';
 
 export interface Context {
@@ -21,6 +22,8 @@ export interface Context {
   mailQueue: MailQueue;
   /** Whether the database can store data now (the readiness probe's write). */
   writeProbe: WriteProbe;
+  /** Pushes likewise. */
+  pushQueue: PushQueue;
   avatarsDir: string;
   categoriesDir: string;
 }

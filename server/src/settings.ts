@@ -71,6 +71,21 @@ export interface RelaySettings {
   upstreamTimeoutMs: number;
 }
 
+/** Pushes to phones (through Expo's push service) and to browsers (Web Push). */
+export interface PushSettings {
+  /** Expo's send endpoint (the stand-ins take its place in tests and the local run). */
+  expoPushUrl: string;
+  /** An Expo access token, for a project that requires one. */
+  expoAccessToken: string | null;
+  /** The server's VAPID keys; none: browsers are not offered pushes. */
+  vapid: { publicKey: string; privateKey: string; subject: string } | null;
+  /** The browsers' push services this server posts to. */
+  webPushOrigins: string[];
+  timeoutMs: number;
+  /** First wait before a push is sent again; each further failure doubles it. */
+  retryMs: number;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -129,6 +144,7 @@ export interface Settings {
   rateLimits: RateLimitSettings;
   hash: HashSettings;
   relay: RelaySettings;
+  push: PushSettings;
   logLevel: string;
 }
 
@@ -298,6 +314,51 @@ export function loadRelaySettings(env: Env, mailFrom: string): RelaySettings {
   };
 }
 
+const DEFAULT_WEB_PUSH_ORIGINS = [
+  'https://fcm.googleapis.com',
+  'https://updates.push.services.mozilla.com',
+  'https://web.push.apple.com',
+  'https://*.notify.windows.com',
+];
+
+/** Origins, where a host may begin with "*." for every host under it. */
+function pushOrigins(env: Env, name: string, fallback: string[]): string[] {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  return raw
+    .split(',')
+    .map((entry) => entry.trim().replace(/\/+$/, ''))
+    .filter(Boolean)
+    .map((entry) => {
+      if (!/^https?:\/\/(\*\.)?[a-z0-9.-]+(:\d{1,5})?$/i.test(entry)) {
+        throw new Error(`Setting ${name} must be a comma list of http(s) origins (got "${entry}")`);
+      }
+      return entry.toLowerCase();
+    });
+}
+
+export function loadPushSettings(env: Env, mailFrom: string): PushSettings {
+  const publicKey = text(env, 'WEB_PUSH_PUBLIC_KEY');
+  const privateKey = text(env, 'WEB_PUSH_PRIVATE_KEY');
+  if ((publicKey === null) !== (privateKey === null)) {
+    throw new Error('Settings WEB_PUSH_PUBLIC_KEY and WEB_PUSH_PRIVATE_KEY must be set together');
+  }
+  const subject = text(env, 'WEB_PUSH_SUBJECT') ?? `mailto:${mailAddress(mailFrom)}`;
+  if (!/^(mailto:|https:\/\/)/.test(subject)) {
+    throw new Error(
+      `Setting WEB_PUSH_SUBJECT must be a mailto: or https: address (got "${subject}")`,
+    );
+  }
+  return {
+    expoPushUrl: baseUrl(env, 'EXPO_PUSH_URL', 'https://exp.host/--/api/v2/push/send'),
+    expoAccessToken: text(env, 'EXPO_ACCESS_TOKEN'),
+    vapid: publicKey && privateKey ? { publicKey, privateKey, subject } : null,
+    webPushOrigins: pushOrigins(env, 'WEB_PUSH_ORIGINS', DEFAULT_WEB_PUSH_ORIGINS),
+    timeoutMs: integer(env, 'PUSH_TIMEOUT_SECONDS', 10, 1) * 1000,
+    retryMs: integer(env, 'PUSH_RETRY_SECONDS', 10, 1) * 1000,
+  };
+}
+
 export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const timeZone = text(env, 'TIME_ZONE') ?? 'UTC';
   if (!validTimeZone(timeZone))
@@ -444,6 +505,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       parallelism: integer(env, 'ARGON2_PARALLELISM', defaultHash.parallelism, 1),
     },
     relay: loadRelaySettings(env, mailFrom),
+    push: loadPushSettings(env, mailFrom),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
   };
 }

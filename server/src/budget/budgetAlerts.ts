@@ -104,6 +104,8 @@ export async function budgetAlert(
       'Budget exceeded',
       `You have gone over your ${category} budget this month: ${spent}.`,
       now,
+      undefined,
+      'budgetAlerts',
     );
   } else if (passed(80)) {
     await notifyHousehold(
@@ -112,6 +114,8 @@ export async function budgetAlert(
       'Budget almost spent',
       `You have spent more than 80% of your ${category} budget this month: ${spent}.`,
       now,
+      undefined,
+      'budgetAlerts',
     );
   }
 }

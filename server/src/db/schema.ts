@@ -241,6 +241,39 @@ export interface HouseholdInvitationsTable {
   used_at: string | null;
 }
 
+/** A phone (an Expo push token) or a browser (a Web Push subscription) that takes pushes. */
+export interface PushDevicesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The sign-in it was registered with: it goes when that sign-in ends. */
+  session_id: number;
+  kind: 'expo' | 'web';
+  /** The Expo push token, or the subscription's endpoint. */
+  address: string;
+  /** A browser's keys for the message's encryption; null for a phone. */
+  p256dh: string | null;
+  auth: string | null;
+  created_at: string;
+}
+
+/** The kinds of notification a user does not want pushed (every kind is on by default). */
+export interface PushKindsOffTable {
+  user_id: number;
+  kind: string;
+}
+
+/** Pushes waiting to be sent, as the mail queue's mails. */
+export interface PushQueueTable {
+  id: Generated<number>;
+  device_id: number;
+  title: string;
+  body: string;
+  attempts: number;
+  next_attempt_at: string;
+  send_by: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   households: HouseholdsTable;
@@ -264,6 +297,9 @@ export interface Database {
   pictures: PicturesTable;
   rate_limits: RateLimitsTable;
   household_invitations: HouseholdInvitationsTable;
+  push_devices: PushDevicesTable;
+  push_kinds_off: PushKindsOffTable;
+  push_queue: PushQueueTable;
 }
 
 /** Where a query may run: the database itself or a transaction on it. */

@@ -143,6 +143,8 @@ export async function join(
       'New household member',
       `${joiner.first_name} joined ${target.name}.`,
       now,
+      undefined,
+      'household',
     );
     await trx
       .updateTable('users')
@@ -182,6 +184,8 @@ async function moveOut(
     'Household member left',
     `${member.first_name} left ${from.name}.`,
     now,
+    undefined,
+    'household',
   );
   return fresh;
 }
@@ -252,6 +256,7 @@ export async function removeMember(ctx: Context, ownerId: number, id: string): P
       'Removed from household',
       `You were removed from ${household.name}.`,
       now,
+      'household',
     );
     await bump(trx, [household.id]);
     return household.id;

@@ -1,6 +1,7 @@
 // Writes a notification for a user, or for each member of a household; the app shows the
-// latest ones.
+// latest ones. A notification of a pushed kind is also pushed to the members' devices.
 import type { Queryable } from '../db/schema';
+import { type PushKind, enqueuePush } from '../push/devices';
 
 export async function notify(
   db: Queryable,
@@ -8,14 +9,19 @@ export async function notify(
   title: string,
   body: string,
   at: Date,
+  push?: PushKind,
 ): Promise<void> {
+  if (push) await enqueuePush(db, { userId }, push, { title, body }, at);
   await db
     .insertInto('notifications')
     .values({ user_id: userId, title, body, created_at: at.toISOString() })
     .execute();
 }
 
-/** The same notification for every member of a household (but `except`, when given). */
+/**
+ * The same notification for every member of a household (but `except`, when given), pushed
+ * as `push` to those who keep that kind on.
+ */
 export async function notifyHousehold(
   db: Queryable,
   householdId: number,
@@ -23,7 +29,9 @@ export async function notifyHousehold(
   body: string,
   at: Date,
   except?: number,
+  push?: PushKind,
 ): Promise<void> {
+  if (push) await enqueuePush(db, { householdId, except }, push, { title, body }, at);
   const createdAt = at.toISOString();
   await db
     .insertInto('notifications')

@@ -20,6 +20,7 @@ import householdInvitations from './0012_household_invitations';
 import signInDevices from './0013_sign_in_devices';
 import relayUses from './0014_relay_uses';
 import importRows from './0015_import_rows';
+import pushNotifications from './0016_push_notifications';
 import {
   type MigrationContext,
   type MigrationNotice,
@@ -47,6 +48,7 @@ const steps: Record<string, (context: MigrationContext) => Migration> = {
   '0013_sign_in_devices': signInDevices,
   '0014_relay_uses': relayUses,
   '0015_import_rows': importRows,
+  '0016_push_notifications': pushNotifications,
 };
 
 const onConsole: MigrationNotice = (text) => console.warn(text);

@@ -12,6 +12,7 @@ jest.mock('expo-camera', () => jest.requireActual('./mocks/expo-camera'));
 jest.mock('expo-location', () => jest.requireActual('./mocks/expo-location'));
 jest.mock('expo-image-picker', () => jest.requireActual('./mocks/expo-image-picker'));
 jest.mock('@react-native-community/netinfo', () => jest.requireActual('./mocks/netinfo'));
+jest.mock('expo-notifications', () => jest.requireActual('./mocks/expo-notifications'));
 jest.mock('expo-image-manipulator', () => jest.requireActual('./mocks/expo-image-manipulator'));
 // expo-sqlite's own key-value store runs on a real in-memory SQLite.
 jest.mock('expo-sqlite', () => jest.requireActual('./mocks/expo-sqlite'));

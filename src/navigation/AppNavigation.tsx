@@ -10,6 +10,7 @@ import CreateNewItem from '../screens/budget/CreateNewItem';
 import EditItem from '../screens/budget/EditItem';
 import ImportItems from '../screens/budget/ImportItems';
 import Notification from '../screens/notifications/Notification';
+import NotificationSettings from '../screens/notifications/NotificationSettings';
 import CreateScanItem from '../screens/scan/CreateScanItem';
 import QrScanner from '../screens/scan/QrScanner';
 import BottomTabs from './BottomTabs';
@@ -31,6 +32,7 @@ const appScreens: ScreenTable<AppStackParamList> = {
   ImportItems,
   Household,
   SignedInDevices,
+  NotificationSettings,
 };
 
 const Stack = createStackNavigator<AppStackParamList>();

@@ -87,6 +87,9 @@ export const appRoutes = {
   ImportItems: route('profile/import', 'Import purchases', { below: 'Profile' }),
   Household: route('profile/household', 'Household', { below: 'Profile' }),
   SignedInDevices: route('profile/devices', 'Signed-in devices', { below: 'Profile' }),
+  NotificationSettings: route('profile/notifications', 'Notification settings', {
+    below: 'Profile',
+  }),
 };
 
 export type AuthStackParamList = ParamsOf<typeof authRoutes>;

@@ -23,6 +23,7 @@ import getAllBudgetsReducer from '../screens/budget/getAllBudgetsSlice';
 import outboxReducer from '../screens/budget/outboxSlice';
 import getcouponsReducer from '../screens/coupons/couponsSlice';
 import fetchNotificationsAsyncReducer from '../screens/notifications/notificationsSlice';
+import pushReducer from '../screens/notifications/pushSlice';
 import addscanReducer from '../screens/scan/addScanSlice';
 import type { SliceKey } from './sliceKeys';
 
@@ -51,6 +52,7 @@ export const reducers = {
   outbox: outboxReducer,
   household: householdReducer,
   signedInDevices: signedInDevicesReducer,
+  push: pushReducer,
 } satisfies Record<SliceKey, unknown>;
 
 export const rootReducer = combineReducers(reducers);

@@ -24,6 +24,7 @@ export const sliceKeys = [
   'outbox',
   'household',
   'signedInDevices',
+  'push',
 ] as const;
 
 export type SliceKey = (typeof sliceKeys)[number];

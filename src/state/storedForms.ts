@@ -108,4 +108,12 @@ export const storedForms: SliceReaders = {
     loading: busy,
     error: textOrNull,
   },
+  push: {
+    offered: flag,
+    deviceOn: flag,
+    kinds: oneOf('record', 'null'),
+    webPushKey: textOrNull,
+    loading: flag,
+    error: textOrNull,
+  },
 };

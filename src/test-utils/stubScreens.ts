@@ -28,6 +28,7 @@ const screenModules: Record<ScreenRouteName, string> = {
   QrScanner: '../screens/scan/QrScanner',
   CreateScanItem: '../screens/scan/CreateScanItem',
   Notification: '../screens/notifications/Notification',
+  NotificationSettings: '../screens/notifications/NotificationSettings',
   Coupons: '../screens/coupons/Coupons',
 };
 

@@ -182,6 +182,15 @@ export default function Profile() {
           onPress={() => navigate('SignedInDevices')}
         />
         <CustomText
+          testID="profile-notifications"
+          text="NOTIFICATIONS"
+          size={size.small}
+          color={colors.primary}
+          font={family.Figtree_Bold}
+          style={styles.link}
+          onPress={() => navigate('NotificationSettings')}
+        />
+        <CustomText
           testID="profile-export"
           text="Export my data"
           size={size.small}

@@ -20,6 +20,7 @@ import {
   selectCategoryList,
 } from '../../state/fetchCategoriesSlice';
 import { readBudgetAmount } from './readings';
+import { offerPush } from '../notifications/offerPush';
 
 const COLUMNS = 4;
 
@@ -80,6 +81,7 @@ const CategoryCell = memo(function CategoryCell({
 export default function Budget() {
   const dispatch = useAppDispatch();
   const categories = useAppSelector(selectCategoryList);
+  const pushOffered = useAppSelector((state) => state.push.offered);
   const statusBar = useStatusBarHeight();
   const [amount, setAmount] = useState('');
   const [selected, setSelected] = useState<Category | null>(null);
@@ -104,6 +106,7 @@ export default function Budget() {
     if (addBudget.fulfilled.match(outcome)) {
       showToast('success', 'Budget added successfully');
       navigate('CreateBudget');
+      offerPush(dispatch, pushOffered);
     } else if (outcome.payload?.toast) {
       showToast('error', outcome.payload.toast);
     }

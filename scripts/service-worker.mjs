@@ -83,6 +83,37 @@ self.addEventListener('fetch', (event) => {
     ),
   );
 });
+
+// A notification the server pushed (a budget alert, a member joining or leaving): shown
+// whether or not the app is open; a press opens the app on its notifications.
+self.addEventListener('push', (event) => {
+  let message = {};
+  try {
+    message = event.data ? event.data.json() : {};
+  } catch (error) {
+    message = { body: event.data ? event.data.text() : '' };
+  }
+  const title = typeof message.title === 'string' && message.title ? message.title : 'Mirelo';
+  event.waitUntil(
+    self.registration.showNotification(title, {
+      body: typeof message.body === 'string' ? message.body : '',
+      icon: '/favicon.ico',
+      data: { url: '/notifications' },
+    }),
+  );
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const target = new URL((event.notification.data && event.notification.data.url) || '/', self.location.origin);
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const open = windows.find((client) => new URL(client.url).origin === target.origin);
+      if (open) return open.focus().then((client) => client && client.navigate ? client.navigate(target.href) : client);
+      return self.clients.openWindow(target.href);
+    }),
+  );
+});
 `;
 }
 

@@ -3,11 +3,12 @@
 // builds the web app when it is missing or out of date, and starts the server on SQLite
 // under data/, serving the web build. Ctrl-C stops everything.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { tsImport } from 'tsx/esm/api';
+import webpush from 'web-push';
 
 import { ensureWebBuild, serviceOrigins } from './web-build.mjs';
 
@@ -19,6 +20,17 @@ const { STANDINS_PORT, STANDINS_URL, TEST_MAPS_API_KEY } = await tsImport(
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const children = new Set();
 let stopping = false;
+
+/** The local run's VAPID key pair, made once and kept in the data folder. */
+function localVapidKeys(dataDir) {
+  const file = join(dataDir, 'vapid.json');
+  if (!existsSync(file)) {
+    const { publicKey, privateKey } = webpush.generateVAPIDKeys();
+    const keys = { WEB_PUSH_PUBLIC_KEY: publicKey, WEB_PUSH_PRIVATE_KEY: privateKey };
+    writeFileSync(file, JSON.stringify(keys), { mode: 0o600 });
+  }
+  return JSON.parse(readFileSync(file, 'utf8'));
+}
 
 function fail(message) {
   console.error(`\n${message}`);
@@ -124,6 +136,10 @@ async function main() {
       NOMINATIM_URL: STANDINS_URL,
       PRODUCT_LOOKUP_URL: STANDINS_URL,
       MAPS_API_KEY: TEST_MAPS_API_KEY,
+      // Pushes to phones go to the stand-in's push service, which keeps what it was sent
+      // (GET /__push); browsers get theirs with the local VAPID keys kept in the data folder.
+      EXPO_PUSH_URL: `${STANDINS_URL}/--/api/v2/push/send`,
+      ...localVapidKeys(dataDir),
       ...process.env,
       PORT: port,
       DATA_DIR: dataDir,

@@ -106,7 +106,7 @@ export default function Budget() {
     if (addBudget.fulfilled.match(outcome)) {
       showToast('success', 'Budget added successfully');
       navigate('CreateBudget');
-      offerPush(dispatch, pushOffered);
+      void offerPush(dispatch, pushOffered);
     } else if (outcome.payload?.toast) {
       showToast('error', outcome.payload.toast);
     }

@@ -4,15 +4,20 @@
 import { showAlert } from '../../components/feedback/alert';
 import { showToast } from '../../components/feedback/toast';
 import type { AppDispatch } from '../../state/store';
-import { pushSupported } from './pushDevice';
-import { pushOffered, turnOnPush } from './pushSlice';
+import { needsWebPushKey, pushSupported } from './pushDevice';
+import { fetchPushSettings, pushOffered, turnOnPush } from './pushSlice';
 
 export const OFFER_TITLE = 'Notifications';
 export const OFFER_TEXT =
   'Mirelo can tell you on this device when a budget is almost spent, and when someone joins or leaves your household.';
 
-export function offerPush(dispatch: AppDispatch, offered: boolean): void {
+export async function offerPush(dispatch: AppDispatch, offered: boolean): Promise<void> {
   if (offered || !pushSupported()) return;
+  if (needsWebPushKey) {
+    // A server that sends browsers no pushes is not offered as one that does.
+    const settings = await dispatch(fetchPushSettings());
+    if (!fetchPushSettings.fulfilled.match(settings) || !settings.payload.webPushKey) return;
+  }
   dispatch(pushOffered());
   const turnOn = async () => {
     const outcome = await dispatch(turnOnPush());

@@ -11,6 +11,9 @@ export function pushSupported(): boolean {
   return true;
 }
 
+/** A phone's pushes need nothing of the server's settings (Expo's service carries them). */
+export const needsWebPushKey = false;
+
 /** The project the push token belongs to (EAS's project id, from the app's config). */
 function projectId(): string | undefined {
   const extra = Constants.expoConfig?.extra as { eas?: { projectId?: unknown } } | undefined;

@@ -23,6 +23,9 @@ function keyBytes(base64Url: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+/** A browser subscribes with the server's VAPID key: without one, no pushes. */
+export const needsWebPushKey = true;
+
 export async function subscribeDevice(webPushKey: string | null): Promise<DeviceOutcome> {
   if (!pushSupported()) {
     return { ok: false, reason: 'This browser cannot show notifications' };

@@ -31,6 +31,8 @@ const plugins: PluginEntry[] = [
   // Applies userInterfaceStyle on Android (without it the system's dark mode wins).
   'expo-system-ui',
   'expo-sharing',
+  // Budget alerts and household events, pushed through Expo's push service.
+  ['expo-notifications', { color: '#345D2D' }],
   [
     'expo-camera',
     {

@@ -24,7 +24,13 @@ function kept(): { files: string[]; cache: string } {
   const self = { addEventListener: (type: string, fn: unknown) => (listeners[type] = fn) };
   const sandbox = { self, caches: {}, fetch: () => undefined, Request: class {}, URL, Response };
   vm.runInNewContext(`${source}\n;globalThis.__kept = { files: FILES, cache: CACHE };`, sandbox);
-  expect(Object.keys(listeners).sort()).toEqual(['activate', 'fetch', 'install']);
+  expect(Object.keys(listeners).sort()).toEqual([
+    'activate',
+    'fetch',
+    'install',
+    'notificationclick',
+    'push',
+  ]);
   return (sandbox as unknown as { __kept: { files: string[]; cache: string } }).__kept;
 }
 

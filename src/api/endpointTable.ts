@@ -85,6 +85,20 @@ export const endpointTable = {
     token: true,
     contentType: null,
   },
+  addpushtoken: { method: 'POST', path: 'user/pushTokens', token: true, contentType: 'json' },
+  removepushtoken: { method: 'DELETE', path: 'user/pushTokens', token: true, contentType: 'json' },
+  getnotificationsettings: {
+    method: 'GET',
+    path: 'user/notificationSettings',
+    token: true,
+    contentType: null,
+  },
+  savenotificationsettings: {
+    method: 'PUT',
+    path: 'user/notificationSettings',
+    token: true,
+    contentType: 'json',
+  },
   health: { method: 'GET', path: 'health', token: false, contentType: null },
   ready: { method: 'GET', path: 'health/ready', token: false, contentType: null },
   relayplaces: {

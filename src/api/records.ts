@@ -22,3 +22,8 @@ export type ImportResult = Extract<AnswerOf<'importitems'>, { added: number }>;
 export type SavedProduct = AnswerOf<'savedproduct'>['product'];
 /** A purchase as the forms send it. */
 export type PurchaseBody = BodyOf<'addnewitem'>;
+/** The kinds of notification pushed, and the key a browser subscribes with. */
+export type NotificationSettings = AnswerOf<'getnotificationsettings'>;
+export type PushKinds = NotificationSettings['kinds'];
+/** A phone's or a browser's registration for pushes. */
+export type PushDeviceBody = BodyOf<'addpushtoken'>;

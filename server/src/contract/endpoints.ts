@@ -7,6 +7,7 @@ import { accountEndpoints } from './account';
 import { budgetEndpoints } from './budget';
 import { householdEndpoints } from './household';
 import { listEndpoints } from './lists';
+import { pushEndpoints } from './push';
 import { serviceEndpoints } from './service';
 
 export const api = {
@@ -14,6 +15,7 @@ export const api = {
   ...budgetEndpoints,
   ...listEndpoints,
   ...householdEndpoints,
+  ...pushEndpoints,
   ...serviceEndpoints,
 };
 

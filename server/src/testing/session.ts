@@ -467,6 +467,37 @@ export async function playSession(driver: SessionDriver): Promise<PlayedStep[]> 
     await ask('sign out a device: its token ended', json('GET', 'user/sessions'), graceThere);
     await driver.login(other.email, other.password);
     await ask('sign out every other device', json('DELETE', 'user/sessions/others'), graceHere);
+
+    const phone = { kind: 'expo', token: 'ExponentPushToken[session-phone]' };
+    await ask('push device', json('POST', 'user/pushTokens', phone), graceHere);
+    await ask('push device: no token', json('POST', 'user/pushTokens', phone));
+    await ask(
+      'push device: not an Expo token',
+      json('POST', 'user/pushTokens', { kind: 'expo', token: 'phone' }),
+      graceHere,
+    );
+    await ask(
+      'push device: a browser, with no keys on the server',
+      json('POST', 'user/pushTokens', {
+        kind: 'web',
+        subscription: {
+          endpoint: 'https://fcm.googleapis.com/fcm/send/session',
+          keys: { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA', auth: 'tBHItJI5svbpez7KI4CCXg' },
+        },
+      }),
+      graceHere,
+    );
+    await ask('notification settings', json('GET', 'user/notificationSettings'), graceHere);
+    await ask(
+      'notification settings: budget alerts off',
+      json('PUT', 'user/notificationSettings', { kinds: { budgetAlerts: false } }),
+      graceHere,
+    );
+    await ask(
+      'push device removed',
+      json('DELETE', 'user/pushTokens', { token: phone.token }),
+      graceHere,
+    );
   });
 
   // The household routes, on a database of their own: ids and times are the same on every run.

@@ -1,7 +1,6 @@
 // What the app tells the server of a device that takes pushes.
+import type { PushDeviceBody } from '../../api/records';
 
-export type PushDeviceBody =
-  | { kind: 'expo'; token: string }
-  | { kind: 'web'; subscription: { endpoint: string; keys: { p256dh: string; auth: string } } };
+export type { PushDeviceBody };
 
 export type DeviceOutcome = { ok: true; device: PushDeviceBody } | { ok: false; reason: string };

@@ -2,21 +2,15 @@
 // takes them, and which kinds the user wants (kept on the server, for all their devices).
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
+import type { NotificationSettings, PushKinds } from '../../api/records';
 import { apiRequest, failureText } from '../../api/request';
 import { addRequestCases } from '../../state/requestCases';
 import { logout } from '../account/loginSlice';
 import type { ThunkConfig } from '../../state/thunkConfig';
 import { subscribeDevice } from './pushDevice';
 
-export interface PushKinds {
-  budgetAlerts: boolean;
-  household: boolean;
-}
-
-interface SettingsAnswer {
-  kinds: PushKinds;
-  webPushKey: string | null;
-}
+export type { PushKinds };
+type SettingsAnswer = NotificationSettings;
 
 export interface PushState {
   /** The question after the first budget was asked (on this device). */
@@ -43,19 +37,19 @@ const SAVE_FAILED = 'Failed to save your notification settings';
 const DEVICE_FAILED = 'Failed to turn on notifications';
 export const DEVICE_ON = 'Notifications are on for this device';
 
-function readSettings(body: unknown): SettingsAnswer | null {
-  const answer = body as Partial<SettingsAnswer> | null;
-  const kinds = answer?.kinds;
+/** The settings of an answer, where its body is of their form. */
+function readSettings(body: Partial<SettingsAnswer> | null | undefined): SettingsAnswer | null {
+  const kinds = body?.kinds;
   if (!kinds || typeof kinds.budgetAlerts !== 'boolean' || typeof kinds.household !== 'boolean') {
     return null;
   }
-  return { kinds, webPushKey: typeof answer.webPushKey === 'string' ? answer.webPushKey : null };
+  return { kinds, webPushKey: typeof body.webPushKey === 'string' ? body.webPushKey : null };
 }
 
 export const fetchPushSettings = createAsyncThunk<SettingsAnswer, void, ThunkConfig>(
   'push/fetchSettings',
   async (_arg, { getState, rejectWithValue }) => {
-    const result = await apiRequest<unknown>('getnotificationsettings', { getState });
+    const result = await apiRequest('getnotificationsettings', { getState });
     const settings = result.ok ? readSettings(result.body) : null;
     if (settings) return settings;
     return rejectWithValue(
@@ -67,7 +61,7 @@ export const fetchPushSettings = createAsyncThunk<SettingsAnswer, void, ThunkCon
 export const savePushKinds = createAsyncThunk<SettingsAnswer, Partial<PushKinds>, ThunkConfig>(
   'push/saveKinds',
   async (kinds, { getState, rejectWithValue }) => {
-    const result = await apiRequest<unknown>('savenotificationsettings', {
+    const result = await apiRequest('savenotificationsettings', {
       getState,
       json: { kinds },
     });
@@ -85,12 +79,12 @@ export const turnOnPush = createAsyncThunk<
 >('push/turnOn', async (_arg, { getState, rejectWithValue }) => {
   let key = getState().push.webPushKey;
   if (!key) {
-    const settings = await apiRequest<unknown>('getnotificationsettings', { getState });
+    const settings = await apiRequest('getnotificationsettings', { getState });
     key = (settings.ok ? readSettings(settings.body)?.webPushKey : null) ?? null;
   }
   const device = await subscribeDevice(key);
   if (!device.ok) return rejectWithValue(device.reason);
-  const result = await apiRequest<unknown>('addpushtoken', { getState, json: device.device });
+  const result = await apiRequest('addpushtoken', { getState, json: device.device });
   if (result.ok) return DEVICE_ON;
   return rejectWithValue(failureText(result, 'error', DEVICE_FAILED));
 });

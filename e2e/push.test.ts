@@ -119,16 +119,14 @@ test('a budget alert raised by another member reaches the browser as a notificat
     const res = await fetch(`${STANDINS_URL}/__push?origin=${encodeURIComponent(server.url)}`);
     return ((await res.json()) as { pushes: RecordedPush[] }).pushes;
   };
-  await expect
-    .poll(pushed, { timeout: 15_000 })
-    .toEqual([
-      expect.objectContaining({
-        service: 'web',
-        to: id,
-        contentEncoding: 'aes128gcm',
-        vapid: true,
-      }),
-    ]);
+  await expect.poll(pushed, { timeout: 15_000 }).toEqual([
+    expect.objectContaining({
+      service: 'web',
+      to: id,
+      contentEncoding: 'aes128gcm',
+      vapid: true,
+    }),
+  ]);
 
   // The push service hands the message to the browser; the app's worker shows it.
   const cdp = await page.context().newCDPSession(page);

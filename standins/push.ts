@@ -90,7 +90,7 @@ export function registerPush(app: FastifyInstance, recorder: PushRecorder): void
           details: { error: 'DeviceNotRegistered' },
         };
       }
-      if (match[2]!.startsWith('gone')) {
+      if (match[2].startsWith('gone')) {
         return {
           status: 'error',
           message: `"${to}" is not a registered push notification recipient`,

@@ -113,7 +113,7 @@ export const storedForms: SliceReaders = {
     deviceOn: flag,
     kinds: oneOf('record', 'null'),
     webPushKey: textOrNull,
-    loading: flag,
+    loading: busy,
     error: textOrNull,
   },
 };

@@ -10,6 +10,7 @@ import type { Dialect } from '../db/dialect';
 import { LockScope, lockKey } from '../db/locks';
 import type { Database, MailQueueTable } from '../db/schema';
 import { type Mailer, isPermanentMailFailure } from './mailer';
+import { startPolledWorker } from '../lib/polledWorker';
 
 export interface CodeMail {
   subject: string;
@@ -40,8 +41,6 @@ export function failureReason(error: unknown) {
 
 /** The longest wait between two tries of one mail. */
 const MAX_RETRY_MS = 5 * 60_000;
-/** How often the worker looks for mail that is due. */
-const POLL_MS = 1000;
 /** Rows taken per look; a pass goes on until nothing is due. */
 const BATCH = 20;
 
@@ -159,10 +158,6 @@ async function eachAtMost<T>(rows: T[], limit: number, work: (row: T) => Promise
 export function startMailQueue(options: MailQueueOptions): MailQueue {
   const { db, dialect, mailer, now, log, retryMs } = options;
   const concurrency = Math.max(1, options.concurrency ?? 1);
-  let stopped = false;
-  let failing = false;
-  let tail: Promise<void> = Promise.resolve();
-  let queued: Promise<void> | null = null;
 
   const wait = (attempts: number) =>
     Math.min(MAX_RETRY_MS, retryMs * 2 ** Math.min(20, Math.max(0, attempts - 1)));
@@ -235,10 +230,10 @@ export function startMailQueue(options: MailQueueOptions): MailQueue {
     await sent(row);
   }
 
-  async function pass(): Promise<void> {
+  async function pass(stopped: () => boolean): Promise<void> {
     const seen = new Set<number>();
     for (;;) {
-      if (stopped) return;
+      if (stopped()) return;
       const due = await db
         .selectFrom('mail_queue')
         .selectAll()
@@ -254,42 +249,5 @@ export function startMailQueue(options: MailQueueOptions): MailQueue {
     }
   }
 
-  function drain(): Promise<void> {
-    if (stopped) return tail;
-    // A pass that has not begun yet sees everything written before this call.
-    if (queued) return queued;
-    const next = tail.then(async () => {
-      queued = null;
-      try {
-        await pass();
-        if (failing) log.info('mail queue works again');
-        failing = false;
-      } catch (error) {
-        // A database outage fails every pass: one line when it starts is enough.
-        if (!failing) log.error({ err: error }, 'mail queue pass failed; trying again');
-        failing = true;
-      }
-    });
-    queued = next;
-    tail = next;
-    return next;
-  }
-
-  const timer = setInterval(() => void drain(), POLL_MS);
-  // The poll alone must not keep the process alive (a Node timer, whatever the typings
-  // of a build that also knows the DOM's timers say).
-  (timer as unknown as { unref?: () => void }).unref?.();
-  void drain();
-
-  return {
-    drain,
-    soon() {
-      setImmediate(() => void drain());
-    },
-    async stop() {
-      stopped = true;
-      clearInterval(timer);
-      await tail;
-    },
-  };
+  return startPolledWorker('mail queue', log, pass);
 }

@@ -9,9 +9,9 @@ import type { Database, PushDevicesTable, PushQueueTable } from '../db/schema';
 import type { Delivery, PushMessage } from './delivery';
 import { type ExpoPushOptions, sendExpoPush } from './expoPush';
 import { type VapidKeys, sendWebPush } from './webPush';
+import { type PolledWorker, startPolledWorker } from '../lib/polledWorker';
 
 const MAX_RETRY_MS = 10 * 60_000;
-const POLL_MS = 1000;
 const BATCH = 50;
 export const PUSH_KEPT_MS = 24 * 60 * 60_000;
 
@@ -22,13 +22,7 @@ export interface PushSenders {
   timeoutMs: number;
 }
 
-export interface PushQueue {
-  /** Sends what is due now; resolves once a pass that began after the call has ended. */
-  drain(): Promise<void>;
-  /** Starts a pass once the current answer has gone out. */
-  soon(): void;
-  stop(): Promise<void>;
-}
+export type PushQueue = PolledWorker;
 
 type Due = Selectable<PushQueueTable> &
   Pick<Selectable<PushDevicesTable>, 'kind' | 'address' | 'p256dh' | 'auth'>;
@@ -53,10 +47,6 @@ export function startPushQueue(options: {
   retryMs: number;
 }): PushQueue {
   const { db, senders, now, log, retryMs } = options;
-  let stopped = false;
-  let failing = false;
-  let tail: Promise<void> = Promise.resolve();
-  let queued: Promise<void> | null = null;
 
   const wait = (attempts: number) =>
     Math.min(MAX_RETRY_MS, retryMs * 2 ** Math.min(20, Math.max(0, attempts - 1)));
@@ -92,10 +82,10 @@ export function startPushQueue(options: {
     await db.deleteFrom('push_queue').where('id', '=', row.id).execute();
   }
 
-  async function pass(): Promise<void> {
+  async function pass(stopped: () => boolean): Promise<void> {
     const seen = new Set<number>();
     for (;;) {
-      if (stopped) return;
+      if (stopped()) return;
       const due = await db
         .selectFrom('push_queue')
         .innerJoin('push_devices', 'push_devices.id', 'push_queue.device_id')
@@ -119,38 +109,5 @@ export function startPushQueue(options: {
     }
   }
 
-  function drain(): Promise<void> {
-    if (stopped) return tail;
-    if (queued) return queued;
-    const next = tail.then(async () => {
-      queued = null;
-      try {
-        await pass();
-        if (failing) log.info('push queue works again');
-        failing = false;
-      } catch (error) {
-        if (!failing) log.error({ err: error }, 'push queue pass failed; trying again');
-        failing = true;
-      }
-    });
-    queued = next;
-    tail = next;
-    return next;
-  }
-
-  const timer = setInterval(() => void drain(), POLL_MS);
-  (timer as unknown as { unref?: () => void }).unref?.();
-  void drain();
-
-  return {
-    drain,
-    soon() {
-      setImmediate(() => void drain());
-    },
-    async stop() {
-      stopped = true;
-      clearInterval(timer);
-      await tail;
-    },
-  };
+  return startPolledWorker('push queue', log, pass);
 }

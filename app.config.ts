@@ -103,6 +103,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Mirelo',
   slug: 'mirelo',
+  // The web page's meta description and the web app manifest's.
+  description:
+    "Mirelo keeps a household's grocery spending inside its budget: set an amount per category, record purchases by hand or by barcode, and follow your balance.",
   scheme: 'mirelo',
   // One version for the app, the server and the container image: package.json's.
   version,

@@ -252,8 +252,10 @@ test.describe('addresses', () => {
     await shownTestId(page, 'frame-back').click();
     await expect(page).toHaveURL('/home');
 
-    // An address the app does not know shows Home.
-    await page.goto('/no/such/screen');
+    // An address that is no screen of the app is not found; the page leads back to the app.
+    const missing = await page.goto('/no/such/screen');
+    expect(missing?.status()).toBe(404);
+    await page.getByRole('link', { name: 'Open Mirelo' }).click();
     await expect(shownTestId(page, 'home-balance')).toBeVisible();
     await expect(page).toHaveURL('/home');
   });

@@ -107,12 +107,13 @@ test('the manual form searches the stores of the user ZIP code and checks its fi
     expect(search.authorization).toBe(false);
   }
 
+  // The store chosen before scanning comes along.
+  await expect(page.getByTestId('createnewitem-store')).toContainText(stores['94103'][0].name);
   await page.getByTestId('createnewitem-submit').click();
   for (const message of [
     'Item name is required',
     'Amount is required',
     'Category is required',
-    'Store is required',
     'Description is required',
   ]) {
     await expect(shownText(page, message, true)).toBeVisible();

@@ -54,10 +54,14 @@ test.describe('a deployment', () => {
       expect(script.headers()['content-encoding'], src).toBe('br');
       expect(script.headers()['cache-control'], src).toMatch(/\bimmutable\b/);
     }
-    // A route of the app that is not a file still opens the app.
-    const deep = await request.get('/some/screen');
+    // An address of the app that is not a file still opens the app; any other is not found.
+    const deep = await request.get('/purchases/new');
     expect(deep.status()).toBe(200);
     expect(await deep.text()).toBe(html);
+    expect((await request.get('/some/screen')).status()).toBe(404);
+    const robots = await request.get('/robots.txt');
+    expect(robots.status()).toBe(200);
+    expect(await robots.text()).toContain('Disallow: /api/');
   });
 
   test("the web build holds the API's table and types only, no schema", () => {

@@ -210,6 +210,9 @@ test('two people keep one budget: invite, join, a purchase of each, removal', as
       ratio: 1,
     });
     await expect(members(page)).toHaveCount(1);
+    // The toast lies over the back arrow while it shows; once hidden it leaves the
+    // accessibility tree.
+    await expect(page.getByRole('status').filter({ hasText: 'Bea was removed' })).toHaveCount(0);
 
     // Her purchase stays with the household, and so do its figures.
     await backHome(page);

@@ -28,7 +28,8 @@ async function addByHand(page: Page, itemName: string, amount: string) {
   await page.getByTestId('createnewitem-amount').fill(amount);
   await page.getByTestId('createnewitem-category').click();
   await shownText(page, 'Dairy', true).click();
-  await choose(page, 'createnewitem-store', store.name);
+  // The store chosen on the Scan tab comes along.
+  await expect(page.getByTestId('createnewitem-store')).toContainText(store.name);
   await page.getByTestId('createnewitem-description').fill('Bought without a connection');
   await page.getByTestId('createnewitem-submit').click();
   await expect(page.getByText('ADD A NEW ITEM')).toBeHidden();

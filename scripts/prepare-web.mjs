@@ -4,7 +4,9 @@
 //   origin instead of a CDN. The file must be the one the installed barcode-detector was
 //   built against: its SHA-256 is checked.
 // - the web app manifest and its icons, from app.config.ts (Expo's web export writes
-//   none), and the page template (Expo's own) with the manifest linked.
+//   none), and the page template (Expo's own) with the manifest linked and the description.
+// - the app's addresses from its route table (app-addresses.json): the server answers those
+//   with the page, and any other unknown address with 404.
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -41,7 +43,24 @@ export async function prepareWeb() {
     console.log(`prepare-web: copied ${relative(root, source)} to public/${WASM_NAME}`);
   }
   writeManifest(publicDir);
+  await writeAppAddresses(publicDir);
   return target;
+}
+
+export const APP_ADDRESSES_NAME = 'app-addresses.json';
+
+/** Every address of the route tables (without its leading "/"), sorted. */
+export async function appAddresses() {
+  const { tsImport } = await import('tsx/esm/api');
+  const routes = await tsImport('../src/navigation/routes.ts', import.meta.url);
+  const tables = [routes.authRoutes, routes.tabRoutes, routes.appRoutes];
+  const paths = tables.flatMap((table) => Object.values(table).map((entry) => entry.path));
+  return [...new Set(paths)].sort();
+}
+
+async function writeAppAddresses(publicDir) {
+  const addresses = await appAddresses();
+  writeIfChanged(join(publicDir, APP_ADDRESSES_NAME), `${JSON.stringify(addresses, null, 2)}\n`);
 }
 
 export const MANIFEST_NAME = 'manifest.webmanifest';
@@ -67,6 +86,9 @@ function scaledIcon(iconFile, side) {
 function pngSize(png) {
   return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
 }
+
+const escapeAttribute = (text) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** The web app manifest from the Expo config, its icons, and the page that links it. */
 export function writeManifest(publicDir) {
@@ -99,7 +121,9 @@ export function writeManifest(publicDir) {
   const cli = createRequire(require.resolve('expo/package.json'));
   const template = readFileSync(cli.resolve('@expo/cli/static/template/index.html'), 'utf8');
   if (!template.includes('</head>')) throw new Error("Expo's index.html template has no </head>");
+  const description = String(web.description ?? exp.description ?? '');
   const links =
+    `    <meta name="description" content="${escapeAttribute(description)}" />\n` +
     `    <link rel="manifest" href="/${MANIFEST_NAME}" />\n` +
     `    <link rel="apple-touch-icon" href="${icons[0].src}" />\n`;
   writeIfChanged(join(publicDir, 'index.html'), template.replace('</head>', `${links}  </head>`));

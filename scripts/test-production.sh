@@ -2,8 +2,9 @@
 # The production install, tested as the container runs it: the output of `npm run build`
 # and the server's runtime dependencies only, in a temporary folder
 # (scripts/production-install.sh, the same script the Dockerfile runs); then the API
-# contract, the deployment checks and one browser journey against `node server/dist/main.js`
-# started there.
+# contract, the deployment checks, one browser journey and Lighthouse (welcome and Home,
+# mobile and desktop: at least 95 for accessibility and 90 for SEO) against
+# `node server/dist/main.js` started there.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 dir=$(mktemp -d "${TMPDIR:-/tmp}/mirelo-production.XXXXXX")
@@ -48,4 +49,4 @@ CONTRACT_SERVER_URL="http://127.0.0.1:$port" CONTRACT_OUTBOX="$data/outbox" \
 stop_server
 
 E2E_SERVER_DIR="$dir" npx playwright test e2e/deployment.test.ts e2e/account.test.ts \
-  --grep 'a deployment|registers, signs in and stays signed in'
+  e2e/lighthouse.test.ts --grep 'a deployment|registers, signs in and stays signed in|Lighthouse'

@@ -4,9 +4,10 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
 /**
- * Text and background colours of the theme that fail WCAG AA contrast (4.5:1 for text this
- * size), as axe reports them. Changing a colour is a design decision; until then they are
- * known, and no other pair may fail.
+ * Text and background colours of the theme's default look that fail WCAG AA contrast (4.5:1
+ * for text this size), as axe reports them: the design's own, kept in the default look, and
+ * no other pair may fail. Under prefers-contrast: more the theme darkens them
+ * (`moreContrastColors`) and none may fail at all.
  */
 export const knownContrastPairs: readonly (readonly [string, string])[] = [
   ['#a5a5a5', '#ffffff'], // lightgray on white, 2.46:1 (dates, hints, placeholders)
@@ -34,14 +35,18 @@ function isKnownContrast(violation: Violation, node: Violation['nodes'][number])
   return knownContrastPairs.some(([fg, bg]) => data?.fgColor === fg && data?.bgColor === bg);
 }
 
-/** The critical and serious findings on the page, without the known colour pairs. */
-export async function axeFindings(page: Page): Promise<Finding[]> {
+/** The critical and serious findings on the page, without the known colour pairs (unless
+ * `exceptKnownPairs` is false: the look for more contrast has none). */
+export async function axeFindings(
+  page: Page,
+  { exceptKnownPairs = true }: { exceptKnownPairs?: boolean } = {},
+): Promise<Finding[]> {
   const results = await new AxeBuilder({ page }).analyze();
   const findings: Finding[] = [];
   for (const violation of results.violations) {
     if (violation.impact !== 'critical' && violation.impact !== 'serious') continue;
     for (const node of violation.nodes) {
-      if (isKnownContrast(violation, node)) continue;
+      if (exceptKnownPairs && isKnownContrast(violation, node)) continue;
       findings.push({
         rule: violation.id,
         impact: violation.impact,

@@ -45,7 +45,36 @@ export interface RunningServer {
   dataDir: string;
   /** Everything the server printed so far. */
   output(): string;
+  /** Freezes the server's processes (SIGSTOP): it takes connections and answers nothing. */
+  freeze(): void;
+  /** Lets a frozen server go on (SIGCONT). */
+  thaw(): void;
   stop(): Promise<void>;
+}
+
+/** A process and all its descendants (the server runs under tsx, a process of its own). */
+function processTree(pid: number): number[] {
+  let children: number[] = [];
+  try {
+    children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .split(/\s+/)
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    // Gone already.
+  }
+  return [pid, ...children.flatMap(processTree)];
+}
+
+function signalTree(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined) return;
+  for (const pid of processTree(child.pid)) {
+    try {
+      process.kill(pid, signal);
+    } catch {
+      // Gone already.
+    }
+  }
 }
 
 export interface ServerOptions {
@@ -117,6 +146,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   let output = '';
   const stop = async () => {
+    // A frozen server would not hear its SIGTERM.
+    signalTree(child, 'SIGCONT');
     child.kill('SIGTERM');
     await waitForExit(child, 5000);
     rmSync(dataDir, { recursive: true, force: true });
@@ -146,5 +177,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     throw error;
   });
 
-  return { url, port, dataDir, output: () => output, stop };
+  return {
+    url,
+    port,
+    dataDir,
+    output: () => output,
+    freeze: () => signalTree(child, 'SIGSTOP'),
+    thaw: () => signalTree(child, 'SIGCONT'),
+    stop,
+  };
 }

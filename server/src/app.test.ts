@@ -211,6 +211,62 @@ describe('bad input', () => {
   });
 });
 
+describe('a web build that lists its addresses', () => {
+  let server: TestServer;
+  let webDir: string;
+  beforeAll(async () => {
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Mirelo</title>');
+    fs.writeFileSync(path.join(webDir, 'robots.txt'), 'User-agent: *\nDisallow: /api/\n');
+    fs.writeFileSync(
+      path.join(webDir, 'app-addresses.json'),
+      JSON.stringify(['', 'home', 'purchases/edit', 'forgot-password/code']),
+    );
+    server = await startServer({ webDir });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/home', '/Home/', '/purchases/edit?x=1', '/forgot-password/code'])(
+    'serves the app at its address %s',
+    async (url) => {
+      const res = await server.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('<title>Mirelo</title>');
+    },
+  );
+
+  it('serves robots.txt as a text file', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/robots.txt' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/plain/);
+    expect(res.body).toContain('Disallow: /api/');
+  });
+
+  it.each([
+    ['a file that is not there, asked by a script', '/favicon-old.png', '*/*', 'json'],
+    ['an address of no screen, asked by a script', '/some/deep/route', undefined, 'json'],
+    ['a file that is not there, opened in a browser', '/sitemap.xml', 'text/html,*/*', 'html'],
+    ['an address of no screen, opened in a browser', '/homes', 'text/html', 'html'],
+  ])('answers %s with 404', async (_name, url, accept, kind) => {
+    const res = await server.app.inject({
+      method: 'GET',
+      url,
+      headers: accept ? { accept } : {},
+    });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('<title>Mirelo</title>');
+    if (kind === 'html') {
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.body).toContain('Page not found');
+    } else {
+      expect(res.json()).toEqual({ error: 'Not found', message: 'Not found' });
+    }
+  });
+});
+
 describe('web build, pictures and CORS', () => {
   let server: TestServer;
   let webDir: string;

@@ -18,6 +18,7 @@ import { openDatabase } from './db/database';
 import { writeProbe } from './db/writeProbe';
 import { errorHandler } from './errorHandler';
 import { collectApiDocument, serveApiDocument } from './http/apiDocument';
+import { NOT_FOUND_PAGE, acceptsHtml, appAddressesOf } from './http/appAddresses';
 import { compressionOptions } from './http/compression';
 import { limitConnectionsPerClient, trustedProxies } from './http/connectionLimits';
 import { addSecurityHeaders } from './http/securityHeaders';
@@ -310,11 +311,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     dotfiles: 'deny',
   });
 
+  const isAppAddress = webBuild ? appAddressesOf(settings.webDir) : () => false;
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0] ?? '';
     const reserved = /^\/(api|uploads)(\/|$)/i.test(url);
-    if (webBuild && !reserved && (request.method === 'GET' || request.method === 'HEAD')) {
+    const read = request.method === 'GET' || request.method === 'HEAD';
+    // The app's own addresses open the page, which shows the screen of the address.
+    if (webBuild && !reserved && read && isAppAddress(url)) {
       return reply.sendFile('index.html', settings.webDir);
+    }
+    if (webBuild && !reserved && read && acceptsHtml(request.headers.accept)) {
+      return reply.status(404).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE);
     }
     return reply
       .status(404)

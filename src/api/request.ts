@@ -11,6 +11,13 @@ import {
   type TakesId,
   endpointRules,
 } from './endpoints';
+import { REQUEST_TIMEOUT_MS, noAnswerWithin } from './timeLimit';
+
+export { REQUEST_TIMEOUT_MS, noAnswerWithin };
+
+/** The limit of a request that sends a form or fetches a file: pictures and exports are
+ * larger than the other requests and answers. */
+export const TRANSFER_TIMEOUT_MS = 60_000;
 
 /** What the helper needs of the state tree: the bearer token, read at send time. */
 export interface TokenState {
@@ -26,7 +33,8 @@ interface CommonOptions {
   answer?: 'json' | 'blob';
   /** Further headers of this one request. */
   headers?: Record<string, string>;
-  /** Gives up on an answer after this long (no request has a time limit unless it asks). */
+  /** Gives up on an answer after this long: `REQUEST_TIMEOUT_MS` unless the request sends a
+   * form or fetches a file (`TRANSFER_TIMEOUT_MS`). */
   timeoutMs?: number;
 }
 
@@ -174,22 +182,21 @@ export async function apiRequest(
   const init: RequestInit = { method: rule.method, headers };
   if (options.form) init.body = options.form;
   else if (options.json !== undefined) init.body = JSON.stringify(options.json);
-  const result = await withTimeLimit(options.timeoutMs, init, () =>
+  const limit =
+    options.timeoutMs ??
+    (options.form || options.answer === 'blob' ? TRANSFER_TIMEOUT_MS : REQUEST_TIMEOUT_MS);
+  const result = await withTimeLimit(limit, init, () =>
     send<unknown>(buildUrl(key, options.id, options.query), init, options),
   );
   if (result.ok) answerListeners.forEach((listener) => listener());
   return result;
 }
 
-/** The text of a request given up on for want of an answer. */
-export const noAnswerWithin = (ms: number) => `No answer within ${Math.round(ms / 1000)} s`;
-
 async function withTimeLimit<T>(
-  timeoutMs: number | undefined,
+  timeoutMs: number,
   init: RequestInit,
   run: () => Promise<ApiConditionalResult<T>>,
 ): Promise<ApiConditionalResult<T>> {
-  if (timeoutMs === undefined) return run();
   const controller = new AbortController();
   init.signal = controller.signal;
   let timer: ReturnType<typeof setTimeout> | undefined;

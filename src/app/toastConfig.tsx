@@ -1,6 +1,11 @@
 // The two toast styles of the app: an accent bar on the left, up to five lines of text.
 import { StyleSheet } from 'react-native';
-import { BaseToast, ErrorToast, type ToastConfig } from 'react-native-toast-message';
+import {
+  BaseToast,
+  ErrorToast,
+  type ToastConfig,
+  type ToastConfigParams,
+} from 'react-native-toast-message';
 
 import { colors, family } from '../theme';
 
@@ -15,6 +20,15 @@ const styles = StyleSheet.create({
   },
 });
 
+/** The box takes no focus (it holds no control: a tap only hides it early), is named by its
+ * text while it shows, and is out of the accessibility tree once hidden. */
+const containerProps = ({ isVisible, text1 }: ToastConfigParams<unknown>) => ({
+  focusable: false,
+  tabIndex: -1 as const,
+  'aria-label': isVisible ? text1 : undefined,
+  'aria-hidden': !isVisible,
+});
+
 export const toastConfig: ToastConfig = {
   success: (props) => (
     <BaseToast
@@ -24,6 +38,7 @@ export const toastConfig: ToastConfig = {
       text1Style={styles.text}
       text1NumberOfLines={5}
       text1Props={{ role: 'status' }}
+      touchableContainerProps={containerProps(props)}
     />
   ),
   error: (props) => (
@@ -34,6 +49,7 @@ export const toastConfig: ToastConfig = {
       text1Style={styles.text}
       text1NumberOfLines={5}
       text1Props={{ role: 'alert' }}
+      touchableContainerProps={containerProps(props)}
     />
   ),
 };

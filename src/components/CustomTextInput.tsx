@@ -244,8 +244,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  // Browsers: the focus shows on the rounded border, where the outline used to be.
-  boxFocused: { borderColor: colors.primary },
+  // Browsers: the focus shows as a 2 px ring around the rounded box (the primary green is
+  // 8:1 against the white page), where the input's own outline used to be.
+  boxFocused: {
+    borderColor: colors.primary,
+    outlineStyle: 'solid',
+    outlineWidth: 2,
+    outlineColor: colors.primary,
+    outlineOffset: 2,
+  },
   input: {
     flex: 1,
     alignSelf: 'stretch',

@@ -34,6 +34,16 @@ describe('Loader', () => {
     expect(screen.queryByTestId('loader')).toBeNull();
   });
 
+  it('stays away while the categories are fetched again with a list held', async () => {
+    const docs = [{ _id: 'c1', name: 'Dairy', image: 'categories/dairy.png' }];
+    await renderWithProviders(<Loader />, {
+      preloadedState: {
+        fetchCategories: { categories: { docs, totalDocs: 1 }, loading: true, error: null },
+      },
+    });
+    expect(screen.queryByTestId('loader')).toBeNull();
+  });
+
   it.each([
     ['no colour', undefined, '#345D2D'],
     ['an empty colour', '', '#345D2D'],

@@ -38,6 +38,30 @@ function useKeyboardShown(): boolean {
   return shown;
 }
 
+/** On the web: a control that takes the focus under the bar (Tab from the keyboard) is
+ * scrolled into the middle of its screen first, so that it is seen. */
+function useFocusClearOfBar(): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const onFocus = (event: FocusEvent) => {
+      const target = event.target;
+      // Only the keyboard's focus: a pointer's press must not move what it presses.
+      if (!(target instanceof HTMLElement) || !target.matches(':focus-visible')) return;
+      // The bar on show (a screen above the tabs hides it).
+      const bar = [...document.querySelectorAll('[data-testid="tab-bar"]')].find(
+        (node) => node.checkVisibility() && node.getBoundingClientRect().height > 0,
+      );
+      if (!bar || bar.contains(target)) return;
+      const box = target.getBoundingClientRect();
+      if (box.height > 0 && box.bottom > bar.getBoundingClientRect().top) {
+        target.scrollIntoView({ block: 'center' });
+      }
+    };
+    document.addEventListener('focusin', onFocus);
+    return () => document.removeEventListener('focusin', onFocus);
+  }, []);
+}
+
 // On the web a tab is a "tab" (where aria-selected means something); on phones a button
 // marked selected.
 const tabRole = Platform.OS === 'web' ? 'tab' : 'button';
@@ -73,6 +97,7 @@ function Tab({ name, selected }: { name: TabRouteName; selected: boolean }) {
 export default function TabBar({ state }: BottomTabBarProps) {
   const { width } = useAppWindow();
   const keyboardShown = useKeyboardShown();
+  useFocusClearOfBar();
 
   if (keyboardShown) return <View testID="tab-bar" style={styles.hidden} />;
 

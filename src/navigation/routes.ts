@@ -4,6 +4,7 @@
 // missing from any of them fails to compile.
 import type { ComponentType } from 'react';
 
+import type { CreateNewItemParams } from '../screens/budget/CreateNewItem';
 import type { ItemRecord } from '../screens/budget/grouping';
 import type { CreateScanItemParams } from '../screens/scan/CreateScanItem';
 
@@ -73,7 +74,9 @@ export const appRoutes = {
   QrScanner: route<{ storeName: string; storeAddress: string }>('scan/camera', 'Scanner', {
     reopens: 'ScanItem',
   }),
-  CreateNewItem: route('purchases/new', 'New item', { below: 'ScanItem' }),
+  CreateNewItem: route<CreateNewItemParams | undefined>('purchases/new', 'New item', {
+    below: 'ScanItem',
+  }),
   Profile: route('profile', 'Profile', { below: 'Home' }),
   CreateBudget: route('budgets', 'Budgets', { below: 'Budget' }),
   EditProfile: route('profile/edit', 'Edit profile', { below: 'Profile' }),

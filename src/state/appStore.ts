@@ -2,14 +2,25 @@
 import { runOutbox } from './outboxRunner';
 import { type Persistor, createPersistor } from './persistor';
 import { type AppStore, makeStore } from './store';
+import { setTreeFlush } from './treeFlush';
 
-let instance: { store: AppStore; persistor: Persistor; stopOutbox: () => void } | null = null;
+let instance: {
+  store: AppStore;
+  persistor: Persistor;
+  stopOutbox: () => void;
+  stopFlush: () => void;
+} | null = null;
 
 export function getAppStore(): { store: AppStore; persistor: Persistor } {
   if (!instance) {
     const store = makeStore();
     const persistor = createPersistor(store);
-    const created = { store, persistor, stopOutbox: () => {} };
+    const created = {
+      store,
+      persistor,
+      stopOutbox: () => {},
+      stopFlush: setTreeFlush(() => persistor.flush()),
+    };
     // The waiting purchases are those of the stored tree: sent once it is back.
     void persistor.rehydrated.then(() => {
       if (instance === created) created.stopOutbox = runOutbox(store);
@@ -23,5 +34,6 @@ export function getAppStore(): { store: AppStore; persistor: Persistor } {
 export function disposeAppStore(): void {
   instance?.persistor.stop();
   instance?.stopOutbox();
+  instance?.stopFlush();
   instance = null;
 }

@@ -2,12 +2,10 @@
 // returns, whenever a request to the server succeeds, and every 30 s while it holds anything;
 // and the error toast of each purchase that the server refused.
 import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
-import { AppState } from 'react-native';
 
-import { onServerSuccess } from '../api/request';
+import { onConnectionBack } from '../api/connectionBack';
 import { showToast } from '../components/feedback/toast';
 import { type OutboxTree, sendOutbox, waitingEntries } from '../screens/budget/outboxSlice';
-import { onConnectionReturns } from './connectionReturns';
 
 export const OUTBOX_RETRY_MS = 30_000;
 
@@ -36,17 +34,11 @@ export function runOutbox(store: OutboxStore, retryMs = OUTBOX_RETRY_MS): () => 
     }
   };
   const unsubscribe = store.subscribe(followOutbox);
-  const appState = AppState.addEventListener('change', (status) => {
-    if (status === 'active') send();
-  });
-  const unwatchSuccess = onServerSuccess(send);
-  const unwatchConnection = onConnectionReturns(send);
+  const unwatchConnection = onConnectionBack(send);
   followOutbox();
   send();
   return () => {
     unsubscribe();
-    appState.remove();
-    unwatchSuccess();
     unwatchConnection();
     if (timer) clearInterval(timer);
     timer = null;

@@ -1,7 +1,7 @@
 // Keeps the stored copy of the tree: reads it back once at start, then writes every
 // change, throttled, one write at a time (a later tree is never overwritten by an
-// earlier one), and at once when the sign-in changes or the app goes to the background
-// (or, in a browser, the page is hidden or left).
+// earlier one), and at once when the sign-in or the outbox changes or the app goes to the
+// background (or, in a browser, the page is hidden or left).
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { onPageHidden } from './pageHidden';
@@ -66,8 +66,9 @@ export function createPersistor(store: AppStore, options: PersistorOptions = {})
   let unsubscribeStore: (() => void) | null = null;
   let appStateSubscription: { remove(): void } | null = null;
   let unwatchPage: (() => void) | null = null;
-  // The sign-in fields as of the last change seen.
+  // The sign-in fields and the outbox as of the last change seen.
   let signIn: SignIn | null = null;
+  let lastOutbox: RootState['outbox'] | null = null;
 
   function write(): Promise<void> {
     if (timer) clearTimeout(timer);
@@ -93,7 +94,11 @@ export function createPersistor(store: AppStore, options: PersistorOptions = {})
     const current = store.getState().loginReducer;
     const previous = signIn;
     signIn = current;
-    if (previous && signInChanged(previous, current)) {
+    const outbox = store.getState().outbox;
+    const outboxBefore = lastOutbox;
+    lastOutbox = outbox;
+    // A purchase waiting, changed or gone must not wait for the throttle either.
+    if ((previous && signInChanged(previous, current)) || outbox !== outboxBefore) {
       void write();
       return;
     }
@@ -115,6 +120,7 @@ export function createPersistor(store: AppStore, options: PersistorOptions = {})
     store.dispatch(rehydrate(restoreTree(stored, initialTree())));
     lastSaved = store.getState();
     signIn = lastSaved.loginReducer;
+    lastOutbox = lastSaved.outbox;
     done = true;
     unsubscribeStore = store.subscribe(onChange);
     appStateSubscription = AppState.addEventListener('change', onAppState);

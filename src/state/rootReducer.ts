@@ -20,6 +20,7 @@ import fetchAllItemsReducer from '../screens/budget/fetchAllItemsSlice';
 import fetchCategoriesReducer from './fetchCategoriesSlice';
 import fetchTotalBudgetReducer from '../screens/budget/fetchTotalBudgetSlice';
 import getAllBudgetsReducer from '../screens/budget/getAllBudgetsSlice';
+import keptStoresReducer from '../screens/budget/keptStoresSlice';
 import outboxReducer from '../screens/budget/outboxSlice';
 import getcouponsReducer from '../screens/coupons/couponsSlice';
 import fetchNotificationsAsyncReducer from '../screens/notifications/notificationsSlice';
@@ -53,6 +54,7 @@ export const reducers = {
   household: householdReducer,
   signedInDevices: signedInDevicesReducer,
   push: pushReducer,
+  keptStores: keptStoresReducer,
 } satisfies Record<SliceKey, unknown>;
 
 export const rootReducer = combineReducers(reducers);

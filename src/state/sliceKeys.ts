@@ -25,6 +25,7 @@ export const sliceKeys = [
   'household',
   'signedInDevices',
   'push',
+  'keptStores',
 ] as const;
 
 export type SliceKey = (typeof sliceKeys)[number];

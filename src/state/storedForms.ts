@@ -5,6 +5,7 @@
 import { readHousehold } from '../screens/account/householdSlice';
 import { readDevices } from '../screens/account/signedInDevicesSlice';
 import { readStoredGroups } from '../screens/budget/fetchAllItemsSlice';
+import { readKeptLists } from '../screens/budget/keptStoresSlice';
 import { readStoredEntries } from '../screens/budget/outboxSlice';
 import type { RootState } from './rootReducer';
 import type { SliceKey } from './sliceKeys';
@@ -116,4 +117,6 @@ export const storedForms: SliceReaders = {
     loading: busy,
     error: textOrNull,
   },
+  // Lists the app cannot read are dropped, stores it cannot read left out.
+  keptStores: { lists: readKeptLists },
 };

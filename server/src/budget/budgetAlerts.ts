@@ -75,7 +75,8 @@ export async function budgetChangeAlert(
 
 /**
  * After a purchase was added or changed: tell the members when it takes its category past 80 % or
- * 100 % of the month's budget. `amount` is what it added to the category's spending this month.
+ * 100 % of the month's budget. `amount` is what it added to the category's spending this month;
+ * a purchase made at `purchasedAt` in an earlier month adds nothing to it.
  */
 export async function budgetAlert(
   ctx: Context,
@@ -84,6 +85,7 @@ export async function budgetAlert(
   category: string,
   amount: number,
   now: Date,
+  purchasedAt: Date = now,
 ): Promise<void> {
   if (amount <= 0 || category.trim() === '') return;
   const budget = await budgetOfCategory(db, householdId, category);
@@ -92,6 +94,7 @@ export async function budgetAlert(
     await householdClock(db, householdId, now),
     await householdZone(ctx, db, householdId),
   );
+  if (purchasedAt.toISOString() < thisMonth.start) return;
   const after = await spentBetween(db, householdId, thisMonth, category);
   const before = after - amount;
   const passed = (percent: number) =>

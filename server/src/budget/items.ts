@@ -139,6 +139,9 @@ export interface NewItem {
   zipCode: string | undefined;
   /** The code of a scanned product; kept only when a purchase is added. */
   barcode?: string;
+  /** When it was bought, where that is not the moment it arrives (a purchase saved offline);
+   * kept only when a purchase is added. */
+  purchasedAt?: Date;
 }
 
 /** Adds a purchase to the household, its store when new, and the budget alert it may set off. */
@@ -186,12 +189,14 @@ async function addItemIn(
       store_id: storeId,
       description: item.description,
       zip_code: zipCode,
-      created_at: at.toISOString(),
+      created_at: (item.purchasedAt ?? at).toISOString(),
       barcode: item.barcode ?? null,
     })
     .returning(['id'])
     .executeTakeFirstOrThrow();
-  if (item.units !== null) await budgetAlert(ctx, trx, householdId, item.category, item.units, at);
+  if (item.units !== null) {
+    await budgetAlert(ctx, trx, householdId, item.category, item.units, at, item.purchasedAt);
+  }
   const row = await itemsQuery(trx, householdId)
     .where('items.id', '=', inserted.id)
     .executeTakeFirstOrThrow();
@@ -200,9 +205,12 @@ async function addItemIn(
 
 export type ItemAnswer = ReturnType<typeof itemRecord>;
 
-/** The fingerprint of a purchase as sent, the same whatever the order of its fields. */
+/** The fingerprint of a purchase as sent, the same whatever the order of its fields. Its
+ * `purchasedAt` is left out: a phone first sends a purchase without it and, when no answer
+ * came, sends it again with the time it was saved. */
 export function purchaseHash(body: Record<string, unknown>): string {
   const fields = Object.keys(body)
+    .filter((name) => name !== 'purchasedAt')
     .sort()
     .map((name) => [name, body[name]]);
   return crypto.createHash('sha256').update(JSON.stringify(fields)).digest('hex');

@@ -23,6 +23,13 @@ export const ItemBody = Type.Object({
   barcode: Type.Optional(Type.String({ maxLength: 64 })),
 });
 
+/** A new purchase: an item, and when it was bought where that was before it is sent. */
+export const ScanBody = Type.Object({
+  ...ItemBody.properties,
+  /** ISO 8601, with its offset; not later than the server's now plus 5 minutes. */
+  purchasedAt: Type.Optional(Type.String({ maxLength: 40 })),
+});
+
 export const BarcodeParams = Type.Object({ barcode: Type.String({ minLength: 1, maxLength: 64 }) });
 
 export const BudgetChangeBody = Type.Object({
@@ -178,7 +185,7 @@ export const budgetEndpoints = {
     token: true,
     contentType: 'json',
     summary: 'Adds a purchase (an Idempotency-Key header makes a repeat add nothing)',
-    body: ItemBody,
+    body: ScanBody,
     answers: { 201: ItemAnswer },
   }),
   updateitem: endpoint({

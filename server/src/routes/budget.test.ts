@@ -182,6 +182,50 @@ describe('purchases', () => {
     expect(items.json().result).toEqual([]);
   });
 
+  describe('the purchase time sent with it', () => {
+    it.each([
+      ['an hour ago', '2025-03-15T11:00:00.000Z', '2025-03-15T11:00:00.000Z'],
+      ['with an offset', '2025-03-15T09:30:00-02:00', '2025-03-15T11:30:00.000Z'],
+      ['5 minutes ahead', '2025-03-15T12:05:00Z', '2025-03-15T12:05:00.000Z'],
+      ['30 days ago', '2025-02-13T12:00:00Z', '2025-02-13T12:00:00.000Z'],
+    ])('stores %s as the createdAt', async (_case, purchasedAt, createdAt) => {
+      const user = await newUser(server.app);
+      const res = await buy(user, 2, { purchasedAt });
+      expect(res.statusCode).toBe(201);
+      expect(res.json().item.createdAt).toBe(createdAt);
+      const { result } = (
+        await as(server.app, user.token, { method: 'GET', url: '/api/budget/getAllItems' })
+      ).json();
+      expect(result[0].items[0].createdAt).toBe(createdAt);
+    });
+
+    it.each([
+      ['not a date', 'yesterday', 'purchasedAt must be an ISO 8601 date and time'],
+      ['a date alone', '2025-03-15', 'purchasedAt must be an ISO 8601 date and time'],
+      ['no offset', '2025-03-15T11:00:00', 'purchasedAt must be an ISO 8601 date and time'],
+      ['no such day', '2025-02-30T11:00:00Z', 'purchasedAt must be an ISO 8601 date and time'],
+      ['over 5 minutes ahead', '2025-03-15T12:05:01Z', 'purchasedAt must not be later than now'],
+      ['over 30 days ago', '2025-02-13T11:59:59Z', 'purchasedAt must not be more than 30 days ago'],
+    ])('refuses %s with 400 and adds nothing', async (_case, purchasedAt, text) => {
+      const user = await newUser(server.app);
+      const res = await buy(user, 2, { purchasedAt });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ error: text, message: text });
+      expect(
+        (await as(server.app, user.token, { method: 'GET', url: '/api/budget/getAllItems' })).json()
+          .result,
+      ).toEqual([]);
+    });
+
+    it("counts a purchase of last month in last month's figures, with no alert of this month", async () => {
+      const user = await newUser(server.app);
+      await addBudget(user, { categoryId: dairyId, amount: 10 });
+      await buy(user, 9, { purchasedAt: '2025-02-27T10:00:00Z' });
+      expect(await totals(user)).toMatchObject({ totalSpent: 0, totalSpentLastMonth: 9 });
+      expect(await titles(user)).not.toContain('Budget almost spent');
+    });
+  });
+
   it('accepts a 200-character scanned name and a long description', async () => {
     const user = await newUser(server.app);
     const res = await buy(user, 3, { itemName: 'y'.repeat(200), description: 'z'.repeat(2000) });

@@ -38,6 +38,41 @@ function purchaseOf(body: Static<typeof ItemBody>, writtenAmount: string | undef
   };
 }
 
+/** A purchase's own time may run ahead of the server's clock by this much (a phone's clock). */
+export const PURCHASED_AT_AHEAD_MS = 5 * 60_000;
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/i;
+
+/** The date and time written, when it is one (Date would roll February 30 over to March). */
+function writtenDateTime(text: string): Date | null {
+  const parts = ISO_DATE_TIME.exec(text);
+  if (!parts) return null;
+  const [year, month, day] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+  if (new Date(Date.UTC(year, month - 1, day)).getUTCDate() !== day) return null;
+  const at = new Date(text);
+  return Number.isNaN(at.getTime()) ? null : at;
+}
+
+/** When a purchase sent later was bought: ISO 8601 with an offset, not later than now plus
+ * 5 minutes, and not older than the idempotency keys are kept (a phone keeps a purchase that
+ * long at most); undefined when none is sent. */
+function purchasedAtOf(text: string | undefined, now: Date, maxAgeMs: number): Date | undefined {
+  if (text === undefined) return undefined;
+  const at = writtenDateTime(text.trim());
+  if (at === null) {
+    throw new ApiError(400, 'purchasedAt must be an ISO 8601 date and time');
+  }
+  if (at.getTime() > now.getTime() + PURCHASED_AT_AHEAD_MS) {
+    throw new ApiError(400, 'purchasedAt must not be later than now');
+  }
+  if (at.getTime() < now.getTime() - maxAgeMs) {
+    const days = Math.round(maxAgeMs / (24 * 3600_000));
+    throw new ApiError(400, `purchasedAt must not be more than ${days} days ago`);
+  }
+  return at;
+}
+
 /** The key a phone names a purchase with, so that sending it again adds nothing. (Not a
  * header schema: the schema's removal of unknown members would strip the other headers.) */
 function idempotencyKeyOf(header: string | string[] | undefined): string | undefined {
@@ -79,17 +114,23 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     onRequest: auth,
     handler: async (request, reply) => {
       const member = sessionOf(request);
+      const now = ctx.now();
       const purchase = purchaseOf(request.body, writtenNumber(request, 'amount'));
+      purchase.purchasedAt = purchasedAtOf(
+        request.body.purchasedAt,
+        now,
+        ctx.settings.idempotencyKeyMaxAgeMs,
+      );
       const key = idempotencyKeyOf(request.headers['idempotency-key']);
       const item =
         key === undefined
-          ? await addItem(ctx, db, member, purchase, ctx.now())
+          ? await addItem(ctx, db, member, purchase, now)
           : await addItemOnce(
               ctx,
               member,
               purchase,
               { value: key, bodyHash: purchaseHash(request.body) },
-              ctx.now(),
+              now,
             );
       return reply.status(201).send({ message: 'Item added successfully', item });
     },

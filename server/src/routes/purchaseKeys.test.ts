@@ -54,6 +54,16 @@ describe('a purchase sent with an Idempotency-Key', () => {
     expect(await spent(user)).toBe(2.5);
   });
 
+  it('takes a replay that adds the purchase time for the same purchase, keeping the first answer', async () => {
+    const user = await newUser(server.app);
+    const first = await send(user, 'phone-2');
+    server.advance(120_000);
+    const replay = await send(user, 'phone-2', { ...milk, purchasedAt: '2025-03-15T11:58:00Z' });
+    expect(replay.statusCode).toBe(201);
+    expect(replay.json()).toEqual(first.json());
+    expect(await itemNames(user)).toEqual(['Milk']);
+  });
+
   it('adds one purchase when 20 sends of one key arrive together', async () => {
     const user = await newUser(server.app);
     const answers = await Promise.all(Array.from({ length: 20 }, () => send(user, 'burst')));

@@ -1,5 +1,6 @@
 // One in-app dialog (the web's alert dialogs), as AlertHost draws it.
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type AlertButton, type PendingAlert, dismissAlert } from './alert';
 import { colors, family, size } from '../../theme';
@@ -13,9 +14,28 @@ function press(alert: PendingAlert, button: AlertButton): void {
   button.onPress?.();
 }
 
+/** On the web: once the dialog closes, the focus goes back to the control that had it when
+ * the dialog opened (the button that asked), not to the page's body. */
+function useFocusReturn(): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const opener = document.activeElement as HTMLElement | null;
+    return () => {
+      // After the modal has taken its own focus trap away; not to a control of a screen that
+      // has gone under another meanwhile (a dialog raised as a screen opens).
+      setTimeout(() => {
+        if (!opener || opener === document.body || !opener.isConnected) return;
+        if (opener.closest('[inert],[aria-hidden="true"]') || !opener.checkVisibility()) return;
+        opener.focus();
+      }, 0);
+    };
+  }, []);
+}
+
 /** The dialog of one queued alert. */
 export default function AlertDialog({ alert }: { alert: PendingAlert }) {
   const cancel = alert.buttons.find((button) => button.style === 'cancel');
+  useFocusReturn();
 
   return (
     <Modal
@@ -27,9 +47,14 @@ export default function AlertDialog({ alert }: { alert: PendingAlert }) {
     >
       <View style={styles.backdrop}>
         {alert.cancelable ? (
+          // A tap beside the dialog closes it; keyboards and screen readers close it with
+          // Escape or its buttons, so the backdrop is no control of theirs.
           <Pressable
             style={StyleSheet.absoluteFill}
-            accessibilityLabel="Close"
+            accessible={false}
+            aria-hidden
+            focusable={false}
+            tabIndex={-1}
             testID="alert-backdrop"
             onPress={() => press(alert, alert.buttons[alert.buttons.length - 1])}
           />

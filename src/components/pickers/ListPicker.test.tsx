@@ -56,7 +56,8 @@ describe('ListPicker', () => {
   it('closes without a choice on a tap beside the list', async () => {
     const { onChange, onBlur } = await renderPicker();
     await fireEvent.press(screen.getByTestId('fruit'));
-    await fireEvent.press(screen.getByTestId('fruit-close'));
+    // Hidden from screen readers (Escape closes the list for them); a pointer taps it.
+    await fireEvent.press(screen.getByTestId('fruit-close', { includeHiddenElements: true }));
     expect(screen.queryByTestId('fruit-option-a')).toBeNull();
     expect(onBlur).toHaveBeenCalledTimes(1);
     expect(onChange).not.toHaveBeenCalled();

@@ -1,12 +1,13 @@
 // A drop-down list with single choice: a box showing the chosen entry (or a placeholder) that
 // opens its entries in a list right below it (above it when the window has no room below),
 // over the screen; a tap on an entry chooses it, a tap beside the list closes it.
-import { type ComponentRef, useCallback, useRef, useState } from 'react';
+import { type ComponentRef, useCallback, useId, useRef, useState } from 'react';
 import {
   FlatList,
   type ListRenderItemInfo,
   Modal,
   Pressable,
+  type Role,
   StyleSheet,
   type StyleProp,
   type TextStyle,
@@ -47,6 +48,9 @@ export interface ListPickerProps<E extends ListPickerEntry> {
   maxHeight?: number;
 }
 
+/** React Native's roles lack the listbox its options belong to; the web takes it as it is. */
+const LISTBOX = 'listbox' as Role;
+
 /** Every entry's row has this height, so the list lays out without measuring its rows. */
 const ROW_HEIGHT = 48;
 
@@ -76,6 +80,11 @@ export function ListPicker<E extends ListPickerEntry>({
 }: ListPickerProps<E>) {
   const box = useRef<ComponentRef<typeof View>>(null);
   const [place, setPlace] = useState<Place | null>(null);
+  // The list's id, which the box names in aria-controls (the select-only combobox pattern).
+  const listId = `listbox-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  // Back to the box once the list closes: the keyboard goes on from where it was.
+  const refocus = () =>
+    setTimeout(() => (box.current as { focus?: () => void } | null)?.focus?.(), 0);
   const window = useAppWindow();
   const chosen = value === null ? undefined : entries.find((entry) => entry.key === value);
 
@@ -97,6 +106,7 @@ export function ListPicker<E extends ListPickerEntry>({
   const close = () => {
     setPlace(null);
     onBlur?.();
+    refocus();
   };
 
   const renderItem = useCallback(
@@ -108,6 +118,7 @@ export function ListPicker<E extends ListPickerEntry>({
         onPress={() => {
           setPlace(null);
           onChange(item);
+          refocus();
         }}
         style={[styles.row, item.key === value && { backgroundColor: activeColor }]}
       >
@@ -124,6 +135,8 @@ export function ListPicker<E extends ListPickerEntry>({
         testID={testID}
         role="combobox"
         aria-label={accessibilityLabel}
+        aria-haspopup="listbox"
+        aria-controls={listId}
         aria-expanded={place !== null}
         aria-disabled={disabled}
         disabled={disabled}
@@ -137,16 +150,26 @@ export function ListPicker<E extends ListPickerEntry>({
         />
         <View style={styles.arrow} />
       </Pressable>
-      <Modal visible={place !== null} transparent animationType="none" onRequestClose={close}>
+      <Modal
+        aria-label={accessibilityLabel}
+        visible={place !== null}
+        transparent
+        animationType="none"
+        onRequestClose={close}
+      >
         <Pressable
           testID={testID ? `${testID}-close` : undefined}
           style={styles.backdrop}
           onPress={close}
           accessible={false}
+          aria-hidden
+          focusable={false}
+          tabIndex={-1}
         />
         {place ? (
           <View
-            role="list"
+            role={LISTBOX}
+            nativeID={listId}
             aria-label={accessibilityLabel}
             style={[styles.list, place, { maxHeight }, containerStyle]}
           >

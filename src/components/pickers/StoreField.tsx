@@ -48,6 +48,7 @@ export function StoreField<T extends StoreValues>({
             stores={stores}
             searching={searching}
             value={String(field.value ?? '')}
+            onBlur={field.onBlur}
             error={shown ? (error.message ?? '') : undefined}
             onChange={({ store, storeAddress }) => {
               field.onChange(store);

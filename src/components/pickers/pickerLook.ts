@@ -31,6 +31,7 @@ export const pickerStyles = StyleSheet.create({
   },
   itemText: { fontSize: size.small, fontFamily: family.Figtree_Regular, color: colors.black },
   error: { width: '90%', alignSelf: 'center', marginTop: 4, paddingHorizontal: 5 },
+  link: { alignSelf: 'flex-start', marginLeft: 25, marginTop: 8, padding: 4 },
 });
 
 /** What every drop-down of the item forms shares besides its box. */

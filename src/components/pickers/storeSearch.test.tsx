@@ -1,22 +1,9 @@
-import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import {
-  type FetchMock,
-  NetworkFailure,
-  deferred,
-  mockFetch,
-  mockFetchOffline,
-} from '../../test-utils/mockFetch';
+import { type FetchMock, mockFetch, mockFetchOffline } from '../../test-utils/mockFetch';
 import { layOutDropdowns } from '../../test-utils/dropdownLayout';
 import { StorePicker } from './StorePicker';
-import {
-  type StoreChoice,
-  type StoreSearch,
-  fetchStores,
-  forgetStoreSearches,
-  pickStore,
-  useStoreSearch,
-} from './storeSearch';
+import { type StoreChoice, fetchStores, pickStore } from './storeSearch';
 
 jest.mock('../../api/config', () => ({
   ...jest.requireActual('../../api/config'),
@@ -27,8 +14,6 @@ jest.mock('../../api/config', () => ({
 const place = (name: string, formatted_address?: string) => ({ name, formatted_address });
 
 let fetchMock: FetchMock;
-// A list found by one test is no list of the next.
-afterEach(() => forgetStoreSearches());
 
 describe('fetchStores', () => {
   it('asks for "stores+in+" and the ZIP code with the key, and nothing else', async () => {
@@ -103,58 +88,6 @@ describe('pickStore', () => {
   });
 });
 
-describe('useStoreSearch', () => {
-  it('searches again when the ZIP code changes and drops the older answer', async () => {
-    const first = deferred<{ body: unknown }>();
-    fetchMock = mockFetch([
-      { url: 'stores+in+10001', reply: () => first.promise },
-      { url: 'stores+in+60614', reply: { body: { results: [place('Chicago Foods')] } } },
-    ]);
-    const { result, rerender } = await renderHook<StoreSearch, { zip: unknown }>(
-      ({ zip }) => useStoreSearch(zip, null),
-      {
-        initialProps: { zip: '10001' },
-      },
-    );
-    expect(result.current.searching).toBe(true);
-    await rerender({ zip: '60614' });
-    await act(async () => {
-      first.resolve({ body: { results: [place('New York Foods')] } });
-    });
-    expect(result.current).toEqual({
-      stores: [{ key: 0, value: 'Chicago Foods' }],
-      searching: false,
-    });
-  });
-
-  it('keeps the list when a later search fails', async () => {
-    fetchMock = mockFetch([{ url: 'stores+in+10001', reply: { body: { results: [place('A')] } } }]);
-    fetchMock.on({ url: 'stores+in+94103', reply: { text: 'not json' } });
-    const { result, rerender } = await renderHook<StoreSearch, { zip: unknown }>(
-      ({ zip }) => useStoreSearch(zip, null),
-      {
-        initialProps: { zip: '10001' },
-      },
-    );
-    await act(async () => {});
-    await rerender({ zip: 94103 });
-    await act(async () => {});
-    expect(result.current).toEqual({ stores: [{ key: 0, value: 'A' }], searching: false });
-  });
-
-  it('drops an answer that arrives after the screen has gone', async () => {
-    const late = deferred<{ body: unknown }>();
-    fetchMock = mockFetch([{ url: 'textsearch', reply: () => late.promise }]);
-    const errors = jest.spyOn(console, 'error');
-    const { result, unmount } = await renderHook(() => useStoreSearch('10001', null));
-    await unmount();
-    await act(async () => late.resolve({ body: { results: [place('A')] } }));
-    expect(result.current.stores).toEqual([]);
-    expect(errors).not.toHaveBeenCalled();
-    errors.mockRestore();
-  });
-});
-
 describe('StorePicker', () => {
   let restore: () => void;
   beforeEach(() => {
@@ -181,11 +114,34 @@ describe('StorePicker', () => {
 
   it.each([
     [[], true, 'Searching stores…'],
-    [[], false, 'No stores found near you'],
     [stores, false, 'Select a store'],
   ])('with %p stores and searching %p reads %p', async (list, searching, text) => {
     await render(<StorePicker stores={list} value="" searching={searching} onChange={jest.fn()} />);
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('takes a store the list does not hold, typed in, and goes back to the list', async () => {
+    const onChange = jest.fn();
+    await render(<StorePicker stores={stores} value="" onChange={onChange} />);
+    await fireEvent.press(screen.getByTestId('store-picker'));
+    await fireEvent.press(await screen.findByTestId('store-picker-option-another'));
+    await fireEvent.changeText(screen.getByLabelText('Store name'), 'Night Market');
+    expect(onChange).toHaveBeenLastCalledWith({ store: 'Night Market', storeAddress: '' });
+    await fireEvent.press(screen.getByTestId('store-picker-choose'));
+    expect(onChange).toHaveBeenLastCalledWith({ store: '', storeAddress: '' });
+    expect(screen.getByTestId('store-picker')).toBeTruthy();
+  });
+
+  it('takes a typed store name, without an address, when there is no list at all', async () => {
+    const onChange = jest.fn();
+    await render(
+      <StorePicker stores={[]} value="" onChange={onChange} error="Store is required" />,
+    );
+    expect(screen.getByText("No stores found near you: type the store's name")).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('Store name'), 'Corner Deli');
+    expect(onChange).toHaveBeenCalledWith({ store: 'Corner Deli', storeAddress: '' });
+    expect(screen.getByText('Store is required')).toBeTruthy();
+    expect(screen.queryByTestId('store-picker')).toBeNull();
   });
 
   it('shows the chosen name and the error line', async () => {
@@ -194,23 +150,5 @@ describe('StorePicker', () => {
     );
     expect(screen.getByText('Deli')).toBeTruthy();
     expect(screen.getByText('Store is required')).toBeTruthy();
-  });
-});
-
-describe('useStoreSearch without a connection', () => {
-  it('offers the last list found for the ZIP code', async () => {
-    mockFetch([{ url: 'textsearch', reply: { body: { results: [place('Fresh Mart')] } } }]);
-    const first = await renderHook(() => useStoreSearch('10001', null));
-    await waitFor(() => expect(first.result.current.searching).toBe(false));
-    await first.unmount();
-
-    mockFetch([{ url: 'textsearch', reply: new NetworkFailure() }]);
-    const again = await renderHook(() => useStoreSearch('10001', null));
-    expect(again.result.current.stores).toEqual([{ key: 0, value: 'Fresh Mart' }]);
-    await waitFor(() => expect(again.result.current.searching).toBe(false));
-    expect(again.result.current.stores).toEqual([{ key: 0, value: 'Fresh Mart' }]);
-    const other = await renderHook(() => useStoreSearch('94103', null));
-    await waitFor(() => expect(other.result.current.searching).toBe(false));
-    expect(other.result.current.stores).toEqual([]);
   });
 });

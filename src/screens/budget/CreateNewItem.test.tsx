@@ -34,9 +34,10 @@ afterEach(() => {
   restoreLayout();
 });
 
-async function open() {
+async function open(params?: object) {
   const utils = await renderScreen(CreateNewItem, {
     routeName: 'CreateNewItem',
+    params,
     below: 'BottomTabs',
     preloadedState: makeSignedInState(makeUser({ zipCode: '10001' })),
   });
@@ -162,5 +163,44 @@ describe('CreateNewItem', () => {
     await submit();
     expect(currentRoute()).toBe('Home');
     expect(store.getState().outbox.entries.map((entry) => entry.item.itemName)).toEqual(['Milk']);
+  });
+
+  it('takes the code the scanner found nothing under, and its store, along with the purchase', async () => {
+    const { store } = await open({
+      barcode: '5012345678900',
+      store: 'Corner Deli',
+      storeAddress: '',
+    });
+    await type('itemname', 'Oat bar');
+    await type('amount', '1.20');
+    await choose('category', 'createnewitem-category-option-c1');
+    await type('description', 'Unknown brand');
+    await submit();
+    expect(fetchMock.callsTo('budget/scan')[0].json).toMatchObject({
+      itemName: 'Oat bar',
+      store: 'Corner Deli',
+      storeAddress: '',
+      barcode: '5012345678900',
+    });
+    // The store is kept for the next purchase of the ZIP code (here the search offered it).
+    expect(Object.values(store.getState().keptStores.lists)[0]?.['10001']?.found).toHaveLength(2);
+  });
+
+  it('takes a typed store name when no store list exists, and keeps it for the next purchase', async () => {
+    fetchMock.on({ url: 'textsearch', reply: new NetworkFailure() });
+    const { store } = await open();
+    await type('itemname', 'Milk');
+    await type('amount', '2');
+    await choose('category', 'createnewitem-category-option-c1');
+    await fireEvent.changeText(screen.getByLabelText('Store name'), 'Dockside Grocer');
+    await type('description', 'Skimmed');
+    await submit();
+    expect(fetchMock.callsTo('budget/scan')[0].json).toMatchObject({
+      store: 'Dockside Grocer',
+      storeAddress: '',
+    });
+    expect(Object.values(store.getState().keptStores.lists)[0]?.['10001']?.typed).toEqual([
+      { value: 'Dockside Grocer' },
+    ]);
   });
 });

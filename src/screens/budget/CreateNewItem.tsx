@@ -10,20 +10,34 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { addNewItem } from './addNewItemSlice';
 import { fetchCategories } from '../../state/fetchCategoriesSlice';
 import { ItemFields } from './ItemFields';
+import { keepUsedStore } from './keptStoresSlice';
 import { emptyItemForm, itemFieldLimits, itemFormSchema, type ItemFormValues } from './itemForm';
-import { useStoreSearch } from '../../components/pickers/storeSearch';
+import { useStoreChoices } from './storeChoices';
+
+export interface CreateNewItemParams {
+  /** The code the scanner found no product under: it goes with the purchase, so that the
+   * product is found under it next time. */
+  barcode?: string;
+  /** The store chosen before scanning. */
+  store?: string;
+  storeAddress?: string;
+}
+
+interface Props {
+  route?: { params?: CreateNewItemParams };
+}
 
 /** A purchase entered by hand. */
-export default function CreateNewItem() {
+export default function CreateNewItem({ route }: Props) {
+  const { barcode, store = '', storeAddress = '' } = route?.params ?? {};
   const dispatch = useAppDispatch();
   const zipCode = useAppSelector((state) => state.loginReducer.user.data.zipCode);
-  const token = useAppSelector((state) => state.loginReducer.token);
-  const { stores, searching } = useStoreSearch(zipCode, token);
+  const { stores, searching } = useStoreChoices(zipCode);
   const [bottomSpace, setBottomSpace] = useState(20);
   const { control, handleSubmit, setValue, reset } = useForm<ItemFormValues>({
     mode: 'all',
     resolver: zodResolver(itemFormSchema),
-    defaultValues: emptyItemForm,
+    defaultValues: { ...emptyItemForm, store, storeAddress },
   });
 
   // The categories, like the stores, follow the user's ZIP code.
@@ -50,10 +64,12 @@ export default function CreateNewItem() {
         storeAddress: values.storeAddress,
         description: values.description,
         zipCode,
+        ...(barcode ? { barcode } : {}),
       }),
     );
     if (addNewItem.fulfilled.match(outcome)) {
-      reset(emptyItemForm);
+      dispatch(keepUsedStore(zipCode, values.store, values.storeAddress));
+      reset({ ...emptyItemForm, store, storeAddress });
       navigate('BottomTabs', { screen: 'Home' });
     }
   });

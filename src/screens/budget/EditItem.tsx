@@ -10,6 +10,7 @@ import { showToast } from '../../components/feedback/toast';
 import { goBack } from '../../navigation/NavigationService';
 import type { AppStackParamList } from '../../navigation/routes';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { flushTree } from '../../state/treeFlush';
 import { colors } from '../../theme';
 import { deleteItem, updateItem } from './editItemSlice';
 import { editFormValues, editItemLimits, editItemSchema } from './editItemForm';
@@ -17,7 +18,10 @@ import { fetchCategories } from '../../state/fetchCategoriesSlice';
 import type { ItemRecord } from './grouping';
 import { ItemFields } from './ItemFields';
 import type { ItemFormValues } from './itemForm';
-import { type StoreChoice, useStoreSearch } from '../../components/pickers/storeSearch';
+import { corrected, withdrawn } from './outboxSlice';
+import { isWaiting } from './waiting';
+import { useStoreChoices } from './storeChoices';
+import type { StoreChoice } from '../../components/pickers/storeSearch';
 
 export type EditItemParams = AppStackParamList['EditItem'];
 
@@ -42,13 +46,21 @@ const EMPTY_ITEM: ItemRecord = {
   waiting: true,
 };
 
-/** One recorded purchase: change its fields, or delete it. */
+export const WAITING_CHANGED = 'The waiting purchase was changed';
+export const WAITING_REMOVED = 'The waiting purchase was removed';
+export const SENT_MEANWHILE = 'This purchase was sent meanwhile: open it again under Purchases';
+
+/** One recorded purchase: change its fields, or delete it. A purchase still waiting to be sent
+ * is changed or removed in the outbox itself. */
 export default function EditItem({ route }: Props) {
   const item = route.params?.item ?? EMPTY_ITEM;
+  const waiting = isWaiting(item);
   const dispatch = useAppDispatch();
+  const entry = useAppSelector((state) =>
+    waiting ? state.outbox.entries.find((candidate) => candidate.id === item._id) : undefined,
+  );
   const zipCode = useAppSelector((state) => state.loginReducer.user.data.zipCode);
-  const token = useAppSelector((state) => state.loginReducer.token);
-  const { stores, searching } = useStoreSearch(zipCode, token);
+  const { stores, searching } = useStoreChoices(zipCode);
   const initial = useMemo(() => editFormValues(item), [item]);
   const choices = useMemo(() => withOwnStore(initial, stores), [initial, stores]);
   const { control, handleSubmit, setValue } = useForm<ItemFormValues>({
@@ -61,7 +73,30 @@ export default function EditItem({ route }: Props) {
     void dispatch(fetchCategories());
   }, [dispatch]);
 
+  // Gone from the outbox while the form was open: it reached the server.
+  const sentMeanwhile = () => {
+    showToast('error', SENT_MEANWHILE);
+    goBack();
+  };
+
+  const saveWaiting = async (values: ItemFormValues) => {
+    if (!entry) return sentMeanwhile();
+    dispatch(corrected({ id: entry.id, item: { ...entry.item, ...values } }));
+    await flushTree();
+    showToast('success', WAITING_CHANGED);
+    goBack();
+  };
+
+  const removeWaiting = async () => {
+    if (!entry) return sentMeanwhile();
+    dispatch(withdrawn(entry.id));
+    await flushTree();
+    showToast('success', WAITING_REMOVED);
+    goBack();
+  };
+
   const save = handleSubmit(async (values) => {
+    if (waiting) return saveWaiting(values);
     const outcome = await dispatch(
       updateItem({
         id: String(item._id),
@@ -85,6 +120,7 @@ export default function EditItem({ route }: Props) {
   });
 
   const remove = async () => {
+    if (waiting) return removeWaiting();
     const outcome = await dispatch(deleteItem({ id: String(item._id) }));
     if (deleteItem.fulfilled.match(outcome)) {
       showToast('success', outcome.payload);
@@ -97,7 +133,9 @@ export default function EditItem({ route }: Props) {
   const askRemoval = () =>
     showAlert(
       'Delete this purchase?',
-      `${initial.itemName || 'This purchase'} will no longer count in your spending.`,
+      waiting
+        ? `${initial.itemName || 'This purchase'} has not been sent yet and will not be.`
+        : `${initial.itemName || 'This purchase'} will no longer count in your spending.`,
       [{ text: 'Delete', style: 'destructive', onPress: () => void remove() }, { text: 'Cancel' }],
       { cancelable: true },
     );

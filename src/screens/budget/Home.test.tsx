@@ -91,6 +91,17 @@ describe('Home', () => {
     expect(screen.getByText('No Record Found')).toBeTruthy();
   });
 
+  it('fetches ahead what the purchase forms need without a connection, once', async () => {
+    answer([]);
+    fetchMock.on({ url: 'getAllCategories', reply: { body: { data: { docs: [] } } } });
+    fetchMock.on({ url: 'textsearch', reply: { body: { results: [{ name: 'Fresh Mart' }] } } });
+    const { store } = await open();
+    expect(fetchMock.callsTo('getAllCategories')).toHaveLength(1);
+    expect(fetchMock.callsTo('textsearch')[0].url).toContain('query=stores+in+');
+    const lists = Object.values(store.getState().keptStores.lists)[0] ?? {};
+    expect(Object.values(lists)[0]?.found).toEqual([{ value: 'Fresh Mart' }]);
+  });
+
   it('fetches the items and twice the totals when created', async () => {
     answer([]);
     await open();

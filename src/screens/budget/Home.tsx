@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { LineChart } from 'react-native-chart-kit';
 
@@ -13,6 +13,8 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { colors, family, size } from '../../theme';
 import { HomeHeader } from '../account/HomeHeader';
 import { fetchAllItems } from './fetchAllItemsSlice';
+import { fetchCategories, selectCategoryList } from '../../state/fetchCategoriesSlice';
+import { searchStores } from './keptStoresSlice';
 import { fetchTotalBudget } from './fetchTotalBudgetSlice';
 import { money } from './money';
 import { StoreGroupList } from './StoreGroupList';
@@ -171,6 +173,23 @@ const Dashboard = memo(function Dashboard() {
   );
 });
 
+/** Once signed in, what the purchase forms need in a store without a connection is fetched
+ * ahead: the categories, when none are held, and the stores of the user's ZIP code, when the
+ * kept list is missing or a day old. */
+function useAisleReady(): void {
+  const dispatch = useAppDispatch();
+  const zipCode = useAppSelector((state) => state.loginReducer.user.data?.zipCode);
+  const noCategories = useAppSelector((state) => selectCategoryList(state).length === 0);
+  useEffect(() => {
+    if (noCategories) void dispatch(fetchCategories());
+    // Only once for the screen: a failure waits for the forms' own fetch.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [dispatch]);
+  useEffect(() => {
+    void dispatch(searchStores({ zipCode }));
+  }, [dispatch, zipCode]);
+}
+
 /** The dashboard: what is left, what has been spent, and every purchase by store. */
 export default function Home() {
   const dispatch = useAppDispatch();
@@ -183,6 +202,7 @@ export default function Home() {
     }, [dispatch]),
   );
   useSignOutOnInvalidToken();
+  useAisleReady();
 
   const header = useMemo(() => <Dashboard />, []);
   return (

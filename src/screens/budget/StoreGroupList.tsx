@@ -96,8 +96,7 @@ const ItemRow = memo(function ItemRow({ item, first, last, variant }: RowProps) 
       testID="purchase-row"
       // Named by its texts (name, category, amount, date), as they are read on screen.
       role="button"
-      // The purchase screen changes or deletes it; one still waiting is not on the server yet.
-      disabled={waiting}
+      // The purchase screen changes or deletes it (one still waiting, in the outbox).
       onPress={() => navigate('EditItem', { item })}
       style={({ pressed }) => [
         styles.row,
@@ -170,7 +169,7 @@ const SectionHeader = memo(function SectionHeader({
   variant: StoreGroupVariant;
 }) {
   return (
-    <View style={styles.header} role="heading" testID="store-section-header">
+    <View style={styles.header} role="heading" aria-level={2} testID="store-section-header">
       <CustomText
         text={section.store.toUpperCase()}
         size={size.xsmall}

@@ -10,6 +10,8 @@ import { savePurchase } from './savePurchase';
 /** The purchase as the item forms send it, in this field order; every value as typed. */
 export interface NewItem extends ItemFormValues {
   zipCode: PurchaseBody['zipCode'];
+  /** The code a scanned product was read from, when the scanner found no product under it. */
+  barcode?: string;
 }
 
 export interface AddNewItemState {

@@ -2,7 +2,7 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
 import type { ImportPreview } from '../../api/records';
-import { apiRequest } from '../../api/request';
+import { TRANSFER_TIMEOUT_MS, apiRequest } from '../../api/request';
 import { addRequestCases } from '../../state/requestCases';
 import type { ThunkConfig } from '../../state/thunkConfig';
 import { keptFailureText } from '../../api/keptFailureText';
@@ -42,6 +42,8 @@ export const previewImport = createAsyncThunk<ImportPreview, ImportOptions, Thun
     const result = await apiRequest('importitems', {
       getState,
       json: { ...options, preview: true },
+      // A year of purchases is a large body, and the server reads every row of it.
+      timeoutMs: TRANSFER_TIMEOUT_MS,
     });
     if (!result.ok) return rejectWithValue(keptFailureText(result, 'error', PREVIEW_FAILED));
     return result.body;
@@ -55,6 +57,7 @@ export const importItems = createAsyncThunk<string, ImportOptions, ThunkConfig>(
     const result = await apiRequest('importitems', {
       getState,
       json: options,
+      timeoutMs: TRANSFER_TIMEOUT_MS,
     });
     if (!result.ok) return rejectWithValue(keptFailureText(result, 'error', IMPORT_FAILED));
     // A preview's answer has no message; the import's (201) has.

@@ -5,6 +5,7 @@ import { announce as announceConnection } from '../../../jest/mocks/netinfo';
 
 import { createPersistor } from '../../state/persistor';
 import { restoreTree } from '../../state/restoreTree';
+import { setTreeFlush } from '../../state/treeFlush';
 import { type AppStore, initialTree, makeStore } from '../../state/store';
 import {
   type FetchMock,
@@ -18,11 +19,12 @@ import {
 import { addNewItem, type NewItem } from './addNewItemSlice';
 import { fetchCategories } from '../../state/fetchCategoriesSlice';
 import { runOutbox } from '../../state/outboxRunner';
-import { type OutboxEntry, queued, sendOutbox } from './outboxSlice';
+import { type OutboxEntry, corrected, queued, sendOutbox, withdrawn } from './outboxSlice';
 import { POST_ITEM_TIMEOUT_MS } from './postItem';
 import { totalsWithWaiting, withWaiting } from './waiting';
 
 const toasts = watchToasts();
+type Tree = ReturnType<typeof initialTree>;
 let fetchMock: FetchMock;
 
 const ada = makeUser({ _id: 'ada' });
@@ -123,8 +125,14 @@ describe('sending the outbox', () => {
     expect(
       fetchMock.callsTo('budget/scan').map((c) => [c.json, c.headers['Idempotency-Key']]),
     ).toEqual([
-      [{ ...milk, itemName: 'Bread', amount: 2 }, 'key-Bread'],
-      [{ ...milk, itemName: 'Eggs', amount: 2 }, 'key-Eggs'],
+      [
+        { ...milk, itemName: 'Bread', amount: 2, purchasedAt: '2026-03-02T10:00:00.000Z' },
+        'key-Bread',
+      ],
+      [
+        { ...milk, itemName: 'Eggs', amount: 2, purchasedAt: '2026-03-02T10:00:00.000Z' },
+        'key-Eggs',
+      ],
     ]);
     expect(names(store)).toEqual([]);
     expect(fetchMock.callsTo('budget/getAllItems')).toHaveLength(1);
@@ -185,6 +193,70 @@ describe('sending the outbox', () => {
     expect(toasts.all()).toEqual([]);
   });
 
+  it('sends a purchase once more without its time when the server refuses the time alone', async () => {
+    fetchMock = mockFetch([
+      ...refetchRoutes,
+      {
+        url: 'budget/scan',
+        reply: (call) =>
+          'purchasedAt' in (call.json as object)
+            ? { status: 400, body: { error: 'purchasedAt must not be more than 30 days ago' } }
+            : { status: 201, body: { item: {} } },
+      },
+    ]);
+    const store = withEntries([entry('Bread')]);
+    await store.dispatch(sendOutbox());
+    const sent = fetchMock.callsTo('budget/scan');
+    expect(sent.map((c) => [c.json, c.headers['Idempotency-Key']])).toEqual([
+      [
+        { ...milk, itemName: 'Bread', amount: 2, purchasedAt: '2026-03-02T10:00:00.000Z' },
+        'key-Bread',
+      ],
+      [{ ...milk, itemName: 'Bread', amount: 2 }, 'key-Bread'],
+    ]);
+    expect(names(store)).toEqual([]);
+    expect(toasts.all()).toEqual([]);
+  });
+
+  it('sends a purchase corrected while it waited as corrected, and drops one removed', async () => {
+    fetchMock = mockFetch([
+      ...refetchRoutes,
+      { url: 'budget/scan', reply: { status: 201, body: { item: {} } } },
+    ]);
+    const store = withEntries([entry('Bread'), entry('Eggs')]);
+    store.dispatch(
+      corrected({ id: 'key-Bread', item: { ...milk, itemName: 'Rye bread', amount: '3' } }),
+    );
+    store.dispatch(withdrawn('key-Eggs'));
+    expect(store.getState().outbox.entries).toEqual([
+      { ...entry('Bread'), item: { ...milk, itemName: 'Rye bread', amount: '3' }, edited: true },
+    ]);
+    await store.dispatch(sendOutbox());
+    expect(fetchMock.callsTo('budget/scan').map((c) => (c.json as NewItem).itemName)).toEqual([
+      'Rye bread',
+    ]);
+  });
+
+  it('says so when a corrected purchase had reached the server before the change', async () => {
+    fetchMock = mockFetch([
+      ...refetchRoutes,
+      {
+        url: 'budget/scan',
+        reply: { status: 422, body: { error: 'This Idempotency-Key was already used' } },
+      },
+    ]);
+    const store = withEntries([entry('Bread')]);
+    store.dispatch(corrected({ id: 'key-Bread', item: { ...milk, itemName: 'Rye bread' } }));
+    const outcome = await store.dispatch(sendOutbox());
+    expect(names(store)).toEqual([]);
+    expect(outcome.payload).toEqual({
+      sent: 0,
+      refused: [
+        '"Rye bread" was saved before your change reached the server: change it under Purchases',
+      ],
+    });
+  });
+
   it("never sends another user's purchases", async () => {
     fetchMock = mockFetch([]);
     const store = withEntries([entry('Bread', 'bob')]);
@@ -212,6 +284,34 @@ describe('the outbox across a restart', () => {
       entry('Eggs'),
       entry('Jam'),
     ]);
+  });
+});
+
+describe('a purchase left waiting by the form', () => {
+  it('is stored before the form hears of it, and at once without the throttle', async () => {
+    fetchMock = mockFetch([{ url: 'budget/scan', reply: new NetworkFailure() }]);
+    const store = signedIn();
+    const saves: string[][] = [];
+    const persistor = createPersistor(store, {
+      throttleMs: 60_000,
+      onWriteError: () => undefined,
+      storage: {
+        load: async () => store.getState(),
+        save: async (tree) => {
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          saves.push((tree as Tree).outbox.entries.map((e) => e.item.itemName));
+        },
+      },
+    });
+    await persistor.rehydrated;
+    const stopFlush = setTreeFlush(() => persistor.flush());
+    try {
+      await store.dispatch(addNewItem(milk));
+      expect(saves).toEqual([['Milk']]);
+    } finally {
+      stopFlush();
+      persistor.stop();
+    }
   });
 });
 

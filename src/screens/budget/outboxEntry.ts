@@ -8,8 +8,10 @@ export interface OutboxEntry {
   /** The user whose purchase it is: it is only ever sent under that user's token. */
   userId: string;
   item: WaitingItemBody;
-  /** When the form was saved. */
+  /** When the form was saved: sent as the purchase's `purchasedAt`. */
   createdAt: string;
+  /** Changed by the user while it waited. */
+  edited?: boolean;
 }
 
 /** The purchase as the form posts it, kept and sent as it is; it always names a category. */

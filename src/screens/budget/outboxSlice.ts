@@ -4,7 +4,7 @@
 import { type PayloadAction, createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
 import type { TokenState } from '../../api/request';
-import { type OutboxEntry, isEntry } from './outboxEntry';
+import { type OutboxEntry, type WaitingItemBody, isEntry } from './outboxEntry';
 import { postItem } from './postItem';
 import { randomId } from '../../state/randomId';
 
@@ -61,6 +61,19 @@ const slice = createSlice({
         (entry) => isEntry(entry) && entry.id !== action.payload,
       );
     },
+    /** Changed by the user before it was sent: it goes with the same key. */
+    corrected(state, action: PayloadAction<{ id: string; item: WaitingItemBody }>) {
+      const entry = state.entries.find((candidate) => candidate.id === action.payload.id);
+      if (!entry) return;
+      entry.item = action.payload.item;
+      entry.edited = true;
+    },
+    /** Removed by the user before it was sent. */
+    withdrawn(state, action: PayloadAction<string>) {
+      state.entries = state.entries.filter(
+        (entry) => isEntry(entry) && entry.id !== action.payload,
+      );
+    },
     /** A sign-out that chose to leave them, or a removed account. */
     discardedFor(state, action: PayloadAction<string>) {
       state.entries = state.entries.filter(
@@ -70,12 +83,28 @@ const slice = createSlice({
   },
 });
 
-export const { queued, settled, discardedFor } = slice.actions;
+export const { queued, settled, corrected, withdrawn, discardedFor } = slice.actions;
 
 /** The error toast of a waiting purchase that the server refused. */
 export function refusalText(itemName: string, text: string): string {
   return `"${itemName}" was not saved: ${text}`;
 }
+
+/** The toast of a purchase changed while it waited, whose first send had reached the server
+ * after all (its key then names the purchase as first sent). */
+export function savedBeforeChangeText(itemName: string): string {
+  return `"${itemName}" was saved before your change reached the server: change it under Purchases`;
+}
+
+/** The purchase as the outbox sends it: with the time it was saved, which the server keeps as
+ * the purchase's own (the first send, from the form, went without it: the server took the
+ * time it arrived). */
+const withPurchaseTime = (entry: OutboxEntry) => ({ ...entry.item, purchasedAt: entry.createdAt });
+
+/** A refusal of the time alone (a phone clock far ahead, or a purchase older than the server
+ * keeps keys): the purchase goes once more without it rather than being lost. */
+const refusesTime = (outcome: { status: number | null; text: string }) =>
+  outcome.status === 400 && outcome.text.startsWith('purchasedAt');
 
 /** A refusal of the purchase itself. A token that is no longer valid, or a server that gave
  * up waiting for the request, says nothing about the purchase: it waits on. */
@@ -105,7 +134,9 @@ export const sendOutbox = createAsyncThunk<OutboxRun, void, OutboxThunkConfig>(
         const userId = signedInUserId(getState());
         const entry = waitingEntries(getState())[0];
         if (!entry || userId === null) break;
-        const outcome = await postItem(entry.item, getState, entry.id);
+        let outcome = await postItem(withPurchaseTime(entry), getState, entry.id);
+        if (!outcome.ok && refusesTime(outcome))
+          outcome = await postItem(entry.item, getState, entry.id);
         // Signed out (or another user in) while it was under way: nothing more goes.
         if (signedInUserId(getState()) !== userId) break;
         if (outcome.ok) {
@@ -113,7 +144,11 @@ export const sendOutbox = createAsyncThunk<OutboxRun, void, OutboxThunkConfig>(
           sent += 1;
         } else if (refusesPurchase(outcome.status)) {
           dispatch(settled(entry.id));
-          refused.push(refusalText(entry.item.itemName, outcome.text));
+          refused.push(
+            entry.edited && outcome.status === 422
+              ? savedBeforeChangeText(entry.item.itemName)
+              : refusalText(entry.item.itemName, outcome.text),
+          );
         } else break;
       }
     } finally {

@@ -2,12 +2,12 @@
 // and the outbox sends the ones that got no answer again.
 import { keptFailureText } from '../../api/keptFailureText';
 import type { PurchaseBody } from '../../api/records';
-import { type TokenState, apiRequest } from '../../api/request';
+import { REQUEST_TIMEOUT_MS, type TokenState, apiRequest } from '../../api/request';
 
 export const ADD_ITEM_FAILED = 'Failed to add item';
 
 /** A purchase waits no longer than this for its answer before it goes into the outbox. */
-export const POST_ITEM_TIMEOUT_MS = 15_000;
+export const POST_ITEM_TIMEOUT_MS = REQUEST_TIMEOUT_MS;
 
 /** The answers of a server that is down or not reached behind its proxy. */
 const UNREACHED = new Set([502, 503, 504]);

@@ -10,6 +10,7 @@ import {
   queued,
   signedInUserId,
 } from './outboxSlice';
+import { flushTree } from '../../state/treeFlush';
 import { postItem } from './postItem';
 
 export type SaveOutcome =
@@ -29,5 +30,7 @@ export async function savePurchase(
   if (outcome.ok) return { kind: 'saved', item: outcome.item };
   if (!outcome.unanswered || userId === null) return { kind: 'failed', text: outcome.text };
   dispatch(queued({ id, userId, item: body, createdAt: now.toISOString() }));
+  // The form closes once the waiting purchase is stored: a reload at once still shows it.
+  await flushTree();
   return { kind: 'waiting', id };
 }

@@ -25,6 +25,11 @@ export function waitingRecord(entry: OutboxEntry): ItemRecord {
     category: entry.item.category,
     amount: entry.item.amount,
     createdAt: entry.createdAt,
+    // What the purchase screen shows of it, to be corrected before it is sent.
+    store: entry.item.store,
+    storeAddress: entry.item.storeAddress ?? '',
+    description: entry.item.description ?? '',
+    zipCode: entry.item.zipCode === undefined ? undefined : String(entry.item.zipCode),
     waiting: true,
   };
 }

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import { geocodeBaseUrl, mapsApiKey, nominatimBaseUrl } from '../../api/config';
 import { outsideServiceInit } from '../../api/outsideService';
+import { fetchWithin } from '../../api/timeLimit';
 
 /** Nominatim's usage policy asks every client to name itself; browsers forbid setting it
  * (through the relay, the server names itself). */
@@ -81,9 +82,8 @@ async function answerText(
   init?: RequestInit,
 ): Promise<{ text: string } | { error: string }> {
   try {
-    const response = await fetch(url, init);
     // Neither service's status is judged: its body says what happened.
-    return { text: await response.text() };
+    return { text: await fetchWithin(url, init, (response) => response.text()) };
   } catch (error) {
     return { error: `${service} did not answer: ${messageOf(error)}` };
   }

@@ -12,6 +12,7 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { colors, family, size } from '../../theme';
 import { CategoryPicker } from '../../components/pickers/CategoryPicker';
 import type { Category } from '../../state/fetchCategoriesSlice';
+import { keepUsedStore } from '../budget/keptStoresSlice';
 import { addScanItem, scanItemBody } from './addScanSlice';
 import type { ProductAmount } from './productLookup';
 
@@ -81,7 +82,10 @@ export default function CreateScanItem({ route }: Props) {
     });
     // A failure keeps the form as it is; its text stays in the slice.
     const action = await dispatch(addScanItem(body));
-    if (addScanItem.fulfilled.match(action)) navigate('BottomTabs', { screen: 'Home' });
+    if (addScanItem.fulfilled.match(action)) {
+      dispatch(keepUsedStore(zipCode, store, storeAddress));
+      navigate('BottomTabs', { screen: 'Home' });
+    }
   };
 
   return (

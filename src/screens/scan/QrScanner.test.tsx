@@ -90,11 +90,17 @@ describe('QrScanner lookups', () => {
 
   it('offers the manual form while no product is held', async () => {
     lookupReplies({ body: { items: [] } });
-    const { currentRoute } = await openScanner();
+    const { currentRoute, currentParams } = await openScanner();
     await scan('5012345678900');
     expect(toasts()).toEqual([`error: ${lookupMessages.notFound}`]);
     await fireEvent.press(screen.getByText('ADD BUDGET MANUALLY'));
     expect(currentRoute()).toBe('CreateNewItem');
+    // The code goes along, so that the purchase keeps it and the product is found next time.
+    expect(currentParams()).toEqual({
+      store: 'Corner Market',
+      storeAddress: '',
+      barcode: '5012345678900',
+    });
   });
 
   it('drops the held product when a later lookup fails', async () => {
@@ -362,6 +368,26 @@ describe('QrScanner: a code typed by hand, and the product saved before', () => 
     expect(currentParams()).toMatchObject({ ...saved, barcode: '4006381333931' });
     expect(toasts()).not.toContain(`error: ${lookupMessages.notFound}`);
     expect(toasts()).not.toContain(`error: ${lookupMessages.dailyLimit}`);
+  });
+
+  it("ends the camera's reading: a later camera answer does not replace the typed code's, until the user scans again", async () => {
+    const cameraAnswer = deferred<MockReply>();
+    fetchMock = mockFetch([
+      { url: 'upc=016000275263', reply: { body: { items: [cereal] } } },
+      { url: 'upc=049000031652', reply: () => cameraAnswer.promise },
+    ]);
+    await openScanner();
+    const handler = cameraHandler();
+    await scan('049000031652', handler);
+    await typeCode('016000275263');
+    expect(cameraHandler()).toBeUndefined();
+    await act(async () => cameraAnswer.resolve({ body: { items: [] } }));
+    expect(screen.getByText('ADD SCAN BUDGET')).toBeTruthy();
+    expect(toasts()).toEqual([]);
+
+    await fireEvent.press(screen.getByTestId('qrscanner-scan-again'));
+    expect(cameraHandler()).toEqual(expect.any(Function));
+    expect(screen.queryByTestId('qrscanner-scan-again')).toBeNull();
   });
 
   it('says "No item found" when nothing was saved under the code either', async () => {

@@ -235,6 +235,14 @@ export default function QrScanner({ route }: Props) {
   // The product found, with the code it was found under.
   const [found, setFound] = useState<{ product: ProductRecord; barcode: string } | null>(null);
   const product = found?.product ?? null;
+  // The last code looked up without a product: the manual form takes it along.
+  const [unknownCode, setUnknownCode] = useState<string | null>(null);
+  // A typed code ends the camera's reading until the user scans again.
+  const [cameraReads, setCameraReads] = useState(true);
+  // Each lookup's number, and that of the last typed one: a camera lookup begun before the
+  // typed one must not replace its result.
+  const lookups = useRef(0);
+  const lastTyped = useRef(0);
   const [mountError, setMountError] = useState(false);
   const access = useCameraAccess();
   const reader = useBarcodeReader();
@@ -251,12 +259,21 @@ export default function QrScanner({ route }: Props) {
   // A code read by the camera or typed by hand takes the same way. Unknown to the product
   // database (or out of its scans for the day), the product saved before under it fills in.
   const lookUp = useCallback(
-    (code: string) => {
+    (code: string, typed: boolean) => {
+      const run = ++lookups.current;
+      if (typed) lastTyped.current = run;
+      const superseded = () => run < lastTyped.current;
       void lookupProduct(code, {
-        notify: (text) => showToast('error', text),
+        notify: (text) => {
+          if (!superseded()) showToast('error', text);
+        },
         token: tokenRef.current,
         fallback: (upc) => fetchSavedProduct(upc, store.getState),
-      }).then((result) => setFound(result ? { product: result, barcode: code } : null));
+      }).then((result) => {
+        if (superseded()) return;
+        setFound(result ? { product: result, barcode: code } : null);
+        setUnknownCode(result ? null : code);
+      });
     },
     [store],
   );
@@ -266,9 +283,17 @@ export default function QrScanner({ route }: Props) {
       if (!acceptRead()) return;
       // The handler does not wait: each accepted read runs its own lookup, and the one
       // that ends last decides what the screen holds.
-      lookUp(data);
+      lookUp(data, false);
     },
     [acceptRead, lookUp],
+  );
+
+  const onTypedCode = useCallback(
+    (code: string) => {
+      setCameraReads(false);
+      lookUp(code, true);
+    },
+    [lookUp],
   );
 
   const notice = noticeFor(access, reader, mountError);
@@ -292,7 +317,11 @@ export default function QrScanner({ route }: Props) {
         barcode: found?.barcode,
       });
     } else {
-      navigate('CreateNewItem');
+      navigate('CreateNewItem', {
+        store: storeName,
+        storeAddress,
+        ...(unknownCode ? { barcode: unknownCode } : {}),
+      });
     }
   };
 
@@ -315,7 +344,7 @@ export default function QrScanner({ route }: Props) {
                 facing="back"
                 mute
                 barcodeScannerSettings={barcodeSettings}
-                onBarcodeScanned={onBarcodeScanned}
+                onBarcodeScanned={cameraReads ? onBarcodeScanned : undefined}
                 onMountError={() => setMountError(true)}
                 onCameraReady={onCameraReady}
                 enableTorch={torchOn}
@@ -345,7 +374,19 @@ export default function QrScanner({ route }: Props) {
           onPress={onAdd}
           buttonStyle={styles.button}
         />
-        <TypedCode onCode={lookUp} />
+        {cameraReads ? null : (
+          <CustomText
+            testID="qrscanner-scan-again"
+            role="button"
+            text="Scan with the camera again"
+            size={size.small}
+            color={colors.blue}
+            font={family.Figtree_SemiBold}
+            onPress={() => setCameraReads(true)}
+            style={styles.typeLink}
+          />
+        )}
+        <TypedCode onCode={onTypedCode} />
       </ScrollView>
     </AppBackground>
   );

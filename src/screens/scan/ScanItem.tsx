@@ -1,6 +1,6 @@
 // The Scan tab: choose the store of the purchase, then start the barcode scanner for it.
 import { zodResolver } from '@hookform/resolvers/zod';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { z } from 'zod/mini';
@@ -15,7 +15,7 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { colors, family, icons, images, size } from '../../theme';
 import { fetchCategories } from '../../state/fetchCategoriesSlice';
 import { StoreField } from '../../components/pickers/StoreField';
-import { useStoreSearch } from '../../components/pickers/storeSearch';
+import { useStoreChoices } from '../budget/storeChoices';
 
 const storeForm = z.object({
   store: z.string().check(z.minLength(1, 'Please select a store.')),
@@ -29,8 +29,7 @@ const emptyForm: StoreForm = { store: '', storeAddress: '' };
 export default function ScanItem() {
   const dispatch = useAppDispatch();
   const zipCode = useAppSelector((state) => state.loginReducer.user.data?.zipCode);
-  const token = useAppSelector((state) => state.loginReducer.token);
-  const { stores, searching } = useStoreSearch(zipCode, token);
+  const { stores, searching } = useStoreChoices(zipCode);
   const { width } = useAppWindow();
 
   // Categories for the scanned-item form, fetched with the stores: when the tab is first
@@ -45,9 +44,12 @@ export default function ScanItem() {
     defaultValues: emptyForm,
   });
 
+  // Each scan's store is chosen afresh, from the list again (not typed as the last one was).
+  const [round, setRound] = useState(0);
   const startScanning = handleSubmit((values) => {
     // Every scan needs its own choice of store.
     reset(emptyForm);
+    setRound((n) => n + 1);
     navigate('QrScanner', { storeName: values.store, storeAddress: values.storeAddress });
   });
 
@@ -77,6 +79,7 @@ export default function ScanItem() {
           style={styles.label}
         />
         <StoreField
+          key={round}
           control={control}
           setValue={setValue}
           testID="scanitem-store"

@@ -120,7 +120,7 @@ describe('lookupProduct', () => {
     await lookupProduct('12 34/5&x', { notify: jest.fn(), token: 'tok-1' });
     expect(fetchMock).toHaveBeenCalledWith(
       `${productLookupBaseUrl}prod/trial/lookup?upc=12%2034%2F5%26x`,
-      { headers: { Authorization: 'Bearer tok-1' } },
+      { headers: { Authorization: 'Bearer tok-1' }, signal: expect.any(AbortSignal) },
     );
     expect(lookupUrl('036000291452')).toBe(
       `${productLookupBaseUrl}prod/trial/lookup?upc=036000291452`,

@@ -3,6 +3,7 @@
 // through our server's relay it carries the user's token.
 import { productLookupBaseUrl } from '../../api/config';
 import { outsideServiceInit } from '../../api/outsideService';
+import { fetchWithin } from '../../api/timeLimit';
 
 export type ProductAmount = number | 'N/A';
 
@@ -72,17 +73,21 @@ const timerWait = (ms: number) => new Promise<void>((resolve) => setTimeout(reso
 type Attempt = { kind: 'answer'; body: unknown } | { kind: 'rate-limited' } | { kind: 'error' };
 
 async function attempt(upc: string, token?: string | null): Promise<Attempt> {
-  let response: Response;
   const url = lookupUrl(upc);
+  let answer: { status: number; ok: boolean; text: string };
   try {
-    response = await fetch(url, outsideServiceInit(url, token));
+    answer = await fetchWithin(url, outsideServiceInit(url, token), async (response) => ({
+      status: response.status,
+      ok: response.ok,
+      text: response.ok ? await response.text() : '',
+    }));
   } catch {
     return { kind: 'error' };
   }
-  if (response.status === 429) return { kind: 'rate-limited' };
-  if (!response.ok) return { kind: 'error' };
+  if (answer.status === 429) return { kind: 'rate-limited' };
+  if (!answer.ok) return { kind: 'error' };
   try {
-    return { kind: 'answer', body: JSON.parse(await response.text()) };
+    return { kind: 'answer', body: JSON.parse(answer.text) };
   } catch {
     return { kind: 'error' };
   }

@@ -24,13 +24,24 @@ async function chooseStore(page: Page, picker: string, name: string) {
   await expect(page.getByTestId(picker)).toContainText(name);
 }
 
+const watchedForCameraAlert = new WeakSet<Page>();
+
+/** A browser without a camera says so in an alert, which may come a moment after the scanner
+ * shows: it is dismissed whenever it stands in the way of the next step. */
+async function dismissCameraAlerts(page: Page) {
+  if (watchedForCameraAlert.has(page)) return;
+  watchedForCameraAlert.add(page);
+  const denied = page.getByText('Camera permission denied', { exact: true });
+  await page.addLocatorHandler(denied, async () => {
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+  });
+}
+
 /** From the Scan tab, with the store chosen there, to the scanner. */
 async function startScanning(page: Page) {
+  await dismissCameraAlerts(page);
   await page.getByTestId('scanitem-start').click();
   await expect(shownText(page, 'Scan QR code', true)).toBeVisible();
-  // A browser without a camera says so in an alert.
-  const ok = page.getByRole('button', { name: 'OK', exact: true });
-  if (await ok.isVisible().catch(() => false)) await ok.click();
 }
 
 async function openManualForm(page: Page, storeName = store.name) {

@@ -39,7 +39,7 @@ module.exports = {
         ],
       },
       transformIgnorePatterns: [
-        'node_modules/(?!(typebox|@fastify/type-provider-typebox|cookie|content-disposition|kysely|fast-check)/)',
+        'node_modules/(?!(typebox|@fastify/type-provider-typebox|cookie|content-disposition|kysely|fast-check|ofx-js)/)',
       ],
     },
   ],

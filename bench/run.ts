@@ -1,6 +1,6 @@
 // `npm run bench`: measures Mirelo side by side with its peers and prints one table of
 // ratios (also written to bench/results/latest.md). Options: --only=web,mobile,android,lists,
-// persistence,server,mixed,durability,growth,imports,lighthouse  --rounds=N (3 by default; each round runs every side once, interleaved).
+// persistence,server,mixed,durability,growth,imports,importPreview,lighthouse  --rounds=N (3 by default; each round runs every side once, interleaved).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,6 +14,7 @@ import type { BenchContext } from './sections/context';
 import { androidBundle } from './sections/android';
 import { durability } from './sections/durability';
 import { growth } from './sections/growth';
+import { importPreview } from './sections/importPreview';
 import { imports } from './sections/imports';
 import { lighthouseScores } from './sections/lighthouse';
 import { lists } from './sections/lists';
@@ -35,6 +36,7 @@ const SECTIONS: Record<string, (ctx: BenchContext) => Promise<void>> = {
   growth,
   imports,
   lighthouse: lighthouseScores,
+  importPreview,
 };
 
 function option(name: string): string | undefined {

@@ -182,7 +182,7 @@ test('"Export my data" downloads a CSV whose amounts are exact', async ({
   const text = (await readFile(await download.path(), 'utf8')).replace(/^\uFEFF/, '');
   // Every text quoted (a spreadsheet may split on commas, semicolons or tabs), numbers bare.
   expect(text.split('\r\n')[0]).toBe(
-    '"type","date","item","amount","category","store","address","description"',
+    '"type","date","item","amount","category","store","address","description","zip"',
   );
   const rows = text
     .trim()
@@ -227,9 +227,15 @@ test('a small CSV from another app is previewed, imported and shown on Home', as
   ).setFiles({ name: 'ynab-register.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
 
   await expect(shownTestId(page, 'import-file')).toHaveText('ynab-register.csv: a YNAB export');
+  // Month-first, as the file is written (asked when every date reads both ways).
+  await shownTestId(page, 'import-dateformat').click();
+  await shownTestId(page, 'import-dateformat-option-mdy').click();
   await expect(shownTestId(page, 'import-summary')).toHaveText('2 of 4 rows will be added');
   const refused = page.getByTestId('import-refused').filter({ visible: true });
-  await expect(refused).toHaveText(['Line 4: No amount', 'Line 5: No date']);
+  await expect(refused).toHaveText(['Line 5: No date']);
+  await expect(page.getByTestId('import-row').filter({ visible: true }).nth(2)).toContainText(
+    'Income',
+  );
   await page.waitForTimeout(600);
   await snapshot(page, testInfo, 'import-preview');
 

@@ -538,6 +538,7 @@ const categories = [
   ['household', 'spray-bottle', c.facebook, '#E2E8F5'],
   ['personal-care', 'lotion', c.green, '#DDF5E8'],
   ['baby', 'baby-carriage', c.navy, '#FCE4E4'],
+  ['imported', 'file-import', c.gray, '#ECEFF1'],
 ];
 
 function categoryPictures() {

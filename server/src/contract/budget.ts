@@ -39,23 +39,53 @@ export const BudgetChangeBody = Type.Object({
 
 const Column = Type.Integer({ minimum: -1, maximum: 1000 });
 
+const ColumnChoice = Type.Object({
+  date: Type.Optional(Column),
+  amount: Type.Optional(Column),
+  outflow: Type.Optional(Column),
+  inflow: Type.Optional(Column),
+  direction: Type.Optional(Column),
+  description: Type.Optional(Column),
+  store: Type.Optional(Column),
+  category: Type.Optional(Column),
+  note: Type.Optional(Column),
+  type: Type.Optional(Column),
+});
+
+const DateFormatChoice = Type.Union([
+  Type.Literal('iso'),
+  Type.Literal('mdy'),
+  Type.Literal('dmy'),
+]);
+const DecimalChoice = Type.Union([Type.Literal('point'), Type.Literal('comma')]);
+const EncodingChoice = Type.Union([
+  Type.Literal('utf-8'),
+  Type.Literal('utf-16le'),
+  Type.Literal('utf-16be'),
+  Type.Literal('windows-1252'),
+  Type.Literal('iso-8859-1'),
+]);
+const Line = Type.Integer({ minimum: 0 });
+
 export const ImportBody = Type.Object({
-  // At most MAX_CSV_CHARS, checked by the import itself: the schema's check counts the
+  // The file's size is checked by the import itself: the schema's check would count the
   // characters of 5 MB one by one in a single task.
-  csv: Type.String(),
-  mapping: Type.Optional(
-    Type.Object({
-      date: Type.Optional(Column),
-      amount: Type.Optional(Column),
-      description: Type.Optional(Column),
-      store: Type.Optional(Column),
-    }),
-  ),
-  dateFormat: Type.Optional(
-    Type.Union([Type.Literal('iso'), Type.Literal('mdy'), Type.Literal('dmy')]),
-  ),
+  /** The file as text; or its bytes as `file`. */
+  csv: Type.Optional(Type.String()),
+  /** The file's bytes, base64. */
+  file: Type.Optional(Type.String()),
+  encoding: Type.Optional(EncodingChoice),
+  mapping: Type.Optional(ColumnChoice),
+  dateFormat: Type.Optional(DateFormatChoice),
+  decimal: Type.Optional(DecimalChoice),
   spendingNegative: Type.Optional(Type.Boolean()),
   category: Type.Optional(Type.String({ maxLength: 100 })),
+  rowCategories: Type.Optional(
+    Type.Array(Type.Object({ line: Line, category: Type.String({ maxLength: 100 }) }), {
+      maxItems: 200_000,
+    }),
+  ),
+  excluded: Type.Optional(Type.Array(Line, { maxItems: 200_000 })),
   preview: Type.Optional(Type.Boolean()),
 });
 
@@ -125,23 +155,52 @@ export const TotalsAnswer = Type.Object({
   totalSpentLastYear: Type.Number(),
 });
 
-/** What an import adds and refuses, with the layout the file was read with. */
+const ColumnIndex = Type.Integer();
+
+/** What an import adds and leaves out, with the layout the file was read with. */
 const importSummary = {
-  /** The app whose export the file is, when known. */
+  /** The app or format the file is known as, when known. */
   layout: Type.Union([Type.String(), Type.Null()]),
+  format: Type.Union([Type.Literal('csv'), Type.Literal('ofx'), Type.Literal('qif')]),
+  encoding: EncodingChoice,
+  /** The header's line in the file (0: none, the columns are numbered). */
+  headerLine: Type.Integer(),
   columns: Type.Array(Type.String()),
+  /** The first values of each column. */
+  columnValues: Type.Array(Type.Array(Type.String())),
   mapping: Type.Object({
-    date: Type.Integer(),
-    amount: Type.Integer(),
-    description: Type.Integer(),
-    store: Type.Integer(),
+    date: ColumnIndex,
+    amount: ColumnIndex,
+    outflow: ColumnIndex,
+    inflow: ColumnIndex,
+    direction: ColumnIndex,
+    description: ColumnIndex,
+    store: ColumnIndex,
+    category: ColumnIndex,
+    note: ColumnIndex,
+    type: ColumnIndex,
   }),
-  dateFormat: Type.Union([Type.Literal('iso'), Type.Literal('mdy'), Type.Literal('dmy')]),
+  /** What could not be guessed: the import waits until the user chooses it. */
+  questions: Type.Array(
+    Type.Union([
+      Type.Literal('date'),
+      Type.Literal('amount'),
+      Type.Literal('dateFormat'),
+      Type.Literal('decimal'),
+    ]),
+  ),
+  dateFormat: DateFormatChoice,
+  decimal: DecimalChoice,
   spendingNegative: Type.Boolean(),
   category: Type.String(),
   rows: Type.Integer(),
   accepted: Type.Integer(),
+  duplicates: Type.Integer(),
   refused: Type.Array(Type.Object({ line: Type.Integer(), reason: Type.String() })),
+  /** A hash of the file's bytes. */
+  fingerprint: Type.String(),
+  /** When the household imported this very file before. */
+  alreadyImported: Type.Union([Type.Object({ date: IsoDate, rows: Type.Integer() }), Type.Null()]),
   sample: Type.Array(
     Type.Object({
       line: Type.Integer(),
@@ -154,11 +213,29 @@ const importSummary = {
   ),
 };
 
-export const ImportPreviewAnswer = Type.Object(importSummary);
+export const ImportPreviewAnswer = Type.Object({
+  ...importSummary,
+  /** Every row that can be imported, with what it would become and whether it is ticked. */
+  entries: Type.Array(
+    Type.Object({
+      line: Type.Integer(),
+      /** The day in the user's zone. */
+      date: Type.String(),
+      kind: Type.String(),
+      itemName: Type.String(),
+      store: Type.String(),
+      amount: Type.Union([Type.Number(), Type.Null()]),
+      category: Type.String(),
+      duplicate: Type.Boolean(),
+      ticked: Type.Boolean(),
+    }),
+  ),
+});
 export const ImportAnswer = Type.Object({
   message: Type.String(),
   ...importSummary,
   added: Type.Integer(),
+  budgetsAdded: Type.Integer(),
 });
 
 export const budgetEndpoints = {

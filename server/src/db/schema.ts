@@ -194,8 +194,12 @@ export interface ImportRowsTable {
   /** The row's place in the file: the purchases get their ids in this order. */
   seq: number;
   item_name: string;
-  amount: number;
+  category: string;
+  /** null: the price is unknown. */
+  amount: number | null;
   store_id: string;
+  description: string;
+  zip_code: string;
   created_at: string;
   /** Rows of an import that never ended (a server that stopped) are dropped after a while. */
   staged_at: string;
@@ -271,6 +275,13 @@ export interface PushQueueTable {
   attempts: number;
   next_attempt_at: string;
   send_by: string;
+export interface ImportFilesTable {
+  id: Generated<number>;
+  household_id: number;
+  /** A hash of the file's bytes. */
+  fingerprint: string;
+  /** The rows the import added. */
+  rows: number;
   created_at: string;
 }
 
@@ -300,6 +311,7 @@ export interface Database {
   push_devices: PushDevicesTable;
   push_kinds_off: PushKindsOffTable;
   push_queue: PushQueueTable;
+  import_files: ImportFilesTable;
 }
 
 /** Where a query may run: the database itself or a transaction on it. */

@@ -147,13 +147,14 @@ async function fillRelease11(db: Kysely<Database>, dataDir: string) {
   ).rows[0]!.id;
   await sql`insert into budgets (user_id, category_id, amount, created_at)
     values (${grace}, ${dairy}, 300000, '2024-05-02T10:00:00.000Z')`.execute(db);
-  for (const [name, amount, at] of [
-    ['Yogurt', 12500, '2025-03-14T15:00:00.000Z'],
-    ['Butter', 40000, '2025-02-10T15:00:00.000Z'],
-    ['Removed', 10000, '2025-03-13T15:00:00.000Z'],
+  // Butter was imported under "Imported", before that was a category of its own.
+  for (const [name, category, amount, at] of [
+    ['Yogurt', 'Dairy', 12500, '2025-03-14T15:00:00.000Z'],
+    ['Butter', 'Imported', 40000, '2025-02-10T15:00:00.000Z'],
+    ['Removed', 'Dairy', 10000, '2025-03-13T15:00:00.000Z'],
   ] as const) {
     await sql`insert into items (user_id, item_name, category, amount, store_id, description, zip_code, created_at, barcode)
-      values (${grace}, ${name}, 'Dairy', ${amount}, ${STORE_ID}, '', '60614', ${at}, '0123456789012')`.execute(
+      values (${grace}, ${name}, ${category}, ${amount}, ${STORE_ID}, '', '60614', ${at}, '0123456789012')`.execute(
       db,
     );
   }
@@ -261,6 +262,9 @@ function householdChecks(server: () => TestServer) {
     });
     const saved = await get('/api/budget/savedProduct/0123456789012', GRACE.token);
     expect(saved.json().product).toMatchObject({ itemName: 'Yogurt' });
+    // "Imported" is a category now: the imported purchase can be budgeted and edited.
+    const categories = await server().app.inject({ url: '/api/category/getAllCategories' });
+    expect(categories.json().data.docs.map((c: { name: string }) => c.name)).toContain('Imported');
   });
 
   it("answers each household's purchase key with its own kept answer", async () => {

@@ -28,6 +28,7 @@ export const CSV_HEADER = [
   'store',
   'address',
   'description',
+  'zip',
 ] as const;
 
 /**
@@ -87,6 +88,7 @@ async function* csvExport(ctx: Context, db: Queryable, member: Member): AsyncGen
         item.store,
         item.storeAddress,
         item.description,
+        item.zipCode,
       ]);
     }
     yield chunk;
@@ -100,6 +102,7 @@ async function* csvExport(ctx: Context, db: Queryable, member: Member): AsyncGen
       '',
       budget.amount,
       budget.categoryName,
+      '',
       '',
       '',
       '',

@@ -186,17 +186,21 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   });
 
-  // A year of another app's purchases is far under 5 MiB of CSV.
+  // A year of a bank's or another app's records is far under 5 MiB, sent as base64.
   app.route({
     ...routeOf('importitems'),
     onRequest: auth,
-    bodyLimit: 6 * 1024 * 1024,
+    bodyLimit: 8 * 1024 * 1024,
     handler: async (request, reply) => {
       const member = sessionOf(request);
       const { preview, ...options } = request.body;
       if (preview) return previewImport(ctx, member, options);
       const result = await importPurchases(ctx, member, options);
-      const message = `${result.added} ${result.added === 1 ? 'purchase' : 'purchases'} imported`;
+      const count = (n: number, one: string) => `${n} ${n === 1 ? one : `${one}s`}`;
+      const message =
+        result.budgetsAdded > 0
+          ? `${count(result.added, 'purchase')} and ${count(result.budgetsAdded, 'budget')} imported`
+          : `${count(result.added, 'purchase')} imported`;
       return reply.status(201).send({ message, ...result });
     },
   });

@@ -66,11 +66,11 @@ describe('the CSV', () => {
       'attachment; filename="mirelo-export-2025-03-16.csv"',
     );
     expect(res.body.replace(/^\uFEFF/, '').split('\r\n')).toEqual([
-      '"type","date","item","amount","category","store","address","description"',
-      '"purchase","2025-01-10T10:30:00.000-05:00","Milk",4.999,"Dairy","Corner Shop","1 Main St",""',
-      '"purchase","2025-03-15T08:00:00.000-04:00","Eggs, ""large""",0.0001,"Dairy","Farm\nStore","",""',
-      '"purchase","2025-03-15T08:00:01.000-04:00","\'=1+2","N/A","Dairy","Corner Shop","1 Main St",""',
-      '"budget","2025-03-15T20:00:00.000-04:00","",250.5,"Dairy","","",""',
+      '"type","date","item","amount","category","store","address","description","zip"',
+      '"purchase","2025-01-10T10:30:00.000-05:00","Milk",4.999,"Dairy","Corner Shop","1 Main St","","10001"',
+      '"purchase","2025-03-15T08:00:00.000-04:00","Eggs, ""large""",0.0001,"Dairy","Farm\nStore","","","10001"',
+      '"purchase","2025-03-15T08:00:01.000-04:00","\'=1+2","N/A","Dairy","Corner Shop","1 Main St","","10001"',
+      '"budget","2025-03-15T20:00:00.000-04:00","",250.5,"Dairy","","","",""',
       '',
     ]);
   });

@@ -340,7 +340,11 @@ export async function playSession(driver: SessionDriver): Promise<PlayedStep[]> 
       'utf8',
     );
     await ask('import: preview', json('POST', 'budget/import', { csv, preview: true }), token);
-    await ask('import', json('POST', 'budget/import', { csv, category: 'Dairy' }), token);
+    await ask(
+      'import',
+      json('POST', 'budget/import', { csv, category: 'Dairy', dateFormat: 'mdy' }),
+      token,
+    );
     await ask('import: no rows', json('POST', 'budget/import', { csv: 'Date,Amount\n' }), token);
     await ask(
       'import: a column the file lacks',

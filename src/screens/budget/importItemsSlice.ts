@@ -1,4 +1,4 @@
-// Importing another app's CSV of purchases: the preview, then the import itself.
+// Importing a bank's or another app's export: the preview, then the import itself.
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
 import type { ImportPreview } from '../../api/records';
@@ -8,21 +8,40 @@ import type { ThunkConfig } from '../../state/thunkConfig';
 import { keptFailureText } from '../../api/keptFailureText';
 
 export type DateFormat = 'iso' | 'mdy' | 'dmy';
+export type DecimalMark = 'point' | 'comma';
+export type Encoding = 'utf-8' | 'utf-16le' | 'utf-16be' | 'windows-1252' | 'iso-8859-1';
+export type Question = 'date' | 'amount' | 'dateFormat' | 'decimal';
 
+/** The column of each field (-1: none). */
 export interface ColumnMapping {
   date: number;
   amount: number;
+  outflow: number;
+  inflow: number;
+  direction: number;
   description: number;
   store: number;
+  category: number;
+  note: number;
+  type: number;
 }
 
 export interface ImportOptions {
-  csv: string;
+  /** The file's bytes, base64. */
+  file: string;
+  encoding?: Encoding;
   mapping?: ColumnMapping;
   dateFormat?: DateFormat;
+  decimal?: DecimalMark;
   spendingNegative?: boolean;
   category?: string;
+  rowCategories?: { line: number; category: string }[];
+  /** The lines left out. */
+  excluded?: number[];
 }
+
+/** A row of the preview, with what it would become. */
+export type ImportEntry = ImportPreview['entries'][number];
 
 export type { ImportPreview };
 
@@ -46,7 +65,10 @@ export const previewImport = createAsyncThunk<ImportPreview, ImportOptions, Thun
       timeoutMs: TRANSFER_TIMEOUT_MS,
     });
     if (!result.ok) return rejectWithValue(keptFailureText(result, 'error', PREVIEW_FAILED));
-    return result.body;
+    // A preview answers with its rows; an import (never asked for here) without them.
+    const body = result.body;
+    if (!('entries' in body)) return rejectWithValue(PREVIEW_FAILED);
+    return body;
   },
 );
 

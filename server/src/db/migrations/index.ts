@@ -21,6 +21,7 @@ import signInDevices from './0013_sign_in_devices';
 import relayUses from './0014_relay_uses';
 import importRows from './0015_import_rows';
 import pushNotifications from './0016_push_notifications';
+import importFiles from './0017_import_files';
 import {
   type MigrationContext,
   type MigrationNotice,
@@ -49,6 +50,7 @@ const steps: Record<string, (context: MigrationContext) => Migration> = {
   '0014_relay_uses': relayUses,
   '0015_import_rows': importRows,
   '0016_push_notifications': pushNotifications,
+  '0017_import_files': importFiles,
 };
 
 const onConsole: MigrationNotice = (text) => console.warn(text);

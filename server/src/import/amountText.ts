@@ -27,7 +27,7 @@ export function amountParts(text: string): AmountParts | null {
   let mark: AmountParts['mark'] = null;
   const markMatch = /\s*\b(DR|CR|Dr|Cr)\.?$/.exec(value);
   if (markMatch) {
-    mark = markMatch[1]!.toUpperCase() === 'DR' ? 'debit' : 'credit';
+    mark = markMatch[1].toUpperCase() === 'DR' ? 'debit' : 'credit';
     value = value.slice(0, markMatch.index).trim();
   }
   for (let pass = 0; pass < 4; pass += 1) {
@@ -35,7 +35,7 @@ export function amountParts(text: string): AmountParts | null {
     const bracketed = /^\((.*)\)$/.exec(value);
     if (bracketed) {
       negative = !negative;
-      value = bracketed[1]!.trim();
+      value = bracketed[1].trim();
     }
     if (/^[-−–]/.test(value)) {
       negative = !negative;
@@ -70,7 +70,7 @@ function evidenceOf(digits: string): Evidence {
   const self: DecimalMark = mark === ',' ? 'comma' : 'point';
   if (pieces.length > 2) return other; // 1,234,567 or 1.234.567: thousands
   // One mark with exactly three digits behind it reads both ways: 12,500 or 1.234.
-  if (pieces[1]!.length === 3 && /^\d{1,3}$/.test(pieces[0]!) && pieces[0] !== '0') return 'either';
+  if (pieces[1].length === 3 && /^\d{1,3}$/.test(pieces[0]) && pieces[0] !== '0') return 'either';
   return self;
 }
 

@@ -63,13 +63,13 @@ export function* csvRecords(
   /** The record that ends here, or null for a blank line. */
   const endRow = (): CsvRecord | null => {
     row.push(field);
-    const ended = row.length > 1 || row[0]!.trim() !== '' ? { fields: row, line: start } : null;
+    const ended = row.length > 1 || row[0].trim() !== '' ? { fields: row, line: start } : null;
     row = [];
     field = '';
     return ended;
   };
   for (let i = 0; i < text.length; i += 1) {
-    const c = text[i]!;
+    const c = text[i];
     if (quoted) {
       if (c === '"') {
         if (text[i + 1] === '"') {

@@ -66,7 +66,7 @@ function numeric(text: string): Numeric | null {
     }
     time = [hour, Number(mm), Number(ss ?? 0)];
   }
-  return { first: first!, second: second!, third: third!, time };
+  return { first, second, third, time };
 }
 
 export interface DateOrderGuess {

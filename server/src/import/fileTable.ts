@@ -36,47 +36,74 @@ function readsAsHeader(record: CsvRecord): boolean {
 function headerIndex(records: readonly CsvRecord[]): number | null {
   const reach = Math.min(records.length - 1, 60);
   for (let i = 0; i < reach; i += 1) {
-    const header = records[i]!;
-    const next = records[i + 1]!;
+    const header = records[i];
+    const next = records[i + 1];
     if (!readsAsHeader(header) || !readsAsData(next)) continue;
     if (Math.abs(next.fields.length - header.fields.length) <= 1) return i;
   }
   return null;
 }
 
+/** At most `max` records (the header and the lines above it besides); `tooMany` past them. */
+export interface RowLimit {
+  max: number;
+  tooMany: () => Error;
+}
+
+function capped<T extends FileTable>(table: T, limit: RowLimit | undefined): T {
+  if (limit && table.records.length > limit.max) throw limit.tooMany();
+  return table;
+}
+
 /** The file's table, a step per record. */
-export function* tableReading(text: string): Generator<void, ImportTable, undefined> {
-  if (isOfx(text)) return { ...ofxTable(text), format: 'ofx', delimiter: '', headerLine: 0 };
-  if (isQif(text)) return { ...qifTable(text), format: 'qif', delimiter: '', headerLine: 0 };
+export function* tableReading(
+  text: string,
+  limit?: RowLimit,
+): Generator<void, ImportTable, undefined> {
+  if (isOfx(text)) {
+    return capped({ ...ofxTable(text), format: 'ofx', delimiter: '', headerLine: 0 }, limit);
+  }
+  if (isQif(text)) {
+    return capped({ ...qifTable(text), format: 'qif', delimiter: '', headerLine: 0 }, limit);
+  }
   const delimiter = delimiterOf(text);
   const records: CsvRecord[] = [];
+  // The header and a few lines above it may come on top of the data rows.
+  const most = limit ? limit.max + 60 : Infinity;
   for (const record of csvRecords(text, delimiter)) {
+    if (records.length >= most) throw limit!.tooMany();
     records.push(record);
     yield;
   }
   const found = headerIndex(records);
   if (found !== null) {
-    const header = records[found]!;
-    return {
-      header: header.fields.map((f) => f.trim()),
-      records: records.slice(found + 1),
-      format: 'csv',
-      delimiter,
-      headerLine: header.line,
-    };
+    const header = records[found];
+    return capped(
+      {
+        header: header.fields.map((f) => f.trim()),
+        records: records.slice(found + 1),
+        format: 'csv',
+        delimiter,
+        headerLine: header.line,
+      },
+      limit,
+    );
   }
   const first = records[0];
   if (first && readsAsData(first)) {
     // No header at all (some banks): the columns are numbered.
     const width = Math.max(...records.slice(0, 50).map((r) => r.fields.length));
     const header = Array.from({ length: width }, (_, i) => `Column ${i + 1}`);
-    return { header, records, format: 'csv', delimiter, headerLine: 0 };
+    return capped({ header, records, format: 'csv', delimiter, headerLine: 0 }, limit);
   }
-  return {
-    header: (first?.fields ?? []).map((f) => f.trim()),
-    records: records.slice(1),
-    format: 'csv',
-    delimiter,
-    headerLine: first?.line ?? 0,
-  };
+  return capped(
+    {
+      header: (first?.fields ?? []).map((f) => f.trim()),
+      records: records.slice(1),
+      format: 'csv',
+      delimiter,
+      headerLine: first?.line ?? 0,
+    },
+    limit,
+  );
 }

@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 
 import { ApiError } from '../lib/errors';
 import { type Encoding, decodeFile } from './fileText';
-import { type ImportTable, tableReading } from './fileTable';
+import { type ImportTable, type RowLimit, tableReading } from './fileTable';
 import {
   type Guess,
   type LayoutChoice,
@@ -31,10 +31,11 @@ export interface ImportFile {
   rows: RowRead[];
 }
 
-function* tableFor(text: string): Generator<void, ImportTable, undefined> {
+function* tableFor(text: string, limit?: RowLimit): Generator<void, ImportTable, undefined> {
   try {
-    return yield* tableReading(text);
+    return yield* tableReading(text, limit);
   } catch (error) {
+    if (error instanceof ApiError) throw error;
     throw new ApiError(400, error instanceof Error ? error.message : 'The file could not be read');
   }
 }
@@ -44,6 +45,7 @@ export function* importFileReading(
   choice: FileChoice,
   zone: string,
   now: number,
+  limit?: RowLimit,
 ): Generator<void, ImportFile, undefined> {
   const bytes =
     choice.file !== undefined
@@ -51,7 +53,7 @@ export function* importFileReading(
       : Buffer.from(choice.csv ?? '', 'utf8');
   const decoded = decodeFile(bytes, choice.encoding);
   // No database keeps a NUL character, and no export means one.
-  const table = yield* tableFor(decoded.text.replace(/\u0000/g, ''));
+  const table = yield* tableFor(decoded.text.replace(/\u0000/g, ''), limit);
   if (table.records.length === 0) throw new ApiError(400, 'The file has no rows to import');
   for (const [field, index] of Object.entries(choice.mapping ?? {})) {
     if (index !== undefined && index >= table.header.length) {

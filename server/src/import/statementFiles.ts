@@ -143,7 +143,7 @@ export function qifTable(text: string): FileTable {
       return;
     }
     if (row === '^') return end();
-    const code = row[0]!;
+    const code = row[0];
     if (start === 0) start = index + 1;
     // Splits (S, E, $) belong to the transaction; its total is T.
     if (!(code in current)) current[code] = row.slice(1).trim();

@@ -101,7 +101,7 @@ async function openWithFile() {
 
 it('offers the mapping when a column cannot be guessed, and imports once it is chosen', async () => {
   await openWithFile();
-  expect(fetchMock.callsTo('budget/import')[0]!.json).toEqual({ file: 'QUJD', preview: true });
+  expect(fetchMock.callsTo('budget/import')[0].json).toEqual({ file: 'QUJD', preview: true });
   expect(screen.getByTestId('import-waiting')).toHaveTextContent(
     'Choose the amount column (or the outflow and inflow columns)',
   );

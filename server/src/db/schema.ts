@@ -275,6 +275,10 @@ export interface PushQueueTable {
   attempts: number;
   next_attempt_at: string;
   send_by: string;
+  created_at: string;
+}
+
+/** The files a household imported, by a hash of their bytes. */
 export interface ImportFilesTable {
   id: Generated<number>;
   household_id: number;

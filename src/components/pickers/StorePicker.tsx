@@ -95,45 +95,35 @@ export function StorePicker({
     [stores, testID],
   );
 
-  // With no list at all (none kept, and no search answering), the store is typed in.
-  if (stores.length === 0 && !searching) {
+  // With no list at all (none kept, and no search answering), the store is typed in; with a
+  // list, only when the user asks for a store it does not hold.
+  const noList = stores.length === 0 && !searching;
+  if (noList || typing) {
     return (
       <View style={[pickerStyles.wrapper, style]}>
         <TypedStore
           testID={testID}
-          label="No stores found near you: type the store's name"
+          label={noList ? "No stores found near you: type the store's name" : "The store's name"}
           value={value}
           onChange={onChange}
           onBlur={onBlur}
           error={error}
         />
-      </View>
-    );
-  }
-  if (typing) {
-    return (
-      <View style={[pickerStyles.wrapper, style]}>
-        <TypedStore
-          testID={testID}
-          label="The store's name"
-          value={value}
-          onChange={onChange}
-          onBlur={onBlur}
-          error={error}
-        />
-        <CustomText
-          testID={`${testID}-choose`}
-          role="button"
-          text="Choose from the stores near you"
-          size={size.small}
-          color={colors.blue}
-          font={family.Figtree_SemiBold}
-          onPress={() => {
-            setTyping(false);
-            onChange({ store: '', storeAddress: '' });
-          }}
-          style={pickerStyles.link}
-        />
+        {noList ? null : (
+          <CustomText
+            testID={`${testID}-choose`}
+            role="button"
+            text="Choose from the stores near you"
+            size={size.small}
+            color={colors.blue}
+            font={family.Figtree_SemiBold}
+            onPress={() => {
+              setTyping(false);
+              onChange({ store: '', storeAddress: '' });
+            }}
+            style={pickerStyles.link}
+          />
+        )}
       </View>
     );
   }

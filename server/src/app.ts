@@ -44,6 +44,8 @@ import { pushRoutes } from './routes/push';
 import { recoveryRoutes } from './routes/recovery';
 import { relayRoutes } from './routes/relay';
 import { sessionRoutes } from './routes/sessions';
+import { endEventStreams } from './households/eventStream';
+import { memoryEvents, postgresEvents } from './households/householdEvents';
 import { ensureCategories, seedDemoData } from './seed/seed';
 import {
   type HashSettings,
@@ -159,9 +161,18 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   let mailQueue: MailQueue | null = null;
   let pushQueue: PushQueue | null = null;
+  const events = settings.databaseUrl
+    ? postgresEvents({
+        db: database.db,
+        databaseUrl: settings.databaseUrl,
+        schema: settings.databaseSchema,
+        onError: (error) => app.log.warn({ err: error }, 'household events connection failed'),
+      })
+    : memoryEvents();
   app.addHook('onClose', async () => {
     await mailQueue?.stop();
     await pushQueue?.stop();
+    await events.close();
     await database.close();
   });
 
@@ -215,8 +226,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     pushQueue,
     avatarsDir,
     categoriesDir: categoriesAssetDir,
+    events,
   };
   app.decorate('ctx', ctx);
+  // Open event streams would hold a stopping server's connections for ever.
+  app.addHook('preClose', async () => endEventStreams(ctx));
 
   // The categories are reference data the app cannot work without; the demo stores and
   // coupons come only with SEED_IF_EMPTY, into a database that had no categories yet.

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 
 import type { Passwords } from './auth/passwords';
 import type { Dialect } from './db/dialect';
+import type { HouseholdEvents } from './households/householdEvents';
 import type { Database } from './db/schema';
 import type { Snapshot } from './db/snapshot';
 import type { WriteProbe } from './db/writeProbe';
@@ -25,5 +26,7 @@ export interface Context {
   /** Pushes likewise. */
   pushQueue: PushQueue;
   avatarsDir: string;
+  /** What changed in which household, told to its members' event streams on every server. */
+  events: HouseholdEvents;
   categoriesDir: string;
 }

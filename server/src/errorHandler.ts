@@ -84,7 +84,10 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
       .send(errorBody('The connection was closed before the request arrived'));
   }
   if (error instanceof ApiError) {
-    return reply.status(error.statusCode).headers(error.headers).send(errorBody(error.message));
+    return reply
+      .status(error.statusCode)
+      .headers(error.extra.headers ?? {})
+      .send({ ...error.extra.details, ...errorBody(error.message) });
   }
   if (error.validation) {
     return reply

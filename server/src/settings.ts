@@ -101,6 +101,8 @@ export interface Settings {
   keepAliveTimeoutMs: number;
   /** Data rows an imported file may have. */
   importMaxRows: number;
+  /** How often a household's event stream sends a heartbeat, so that proxies keep it. */
+  eventsHeartbeatMs: number;
   /** A token ends this long after its sign-in, however often it is used. */
   tokenMaxAgeMs: number;
   /** How long the key of a sent purchase is kept, so that a replay adds nothing. */
@@ -387,6 +389,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     maxConnectionsPerClient: integer(env, 'MAX_CONNECTIONS_PER_CLIENT', 32, 1),
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1) * 1000,
     importMaxRows: integer(env, 'IMPORT_MAX_ROWS', 100_000, 1),
+    eventsHeartbeatMs: integer(env, 'EVENTS_HEARTBEAT_SECONDS', 25, 1) * 1000,
     tokenMaxAgeMs: integer(env, 'TOKEN_MAX_AGE_DAYS', 365, 1) * 24 * 3600_000,
     idempotencyKeyMaxAgeMs: integer(env, 'IDEMPOTENCY_KEY_DAYS', 30, 1) * 24 * 3600_000,
     mailRetryMs: integer(env, 'MAIL_RETRY_SECONDS', 10, 1) * 1000,

@@ -228,6 +228,7 @@ describe('stored data with the server down', () => {
           remainingBudget: 496.75,
           totalSpentLastMonth: 0,
           totalSpentLastYear: 0,
+          period: null,
           loading: false,
           error: null,
         },

@@ -1,4 +1,5 @@
 // The app's one store and its persistor, created when the root is first drawn.
+import { runHouseholdEvents } from './householdEventsRunner';
 import { runOutbox } from './outboxRunner';
 import { type Persistor, createPersistor } from './persistor';
 import { type AppStore, makeStore } from './store';
@@ -9,6 +10,7 @@ let instance: {
   persistor: Persistor;
   stopOutbox: () => void;
   stopFlush: () => void;
+  stopEvents: () => void;
 } | null = null;
 
 export function getAppStore(): { store: AppStore; persistor: Persistor } {
@@ -20,10 +22,14 @@ export function getAppStore(): { store: AppStore; persistor: Persistor } {
       persistor,
       stopOutbox: () => {},
       stopFlush: setTreeFlush(() => persistor.flush()),
+      stopEvents: () => {},
     };
-    // The waiting purchases are those of the stored tree: sent once it is back.
+    // The waiting purchases are those of the stored tree: sent once it is back. The token
+    // the live updates need comes back with it too.
     void persistor.rehydrated.then(() => {
-      if (instance === created) created.stopOutbox = runOutbox(store);
+      if (instance !== created) return;
+      created.stopOutbox = runOutbox(store);
+      created.stopEvents = runHouseholdEvents(store);
     });
     instance = created;
   }
@@ -35,5 +41,6 @@ export function disposeAppStore(): void {
   instance?.persistor.stop();
   instance?.stopOutbox();
   instance?.stopFlush();
+  instance?.stopEvents();
   instance = null;
 }

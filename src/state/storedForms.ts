@@ -82,6 +82,7 @@ export const storedForms: SliceReaders = {
     remainingBudget: oneOf('number', 'null'),
     totalSpentLastMonth: oneOf('number', 'null'),
     totalSpentLastYear: oneOf('number', 'null'),
+    period: oneOf('record', 'null'),
     loading: busy,
     error: anyValue,
   },

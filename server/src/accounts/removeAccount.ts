@@ -1,8 +1,8 @@
 // Removing an account. The only member takes the household and all its data with them; any
 // other member takes only what is personal (profile, picture, tokens, notifications, codes,
 // relay quota), and the purchases and budgets they added stay with the household under
-// "Former member", so its figures do not change. An owner with members must pass ownership
-// on first.
+// "Former member", so its figures do not change, and the members who stay are told. An owner
+// with members must pass ownership on first.
 import type { Kysely } from 'kysely';
 
 import type { Dialect } from '../db/dialect';
@@ -10,6 +10,7 @@ import type { Database } from '../db/schema';
 import { ApiError } from '../lib/errors';
 import { bumpItemsRevision } from '../budget/items';
 import { householdChanged, lockHouseholds } from '../households/householdLocks';
+import { notifyHousehold } from '../notifications/notify';
 import { deleteAvatar } from './avatars';
 
 export const PASS_OWNERSHIP_FIRST = 'Pass ownership on before you delete your account';
@@ -18,6 +19,7 @@ export async function removeAccount(
   db: Kysely<Database>,
   dialect: Dialect,
   userId: number,
+  now: Date,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     // The household's lock first, as every change of its members takes it (households/
@@ -33,7 +35,7 @@ export async function removeAccount(
     if (seen.household_id !== null) await lockHouseholds(trx, dialect, [seen.household_id]);
     const userQuery = trx
       .selectFrom('users')
-      .select(['image', 'household_id'])
+      .select(['image', 'household_id', 'first_name'])
       .where('id', '=', userId);
     const user = await (
       dialect === 'postgres' ? userQuery.forUpdate() : userQuery
@@ -43,7 +45,7 @@ export async function removeAccount(
     if (user.household_id !== seen.household_id) throw householdChanged();
     const householdQuery = trx
       .selectFrom('households')
-      .select(['id', 'owner_id'])
+      .select(['id', 'owner_id', 'name'])
       .where('id', '=', user.household_id ?? -1);
     const household = await (
       dialect === 'postgres' ? householdQuery.forUpdate() : householdQuery
@@ -76,6 +78,16 @@ export async function removeAccount(
     await trx.deleteFrom('users').where('id', '=', userId).execute();
     if (household && alone) {
       await trx.deleteFrom('households').where('id', '=', household.id).execute();
+    } else if (household) {
+      await notifyHousehold(
+        trx,
+        household.id,
+        'Household member left',
+        `${user.first_name} left ${household.name}.`,
+        now,
+        undefined,
+        'household',
+      );
     }
   });
 }

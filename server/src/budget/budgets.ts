@@ -7,14 +7,17 @@ import { ApiError } from '../lib/errors';
 import { unitsToDollars } from '../lib/money';
 import { budgetChangeAlert, budgetSetAlert } from './budgetAlerts';
 import { ownRecord, recordGone } from './ownedRecords';
+import { changerName, revisionConflict } from './revisions';
 
 /** Marks the household's kept month totals out of date; runs in the transaction of the write. */
-export async function bumpBudgetsRevision(db: Queryable, householdId: number): Promise<void> {
-  await db
+export async function bumpBudgetsRevision(db: Queryable, householdId: number): Promise<number> {
+  const row = await db
     .updateTable('households')
     .set((eb) => ({ budgets_revision: eb('budgets_revision', '+', 1) }))
     .where('id', '=', householdId)
-    .execute();
+    .returning('budgets_revision')
+    .executeTakeFirst();
+  return Number(row?.budgets_revision ?? 0);
 }
 
 interface BudgetRow {
@@ -23,6 +26,7 @@ interface BudgetRow {
   name: string;
   amount: number;
   created_at: string;
+  revision: number;
 }
 
 function budgetRecord(row: BudgetRow) {
@@ -32,6 +36,7 @@ function budgetRecord(row: BudgetRow) {
     categoryName: row.name,
     amount: unitsToDollars(Number(row.amount)),
     createdAt: row.created_at,
+    revision: Number(row.revision),
   };
 }
 
@@ -69,6 +74,7 @@ export async function addBudget(
 ) {
   const row = await ctx.db.transaction().execute(async (trx) => {
     await confirmMembership(trx, ctx.dialect, member);
+    const revision = await bumpBudgetsRevision(trx, member.householdId);
     const inserted = await trx
       .insertInto('budgets')
       .values({
@@ -77,10 +83,11 @@ export async function addBudget(
         category_id: category.id,
         amount: units,
         created_at: now.toISOString(),
+        revision,
+        changed_by: member.userId,
       })
-      .returning(['id', 'amount', 'created_at'])
+      .returning(['id', 'amount', 'created_at', 'revision'])
       .executeTakeFirstOrThrow();
-    await bumpBudgetsRevision(trx, member.householdId);
     await budgetSetAlert(trx, member, category.name, units, now);
     return inserted;
   });
@@ -98,6 +105,8 @@ export async function listBudgets(db: Queryable, householdId: number) {
       'categories.name',
       'budgets.amount',
       'budgets.created_at',
+      'budgets.revision',
+      'budgets.changed_by',
     ])
     .where('budgets.household_id', '=', householdId)
     .orderBy('budgets.created_at', 'asc')
@@ -117,32 +126,51 @@ async function budgetRow(db: Queryable, key: number) {
       'categories.name',
       'budgets.amount',
       'budgets.created_at',
+      'budgets.revision',
+      'budgets.changed_by',
     ])
     .where('budgets.id', '=', key)
     .executeTakeFirst();
 }
 
-/** Changes the amount (and, when given, the category) of the household's budget `id`. */
+/** The refusal of a change to budget `key`, changed since it was read: it as it is now. */
+async function budgetConflict(db: Queryable, key: number) {
+  const row = await budgetRow(db, key);
+  if (!row) return recordGone('budgets');
+  return revisionConflict(await changerName(db, row.changed_by), { budget: budgetRecord(row) });
+}
+
+/**
+ * Changes the amount (and, when given, the category) of the household's budget `id`; with
+ * `expected` (the revision it was read at), refused when it changed since.
+ */
 export async function updateBudget(
   ctx: Context,
   member: Member,
   id: string,
   change: { units: number; categoryId?: string | number },
   now: Date,
+  expected?: number,
 ) {
   return ctx.db.transaction().execute(async (trx) => {
     await confirmMembership(trx, ctx.dialect, member);
     const key = await ownRecord(trx, 'budgets', id, member.householdId);
     const category =
       change.categoryId === undefined ? undefined : await categoryOf(trx, change.categoryId);
-    const changed = await trx
+    const revision = await bumpBudgetsRevision(trx, member.householdId);
+    let update = trx
       .updateTable('budgets')
-      .set({ amount: change.units, ...(category ? { category_id: category.id } : {}) })
+      .set({
+        amount: change.units,
+        ...(category ? { category_id: category.id } : {}),
+        revision,
+        changed_by: member.userId,
+      })
       .where('id', '=', key)
-      .where('household_id', '=', member.householdId)
-      .executeTakeFirst();
-    if (Number(changed.numUpdatedRows) === 0) throw recordGone('budgets');
-    await bumpBudgetsRevision(trx, member.householdId);
+      .where('household_id', '=', member.householdId);
+    if (expected !== undefined) update = update.where('revision', '=', expected);
+    const changed = await update.executeTakeFirst();
+    if (Number(changed.numUpdatedRows) === 0) throw await budgetConflict(trx, key);
     const row = await budgetRow(trx, key);
     if (!row) throw recordGone('budgets');
     await budgetChangeAlert(trx, member.householdId, row.name, now);
@@ -150,19 +178,26 @@ export async function updateBudget(
   });
 }
 
-/** Removes the household's budget `id`. */
-export async function deleteBudget(ctx: Context, member: Member, id: string, now: Date) {
+/** Removes the household's budget `id` (with `expected`, only while unchanged since then). */
+export async function deleteBudget(
+  ctx: Context,
+  member: Member,
+  id: string,
+  now: Date,
+  expected?: number,
+) {
   await ctx.db.transaction().execute(async (trx) => {
     await confirmMembership(trx, ctx.dialect, member);
     const key = await ownRecord(trx, 'budgets', id, member.householdId);
+    await bumpBudgetsRevision(trx, member.householdId);
     const row = await budgetRow(trx, key);
-    const removed = await trx
+    let removal = trx
       .deleteFrom('budgets')
       .where('id', '=', key)
-      .where('household_id', '=', member.householdId)
-      .executeTakeFirst();
-    if (!row || Number(removed.numDeletedRows) === 0) throw recordGone('budgets');
-    await bumpBudgetsRevision(trx, member.householdId);
+      .where('household_id', '=', member.householdId);
+    if (expected !== undefined) removal = removal.where('revision', '=', expected);
+    const removed = await removal.executeTakeFirst();
+    if (!row || Number(removed.numDeletedRows) === 0) throw await budgetConflict(trx, key);
     await budgetChangeAlert(trx, member.householdId, row.name, now);
   });
 }

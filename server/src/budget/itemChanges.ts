@@ -8,6 +8,7 @@ import { spendingMonths } from '../lib/time';
 import { budgetAlert } from './budgetAlerts';
 import { type NewItem, bumpItemsRevision, itemRecord, itemsQuery, showsAdders } from './items';
 import { ownRecord, recordGone } from './ownedRecords';
+import { changerName, revisionConflict } from './revisions';
 import { householdClock, householdZone } from './spending';
 import { storeFor } from './stores';
 
@@ -29,13 +30,34 @@ async function addedThisMonth(
   return (after.units ?? 0) - (sameCategory ? (before.amount ?? 0) : 0);
 }
 
-/** Replaces the fields of the household's purchase `id`; its date and its adder stay. */
+/**
+ * The refusal of a change to purchase `key`, which the household's revision counter has
+ * passed since `expected`: the purchase as it is now, and who changed it.
+ */
+async function itemConflict(db: Queryable, householdId: number, key: number) {
+  const row = await itemsQuery(db, householdId).where('items.id', '=', key).executeTakeFirst();
+  if (!row) return recordGone('items');
+  const changer = await db
+    .selectFrom('items')
+    .select('changed_by')
+    .where('id', '=', key)
+    .executeTakeFirstOrThrow();
+  return revisionConflict(await changerName(db, changer.changed_by), {
+    item: itemRecord(row, await showsAdders(db, householdId)),
+  });
+}
+
+/**
+ * Replaces the fields of the household's purchase `id`; its date and its adder stay. With
+ * `expected` (the revision it was read at), refused when it changed since.
+ */
 export async function updateItem(
   ctx: Context,
   member: Member,
   id: string,
   item: NewItem,
   now: Date,
+  expected?: number,
 ) {
   const record = await ctx.db.transaction().execute(async (trx) => {
     await confirmMembership(trx, ctx.dialect, member);
@@ -48,7 +70,10 @@ export async function updateItem(
       .executeTakeFirst();
     if (!before) throw recordGone('items');
     const storeId = await storeFor(trx, item.store, item.storeAddress);
-    const changed = await trx
+    // Taken first: the household's row lock orders its writers, and the row's revision is
+    // read again (on PostgreSQL, after a writer before us committed) by the update.
+    const revision = await bumpItemsRevision(trx, householdId);
+    let change = trx
       .updateTable('items')
       .set({
         item_name: item.itemName,
@@ -57,13 +82,15 @@ export async function updateItem(
         store_id: storeId,
         description: item.description,
         zip_code: item.zipCode ?? before.zip_code,
+        revision,
+        changed_by: member.userId,
       })
       .where('id', '=', key)
-      .where('household_id', '=', householdId)
-      .executeTakeFirst();
-    // A removal that committed first leaves nothing to change.
-    if (Number(changed.numUpdatedRows) === 0) throw recordGone('items');
-    await bumpItemsRevision(trx, householdId);
+      .where('household_id', '=', householdId);
+    if (expected !== undefined) change = change.where('revision', '=', expected);
+    const changed = await change.executeTakeFirst();
+    // A removal that committed first leaves nothing to change; a change, a newer revision.
+    if (Number(changed.numUpdatedRows) === 0) throw await itemConflict(trx, householdId, key);
     const added = await addedThisMonth(
       ctx,
       trx,
@@ -85,18 +112,27 @@ export async function updateItem(
   return record;
 }
 
-/** Removes the household's purchase `id`. Alerts it had raised stay: they were true when sent. */
-export async function deleteItem(ctx: Context, member: Member, id: string): Promise<void> {
+/**
+ * Removes the household's purchase `id` (with `expected`, only while unchanged since that
+ * revision). Alerts it had raised stay: they were true when sent.
+ */
+export async function deleteItem(
+  ctx: Context,
+  member: Member,
+  id: string,
+  expected?: number,
+): Promise<void> {
   const { householdId } = member;
   await ctx.db.transaction().execute(async (trx) => {
     await confirmMembership(trx, ctx.dialect, member);
     const key = await ownRecord(trx, 'items', id, householdId);
-    const removed = await trx
+    await bumpItemsRevision(trx, householdId);
+    let removal = trx
       .deleteFrom('items')
       .where('id', '=', key)
-      .where('household_id', '=', householdId)
-      .executeTakeFirst();
-    if (Number(removed.numDeletedRows) === 0) throw recordGone('items');
-    await bumpItemsRevision(trx, householdId);
+      .where('household_id', '=', householdId);
+    if (expected !== undefined) removal = removal.where('revision', '=', expected);
+    const removed = await removal.executeTakeFirst();
+    if (Number(removed.numDeletedRows) === 0) throw await itemConflict(trx, householdId, key);
   });
 }

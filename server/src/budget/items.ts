@@ -30,6 +30,8 @@ export interface ItemRow {
   /** Who added it (null once that account is gone), and their first name. */
   user_id: number | null;
   adder_name: string | null;
+  /** The household's items revision at its last change. */
+  revision: number;
 }
 
 /** What a purchase shows of its adder whose account is gone. */
@@ -51,6 +53,7 @@ export function itemRecord(row: ItemRow, withAdder = false): ItemAnswerRecord {
     zipCode: row.zip_code,
     storeId: row.store_id,
     createdAt: row.created_at,
+    revision: Number(row.revision),
   };
   if (withAdder) {
     record.addedBy = row.user_id === null ? FORMER_MEMBER : (row.adder_name ?? FORMER_MEMBER);
@@ -114,17 +117,23 @@ export function itemsQuery(db: Queryable, householdId: number) {
       'stores.address as store_address',
       'items.user_id',
       'adder.first_name as adder_name',
+      'items.revision',
     ])
     .where('items.household_id', '=', householdId);
 }
 
-/** Marks the household's kept purchase list out of date; runs in the transaction of the write. */
-export async function bumpItemsRevision(db: Queryable, householdId: number): Promise<void> {
-  await db
+/**
+ * Marks the household's kept purchase list out of date; runs in the transaction of the write
+ * and gives the new revision, which the written row keeps.
+ */
+export async function bumpItemsRevision(db: Queryable, householdId: number): Promise<number> {
+  const row = await db
     .updateTable('households')
     .set((eb) => ({ items_revision: eb('items_revision', '+', 1) }))
     .where('id', '=', householdId)
-    .execute();
+    .returning('items_revision')
+    .executeTakeFirst();
+  return Number(row?.items_revision ?? 0);
 }
 
 export interface NewItem {
@@ -177,7 +186,7 @@ async function addItemIn(
   // Never dated before the household's newest purchase: a clock that stepped back a little
   // keeps the new purchase in the month of the ones before it.
   const at = await householdClock(trx, householdId, now);
-  await bumpItemsRevision(trx, householdId);
+  const revision = await bumpItemsRevision(trx, householdId);
   const inserted = await trx
     .insertInto('items')
     .values({
@@ -191,6 +200,8 @@ async function addItemIn(
       zip_code: zipCode,
       created_at: (item.purchasedAt ?? at).toISOString(),
       barcode: item.barcode ?? null,
+      revision,
+      changed_by: userId,
     })
     .returning(['id'])
     .executeTakeFirstOrThrow();
@@ -285,7 +296,18 @@ export async function addItemOnce(
   if (kept.body_hash !== key.bodyHash) {
     throw new ApiError(422, 'This Idempotency-Key was already used for another purchase');
   }
-  return JSON.parse(kept.answer) as ItemAnswer;
+  const answer = JSON.parse(kept.answer) as ItemAnswer;
+  // Answers kept before purchases had revisions: the row's own, where it is still there.
+  if (answer.revision === undefined) {
+    const row = await db
+      .selectFrom('items')
+      .select('revision')
+      .where('id', '=', Number(answer._id))
+      .where('household_id', '=', member.householdId)
+      .executeTakeFirst();
+    answer.revision = Number(row?.revision ?? 0);
+  }
+  return answer;
 }
 
 /** The product the household saved last under a barcode: what fills the scanned-item form

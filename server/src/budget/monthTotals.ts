@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import type { Context } from '../context';
 import { type HouseholdStamp, householdStamp } from '../households/stamp';
 import { unitsToDollars } from '../lib/money';
-import { type MonthRange, spendingMonths, zoneOfZip } from '../lib/time';
+import { type MonthRange, localYearMonth, spendingMonths, zoneOfZip } from '../lib/time';
 import { householdClock } from './spending';
 
 /** At most this many households' totals are kept (a few hundred bytes each). */
@@ -16,6 +16,8 @@ export interface MonthTotals {
   remainingBudget: number;
   totalSpentLastMonth: number;
   totalSpentLastYear: number;
+  /** The month they cover, in the household's zone (its days counted there). */
+  period: { month: number; year: number; zone: string; start: string; end: string };
 }
 
 /**
@@ -57,12 +59,16 @@ export function monthTotals(ctx: Context) {
       .executeTakeFirstOrThrow();
     const totalBudget = Number(row.budget);
     const totalSpent = Number(row.this_month);
+    // The middle of the month is inside it in every zone.
+    const middle = (Date.parse(months.thisMonth.start) + Date.parse(months.thisMonth.end)) / 2;
+    const { year, month } = localYearMonth(middle, zone);
     return {
       totalBudget: unitsToDollars(totalBudget),
       totalSpent: unitsToDollars(totalSpent),
       remainingBudget: unitsToDollars(totalBudget - totalSpent),
       totalSpentLastMonth: unitsToDollars(Number(row.last_month)),
       totalSpentLastYear: unitsToDollars(Number(row.last_year)),
+      period: { month: month + 1, year, zone, ...months.thisMonth },
     };
   }
 

@@ -95,6 +95,8 @@ export const Budget = Type.Object({
   categoryName: Type.String(),
   amount: Type.Number(),
   createdAt: IsoDate,
+  /** The household's budgets revision at its last change: what If-Match names. */
+  revision: Type.Integer(),
 });
 
 export const Item = Type.Object({
@@ -108,6 +110,8 @@ export const Item = Type.Object({
   zipCode: Type.String(),
   storeId: Id,
   createdAt: IsoDate,
+  /** The household's items revision at its last change: what If-Match names. */
+  revision: Type.Integer(),
   /** Who added it: in households whose purchases were not all added by their one member. */
   addedBy: Type.Optional(Type.String()),
   /** The adder's id; null when their account is gone. */
@@ -121,6 +125,11 @@ export const AddBudgetAnswer = Type.Object({ message: Type.String(), newBudget: 
 export const BudgetsAnswer = Type.Object({ data: Type.Array(Budget) });
 export const ItemAnswer = Type.Object({ message: Type.String(), item: Item });
 export const BudgetAnswer = Type.Object({ message: Type.String(), budget: Budget });
+
+/** A change refused because someone changed the record since it was read: it as it is now. */
+const conflict = { error: Type.String(), message: Type.String(), changedBy: Type.String() };
+export const ItemConflict = Type.Object({ ...conflict, item: Item });
+export const BudgetConflict = Type.Object({ ...conflict, budget: Budget });
 
 /** The product of the user's last purchase under a barcode. */
 export const SavedProductAnswer = Type.Object({
@@ -153,6 +162,16 @@ export const TotalsAnswer = Type.Object({
   remainingBudget: Type.Number(),
   totalSpentLastMonth: Type.Number(),
   totalSpentLastYear: Type.Number(),
+  /** The month the totals cover, in the zone of the household's owner. */
+  period: Type.Object({
+    /** 1 to 12. */
+    month: Type.Integer({ minimum: 1, maximum: 12 }),
+    year: Type.Integer(),
+    /** The IANA zone its days are counted in. */
+    zone: Type.String(),
+    start: IsoDate,
+    end: IsoDate,
+  }),
 });
 
 const ColumnIndex = Type.Integer();
@@ -270,9 +289,10 @@ export const budgetEndpoints = {
     path: 'budget/item/:id',
     token: true,
     contentType: 'json',
-    summary: 'Changes a purchase',
+    summary: 'Changes a purchase (If-Match with its revision: 409 when changed meanwhile)',
     params: RecordParams,
     body: ItemBody,
+    refusals: { 409: ItemConflict },
     answers: { 200: ItemAnswer },
   }),
   deleteitem: endpoint({
@@ -280,8 +300,9 @@ export const budgetEndpoints = {
     path: 'budget/item/:id',
     token: true,
     contentType: null,
-    summary: 'Removes a purchase',
+    summary: 'Removes a purchase (If-Match with its revision: 409 when changed meanwhile)',
     params: RecordParams,
+    refusals: { 409: ItemConflict },
     answers: { 200: MessageBody },
   }),
   updatebudget: endpoint({
@@ -289,9 +310,10 @@ export const budgetEndpoints = {
     path: 'budget/budget/:id',
     token: true,
     contentType: 'json',
-    summary: "Changes a budget's amount or category",
+    summary: "Changes a budget's amount or category (If-Match: 409 when changed meanwhile)",
     params: RecordParams,
     body: BudgetChangeBody,
+    refusals: { 409: BudgetConflict },
     answers: { 200: BudgetAnswer },
   }),
   deletebudget: endpoint({
@@ -299,8 +321,9 @@ export const budgetEndpoints = {
     path: 'budget/budget/:id',
     token: true,
     contentType: null,
-    summary: 'Removes a budget',
+    summary: 'Removes a budget (If-Match with its revision: 409 when changed meanwhile)',
     params: RecordParams,
+    refusals: { 409: BudgetConflict },
     answers: { 200: MessageBody },
   }),
   importitems: endpoint({

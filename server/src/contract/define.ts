@@ -22,8 +22,10 @@ export interface Endpoint {
   /** The parts of a multipart form it takes, for the API document (the route reads the form
    * itself: no schema checks it). */
   form?: TSchema;
-  /** The success bodies by status; every refusal is the error body. */
+  /** The success bodies by status; every refusal is the error body, unless named below. */
   answers: Record<number, TSchema>;
+  /** Refusals that carry more than the error body (a conflict's current record). */
+  refusals?: Record<number, TSchema>;
   /** An outside service's answer passed on as it came: no schema of ours names its body. */
   relayed?: true;
 }

@@ -37,8 +37,27 @@ export const JoinBody = Type.Object({
   bringPurchases: Type.Optional(Type.Boolean()),
 });
 export const MemberParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
+export const InvitationParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
+export const RenameBody = Type.Object({ name: Type.String({ maxLength: 200 }) });
+export const CodeBody = Type.Object({ code: Type.String({ maxLength: 40 }) });
+/** The household a code opens, named before the joiner is asked about their data. */
+export const CodeAnswer = Type.Object({ household: Type.Object({ name: Type.String() }) });
+
+/** The stream of the household's changes, as server-sent events. */
+export const EventStream = Type.String({
+  description:
+    'text/event-stream: a "change" event whose data names what changed ({"kind":"items"}, "budgets" or "members"), and heartbeat comments; it ends when the caller leaves the household',
+});
 
 export const householdEndpoints = {
+  householdevents: endpoint({
+    method: 'GET',
+    path: 'household/events',
+    token: true,
+    contentType: null,
+    summary: "The household's changes as they happen (server-sent events)",
+    answers: { 200: EventStream },
+  }),
   gethousehold: endpoint({
     method: 'GET',
     path: 'household/get',
@@ -55,6 +74,15 @@ export const householdEndpoints = {
     summary: 'The owner invites an address (the same answer whether it has an account or not)',
     body: InviteBody,
     answers: { 201: MessageBody },
+  }),
+  checkjoincode: endpoint({
+    method: 'POST',
+    path: 'household/checkCode',
+    token: true,
+    contentType: 'json',
+    summary: 'Checks an invitation code before joining (a wrong code costs a try, as in joining)',
+    body: CodeBody,
+    answers: { 200: CodeAnswer },
   }),
   joinhousehold: endpoint({
     method: 'POST',
@@ -80,6 +108,24 @@ export const householdEndpoints = {
     contentType: null,
     summary: 'The owner removes a member (any body is ignored)',
     params: MemberParams,
+    answers: { 200: HouseholdAnswer },
+  }),
+  renamehousehold: endpoint({
+    method: 'PUT',
+    path: 'household/name',
+    token: true,
+    contentType: 'json',
+    summary: 'The owner renames the household (1 to 40 characters, no web or e-mail address)',
+    body: RenameBody,
+    answers: { 200: HouseholdAnswer },
+  }),
+  cancelinvitation: endpoint({
+    method: 'DELETE',
+    path: 'household/invitation/:id',
+    token: true,
+    contentType: null,
+    summary: 'The owner cancels an invitation still waiting for an answer (any body is ignored)',
+    params: InvitationParams,
     answers: { 200: HouseholdAnswer },
   }),
   passownership: endpoint({

@@ -60,6 +60,12 @@ function endpointOf(method: string, url: string): EndpointName | null {
   );
 }
 
+/** The member names of a body, those of the records in it too. */
+function shapeOf(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return typeof value;
+  return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, shapeOf(inner)]));
+}
+
 (external ? it.skip : it)('answers every step as recorded: every field, type and key order', () => {
   expect(played.map((a) => a.step)).toEqual(recorded.map((a) => a.step));
   played.forEach(({ step, status, contentType, body, text }, index) => {
@@ -80,7 +86,17 @@ function endpointOf(method: string, url: string): EndpointName | null {
     for (const { step, status, body } of played) {
       const expected = byStep.get(step)!;
       expect({ step, status }).toEqual({ step, status: expected.status });
-      if (status >= 400) expect({ step, body }).toEqual({ step, body: expected.body });
+      if (status < 400) continue;
+      // A refusal's texts as recorded; a record it carries (a conflict's current one, dated
+      // by that server's clock) by its fields.
+      const { error, message, ...rest } = body as Record<string, unknown>;
+      const {
+        error: was,
+        message: wasMessage,
+        ...recordedRest
+      } = expected.body as Record<string, unknown>;
+      expect({ step, error, message }).toEqual({ step, error: was, message: wasMessage });
+      expect({ step, fields: shapeOf(rest) }).toEqual({ step, fields: shapeOf(recordedRest) });
     }
   },
 );
@@ -107,7 +123,8 @@ it('answers each step as its endpoint defines it, and walks every endpoint', () 
     succeeded.add(name!);
   }
   const walked = (Object.keys(api) as EndpointName[]).filter(
-    (name) => !('relayed' in api[name]) && name !== 'exportdata',
+    // The event stream never ends by itself: routes/householdEvents.test.ts reads it.
+    (name) => !('relayed' in api[name]) && name !== 'exportdata' && name !== 'householdevents',
   );
   // On a server elsewhere the steps that need a server of their own are left out.
   if (!external) expect(walked.filter((name) => !succeeded.has(name))).toEqual([]);

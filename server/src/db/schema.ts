@@ -115,6 +115,10 @@ export interface BudgetsTable {
   category_id: number;
   amount: number;
   created_at: string;
+  /** The household's budgets revision at the row's last change. */
+  revision: Generated<number>;
+  /** Who changed it last; null once that account is gone. */
+  changed_by: number | null;
 }
 
 export interface StoresTable {
@@ -139,6 +143,10 @@ export interface ItemsTable {
   created_at: string;
   /** The code a scanned purchase was read from; null for purchases entered by hand. */
   barcode: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The household's items revision at the row's last change. */
+  revision: Generated<number>;
+  /** Who changed it last; null once that account is gone. */
+  changed_by: number | null;
 }
 
 /** The key a phone sent with a purchase, and the answer it got, so that a replay adds nothing. */

@@ -259,6 +259,7 @@ function householdChecks(server: () => TestServer) {
       remainingBudget: 28.75,
       totalSpentLastMonth: 4,
       totalSpentLastYear: 0,
+      period: expect.objectContaining({ zone: 'America/Chicago' }),
     });
     const saved = await get('/api/budget/savedProduct/0123456789012', GRACE.token);
     expect(saved.json().product).toMatchObject({ itemName: 'Yogurt' });
@@ -275,7 +276,11 @@ function householdChecks(server: () => TestServer) {
       headers: { 'idempotency-key': 'phone-1' },
     });
     expect(replay.statusCode).toBe(201);
-    expect(replay.json().item).toEqual(JSON.parse(keptAnswer('Tea')));
+    // Kept before purchases had revisions: the answer gains one, and keeps all it said.
+    expect(replay.json().item).toEqual({
+      ...JSON.parse(keptAnswer('Tea')),
+      revision: expect.any(Number),
+    });
   });
 
   it('never gives a purchase the id of one removed before the upgrade', async () => {

@@ -90,6 +90,32 @@ async function removeHousehold(trx: Trx, householdId: number): Promise<void> {
 }
 
 /**
+ * The name of the household whose invitation `typed` opens, checked as a join checks it
+ * (a wrong code costs a try), so that the joiner is asked about their data only then.
+ */
+export async function checkCode(ctx: Context, userId: number, typed: string): Promise<string> {
+  const { db, dialect } = ctx;
+  if (typed.trim().length === 0) throw new ApiError(400, 'Code is required');
+  const code = typedInvitationCode(typed);
+  if (code === null) throw new ApiError(400, INVALID_CODE);
+  const now = ctx.now();
+  const name = await db.transaction().execute(async (trx) => {
+    const user = await memberRow(trx, userId);
+    const before = await householdRow(trx, user.household_id);
+    if (before.ownerId === userId && before.members > 1) {
+      throw new ApiError(409, PASS_BEFORE_JOINING);
+    }
+    await lockKey(trx, dialect, LockScope.address, user.email_key);
+    const invitation = await invitationFor(trx, user.email_key, code, now);
+    if (!invitation) return null;
+    if (invitation.householdId === user.household_id) throw new ApiError(409, ALREADY_IN_HOUSEHOLD);
+    return (await findHousehold(trx, invitation.householdId))?.name ?? null;
+  });
+  if (name === null) throw new ApiError(400, INVALID_CODE);
+  return name;
+}
+
+/**
  * Joins the household whose invitation `typed` opens; the id of the household joined. The
  * old household keeps its records while others remain in it; when the joiner was alone in it,
  * it goes with its records. With `bringPurchases` the purchases the joiner added there come
@@ -153,6 +179,7 @@ export async function join(
       .execute();
     const oldGoes = old.members === 1;
     if (oldGoes) await removeHousehold(trx, old.id);
+    else await announceLeaving(trx, joiner, old, now);
     await trx
       .updateTable('household_invitations')
       .set({ used_at: now.toISOString() })
@@ -165,19 +192,13 @@ export async function join(
   return outcome;
 }
 
-/**
- * Takes `member` out of the household `from` into a new one of their own, and tells the
- * members who stay; the records the member added stay where they are. The new household's id.
- * The caller bumps `from` last: a household's row is locked by its write, and is the last lock
- * taken (an account removal locks the account's row, then its household's).
- */
-async function moveOut(
+/** Tells the members who stay in `from` that `member` left it (after the move). */
+async function announceLeaving(
   trx: Trx,
-  member: { id: number; first_name: string },
+  member: { first_name: string },
   from: HouseholdRow,
   now: Date,
-): Promise<number> {
-  const fresh = await newHousehold(trx, { id: member.id, firstName: member.first_name }, now);
+): Promise<void> {
   await notifyHousehold(
     trx,
     from.id,
@@ -187,7 +208,20 @@ async function moveOut(
     undefined,
     'household',
   );
-  return fresh;
+}
+
+/**
+ * Takes `member` out of the household `from` into a new one of their own; the records the
+ * member added stay where they are. The new household's id. The caller tells the members who
+ * stay, and bumps `from` last: a household's row is locked by its write, and is the last lock
+ * taken (an account removal locks the account's row, then its household's).
+ */
+async function moveOut(
+  trx: Trx,
+  member: { id: number; first_name: string },
+  now: Date,
+): Promise<number> {
+  return newHousehold(trx, { id: member.id, firstName: member.first_name }, now);
 }
 
 /** Leaves the household for a new, empty one of the member's own; its id. */
@@ -201,7 +235,8 @@ export async function leave(ctx: Context, userId: number): Promise<number> {
     const household = await householdRow(trx, member.household_id);
     if (household.members === 1) throw new ApiError(409, ONLY_MEMBER);
     if (household.ownerId === userId) throw new ApiError(409, PASS_BEFORE_LEAVING);
-    const fresh = await moveOut(trx, member, household, now);
+    const fresh = await moveOut(trx, member, now);
+    await announceLeaving(trx, member, household, now);
     await bump(trx, [household.id]);
     return fresh;
   });
@@ -235,7 +270,7 @@ async function otherMember(
           .where('household_id', '=', household.id)
           .executeTakeFirst();
   if (!member) throw new ApiError(404, MEMBER_NOT_FOUND);
-  return { household, member };
+  return { household, member, owner };
 }
 
 /**
@@ -245,11 +280,20 @@ async function otherMember(
 export async function removeMember(ctx: Context, ownerId: number, id: string): Promise<number> {
   const now = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
-    const { household, member } = await otherMember(trx, ctx, ownerId, id, {
+    const { household, member, owner } = await otherMember(trx, ctx, ownerId, id, {
       notOwner: ONLY_OWNER_REMOVES,
       self: CANNOT_REMOVE_YOURSELF,
     });
-    await moveOut(trx, member, household, now);
+    await moveOut(trx, member, now);
+    await notifyHousehold(
+      trx,
+      household.id,
+      'Household member removed',
+      `${owner.first_name} removed ${member.first_name}.`,
+      now,
+      undefined,
+      'household',
+    );
     await notify(
       trx,
       member.id,

@@ -435,6 +435,8 @@ async function importFile(ctx: Context, member: Member, request: ImportRequest) 
     );
     await db.transaction().execute(async (trx) => {
       await confirmMembership(trx, ctx.dialect, member);
+      // Every row of the import carries the revision of the import's change.
+      const revision = await bumpItemsRevision(trx, householdId);
       // A few thousand rows per statement: each holds the event loop for a moment only.
       for (let from = 0; from < purchases.length; from += MOVE_BATCH) {
         if (from > 0) await nextTurn();
@@ -450,6 +452,8 @@ async function importFile(ctx: Context, member: Member, request: ImportRequest) 
             'description',
             'zip_code',
             'created_at',
+            'revision',
+            'changed_by',
           ])
           .expression(
             trx
@@ -464,6 +468,8 @@ async function importFile(ctx: Context, member: Member, request: ImportRequest) 
                 'description',
                 'zip_code',
                 'created_at',
+                sql.lit(revision).as('revision'),
+                sql.lit(userId).as('changed_by'),
               ])
               .where('import_key', '=', importKey)
               .where('seq', '>=', from)
@@ -473,6 +479,7 @@ async function importFile(ctx: Context, member: Member, request: ImportRequest) 
           .execute();
       }
       if (budgets.length > 0) {
+        const budgetsRevision = await bumpBudgetsRevision(trx, householdId);
         await trx
           .insertInto('budgets')
           .values(
@@ -482,12 +489,12 @@ async function importFile(ctx: Context, member: Member, request: ImportRequest) 
               category_id: categoryIds.get(row.category)!,
               amount: row.units ?? 0,
               created_at: new Date(row.instant).toISOString(),
+              revision: budgetsRevision,
+              changed_by: userId,
             })),
           )
           .execute();
-        await bumpBudgetsRevision(trx, householdId);
       }
-      await bumpItemsRevision(trx, householdId);
       await trx
         .insertInto('import_files')
         .values({

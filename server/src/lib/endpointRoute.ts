@@ -36,7 +36,10 @@ export function routeOf<K extends EndpointName>(
   if ('body' in definition) schema.body = definition.body;
   // For the document only (see apiDocument.ts): Fastify reads no member of this name.
   if ('form' in definition) schema.form = definition.form;
-  if (!('relayed' in definition)) schema.response = answers(definition.answers);
+  if (!('relayed' in definition)) {
+    const refusals = 'refusals' in definition ? definition.refusals : {};
+    schema.response = { ...answers(definition.answers), ...refusals };
+  }
   if (definition.token) schema.security = [{ bearer: [] }];
   return {
     method: definition.method,

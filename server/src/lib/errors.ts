@@ -4,8 +4,8 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
-    /** Headers the refusal carries (a 429's Retry-After). */
-    readonly headers: Record<string, string> = {},
+    /** What the refusal carries beside its text: headers (a 429's Retry-After), members (a conflict's current record). */
+    readonly extra: { headers?: Record<string, string>; details?: Record<string, unknown> } = {},
   ) {
     super(message);
   }
@@ -14,7 +14,7 @@ export class ApiError extends Error {
 /** A 429 that names, in whole seconds, when to ask again. */
 export function tooManyRequests(message: string, retryAfterMs: number): ApiError {
   const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
-  return new ApiError(429, message, { 'Retry-After': String(seconds) });
+  return new ApiError(429, message, { headers: { 'Retry-After': String(seconds) } });
 }
 
 export function errorBody(text: string) {

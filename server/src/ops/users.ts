@@ -187,7 +187,7 @@ export function checkRemovable(user: FoundUser): void {
 /** Removes the account with the server's own removal. */
 export async function removeUser(store: Store, user: FoundUser): Promise<void> {
   try {
-    await removeAccount(store.db, store.dialect, user.id);
+    await removeAccount(store.db, store.dialect, user.id, new Date());
   } catch (error) {
     if (error instanceof ApiError && error.message === PASS_OWNERSHIP_FIRST) {
       // Others joined since the account was looked up.

@@ -232,7 +232,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ...routeOf('deleteaccount'),
       onRequest: auth,
       handler: async (request) => {
-        await removeAccount(db, ctx.dialect, ownId(request, request.params.id));
+        const { householdId } = sessionOf(request);
+        await removeAccount(db, ctx.dialect, ownId(request, request.params.id), ctx.now());
+        await ctx.events.publish(householdId, 'members');
         return { message: 'Account deleted successfully' };
       },
     });

@@ -68,6 +68,7 @@ describe('budgets', () => {
       categoryName: 'Dairy',
       amount: 250,
       createdAt: '2025-03-15T12:00:00.000Z',
+      revision: 1,
     });
     server.advance(1000);
     await addBudget(user, { categoryId: fruitsId, amount: 0 });
@@ -135,6 +136,7 @@ describe('purchases', () => {
       zipCode: '10001',
       storeId: expect.stringMatching(/^[a-f0-9]{10}$/),
       createdAt: '2025-03-15T12:00:00.000Z',
+      revision: 1,
     });
     expect(res.body).toContain('"amount":4.999');
   });
@@ -287,6 +289,7 @@ describe('purchases', () => {
       remainingBudget: 0,
       totalSpentLastMonth: 0,
       totalSpentLastYear: 0,
+      period: expect.any(Object),
     });
     expect(await titles(bob)).toEqual(['Welcome']);
   });
@@ -309,6 +312,13 @@ describe('totals', () => {
       remainingBudget: 149.7,
       totalSpentLastMonth: 0,
       totalSpentLastYear: 0,
+      period: {
+        month: 3,
+        year: 2025,
+        zone: 'America/New_York',
+        start: '2025-03-01T05:00:00.000Z',
+        end: '2025-04-01T04:00:00.000Z',
+      },
     });
     expect(res.body).toContain('"totalSpent":0.3,');
   });

@@ -5,6 +5,7 @@ import { authenticate, sessionOf } from '../auth/authenticate';
 import { budgetUnits, priceUnits } from '../budget/amounts';
 import { addBudget, categoryOf, deleteBudget, listBudgets, updateBudget } from '../budget/budgets';
 import { deleteItem, updateItem } from '../budget/itemChanges';
+import { expectedRevision } from '../budget/revisions';
 import { type NewItem, addItem, addItemOnce, purchaseHash, savedProduct } from '../budget/items';
 import { type ItemsSerializer, itemsAnswers } from '../budget/itemsAnswer';
 import { monthTotals } from '../budget/monthTotals';
@@ -96,6 +97,7 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const units = budgetUnits(writtenNumber(request, 'amount') ?? request.body.amount);
       const category = await categoryOf(db, request.body.categoryId);
       const newBudget = await addBudget(ctx, member, category, units, ctx.now());
+      await ctx.events.publish(member.householdId, 'budgets');
       return reply.status(201).send({ message: 'Budget added successfully', newBudget });
     },
   });
@@ -132,6 +134,7 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
               { value: key, bodyHash: purchaseHash(request.body) },
               now,
             );
+      await ctx.events.publish(member.householdId, 'items');
       return reply.status(201).send({ message: 'Item added successfully', item });
     },
   });
@@ -140,13 +143,16 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ...routeOf('updateitem'),
     onRequest: auth,
     handler: async (request) => {
+      const member = sessionOf(request);
       const item = await updateItem(
         ctx,
-        sessionOf(request),
+        member,
         request.params.id,
         purchaseOf(request.body, writtenNumber(request, 'amount')),
         ctx.now(),
+        expectedRevision(request.headers['if-match']),
       );
+      await ctx.events.publish(member.householdId, 'items');
       return { message: 'Purchase updated successfully', item };
     },
   });
@@ -155,7 +161,10 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ...routeOf('deleteitem'),
     onRequest: auth,
     handler: async (request) => {
-      await deleteItem(ctx, sessionOf(request), request.params.id);
+      const expected = expectedRevision(request.headers['if-match']);
+      const member = sessionOf(request);
+      await deleteItem(ctx, member, request.params.id, expected);
+      await ctx.events.publish(member.householdId, 'items');
       return { message: 'Purchase deleted successfully' };
     },
   });
@@ -172,7 +181,9 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
         request.params.id,
         { units, categoryId: request.body.categoryId },
         ctx.now(),
+        expectedRevision(request.headers['if-match']),
       );
+      await ctx.events.publish(member.householdId, 'budgets');
       return { message: 'Budget updated successfully', budget };
     },
   });
@@ -181,7 +192,10 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ...routeOf('deletebudget'),
     onRequest: auth,
     handler: async (request) => {
-      await deleteBudget(ctx, sessionOf(request), request.params.id, ctx.now());
+      const expected = expectedRevision(request.headers['if-match']);
+      const member = sessionOf(request);
+      await deleteBudget(ctx, member, request.params.id, ctx.now(), expected);
+      await ctx.events.publish(member.householdId, 'budgets');
       return { message: 'Budget deleted successfully' };
     },
   });
@@ -196,6 +210,8 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { preview, ...options } = request.body;
       if (preview) return previewImport(ctx, member, options);
       const result = await importPurchases(ctx, member, options);
+      await ctx.events.publish(member.householdId, 'items');
+      if (result.budgetsAdded > 0) await ctx.events.publish(member.householdId, 'budgets');
       const count = (n: number, one: string) => `${n} ${n === 1 ? one : `${one}s`}`;
       const message =
         result.budgetsAdded > 0

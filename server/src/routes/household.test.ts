@@ -656,6 +656,33 @@ describe('leaving', () => {
   });
 });
 
+describe('the household a member leaves without the leave route', () => {
+  it.each<[string, (ada: TestUser, bob: TestUser) => Promise<void>]>([
+    [
+      'by joining another household',
+      async (_ada, bob) => {
+        const cleo = await newUser(server.app, { firstName: 'Cleo' });
+        await joined(cleo, bob);
+      },
+    ],
+    [
+      'by removing the account',
+      async (_ada, bob) => {
+        const res = await call(bob, 'DELETE', `user/deleteAccount/${bob.id}`);
+        expect(res.statusCode).toBe(200);
+      },
+    ],
+  ])('is told when one leaves %s', async (_name, leaveSo) => {
+    const { ada, bob } = await pair();
+    await leaveSo(ada, bob);
+    expect(await notifications(ada)).toContainEqual([
+      'Household member left',
+      "Bob left Ada's household.",
+    ]);
+    expect((await household(ada)).members).toHaveLength(1);
+  });
+});
+
 describe('removing a member', () => {
   it("ends the member's access at once: the same token reads only their new, empty household", async () => {
     const { ada, bob } = await pair();
@@ -675,6 +702,7 @@ describe('removing a member', () => {
       remainingBudget: 0,
       totalSpentLastMonth: 0,
       totalSpentLastYear: 0,
+      period: expect.objectContaining({ month: 3, year: 2025 }),
     });
     expect((await call(bob, 'GET', 'budget/getAllBudgets')).json()).toEqual({ data: [] });
     expect(await household(bob)).toMatchObject({
@@ -693,7 +721,12 @@ describe('removing a member', () => {
       'Removed from household',
       "You were removed from Ada's household.",
     ]);
+    // Announced as a removal, to the members who stay.
     expect(await notifications(ada)).toContainEqual([
+      'Household member removed',
+      'Ada removed Bob.',
+    ]);
+    expect(await notifications(ada)).not.toContainEqual([
       'Household member left',
       "Bob left Ada's household.",
     ]);
@@ -824,4 +857,70 @@ describe('changes of members at once', () => {
       expect(members.sort()).toEqual(['Ada', 'Dan', 'Eve']);
     },
   );
+});
+
+describe("the owner's changes of the household", () => {
+  it.each([
+    ['forty characters', 'a'.repeat(40), 200, 'a'.repeat(40)],
+    ['forty letters beyond the basic plane', '𝒜'.repeat(40), 200, '𝒜'.repeat(40)],
+    ['blanks around and within, made one', '  Home   sweet home ', 200, 'Home sweet home'],
+    ['forty-one characters', 'a'.repeat(41), 400, 'Household name must be at most 40 characters'],
+    ['only blanks', '   ', 400, 'Household name is required'],
+    ['a web address', 'Visit www.deals.test', 400, 'Names cannot contain web or e-mail addresses'],
+    [
+      'an e-mail address',
+      'write to me@evil.test',
+      400,
+      'Names cannot contain web or e-mail addresses',
+    ],
+  ])('renames the household to %s', async (_name, name, status, shownOrText) => {
+    const { ada, bob } = await pair();
+    const res = await call(ada, 'PUT', 'household/name', { name });
+    expect(res.statusCode).toBe(status);
+    if (status === 200) {
+      expect(res.json().data.name).toBe(shownOrText);
+      expect((await household(bob)).name).toBe(shownOrText);
+    } else {
+      expect(res.json()).toEqual(refusal(shownOrText));
+      expect((await household(bob)).name).toBe("Ada's household");
+    }
+  });
+
+  it('lets only the owner rename it or cancel an invitation', async () => {
+    const { ada, bob } = await pair();
+    await call(ada, 'POST', 'household/invite', { email: 'cleo@example.com' });
+    const [invitation] = (await household(ada)).invitations;
+    const rename = await call(bob, 'PUT', 'household/name', { name: 'Bob rules' });
+    expect(rename.json()).toEqual(refusal('Only the owner can rename the household'));
+    const cancel = await call(bob, 'DELETE', `household/invitation/${invitation._id}`);
+    expect(cancel.json()).toEqual(refusal('Only the owner can cancel invitations'));
+    expect((await household(ada)).invitations).toHaveLength(1);
+  });
+
+  it('cancels a pending invitation: its code opens nothing, and it still counts for the day', async () => {
+    const ada = await newUser(server.app, { firstName: 'Ada' });
+    const cleo = await newUser(server.app, { firstName: 'Cleo' });
+    const code = await invitationCode(ada, cleo.email);
+    const [invitation] = (await household(ada)).invitations;
+    const res = await call(ada, 'DELETE', `household/invitation/${invitation._id}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data.invitations).toEqual([]);
+    expect((await join(cleo, code)).json()).toEqual(INVALID);
+    const again = await call(ada, 'DELETE', `household/invitation/${invitation._id}`);
+    expect(again.statusCode).toBe(404);
+    expect(again.json()).toEqual(refusal('Invitation not found'));
+  });
+
+  it('checks a code before the join, naming the household, and spends a try on a wrong one', async () => {
+    const ada = await newUser(server.app, { firstName: 'Ada' });
+    const cleo = await newUser(server.app, { firstName: 'Cleo' });
+    const code = await invitationCode(ada, cleo.email);
+    const check = (typed: string) => call(cleo, 'POST', 'household/checkCode', { code: typed });
+    expect((await check(code)).json()).toEqual({ household: { name: "Ada's household" } });
+    // Checking joins nothing.
+    expect((await household(cleo)).name).toBe("Cleo's household");
+    for (let i = 0; i < 5; i += 1) expect((await check('ZZZZZZ')).json()).toEqual(INVALID);
+    // Five wrong tries end the invitation, whichever route they came through.
+    expect((await check(code)).json()).toEqual(INVALID);
+  });
 });

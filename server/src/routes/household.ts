@@ -7,9 +7,11 @@ import {
 import type { FastifyRequest } from 'fastify';
 
 import { authenticate, sessionOf } from '../auth/authenticate';
+import { openEventStream } from '../households/eventStream';
 import { householdView } from '../households/householdAnswer';
 import { invite } from '../households/invitations';
-import { join, leave, passOwnership, removeMember } from '../households/membership';
+import { checkCode, join, leave, passOwnership, removeMember } from '../households/membership';
+import { cancelInvitation, renameHousehold } from '../households/ownerChanges';
 import { clientLimit } from '../lib/clientLimit';
 import { routeOf } from '../lib/endpointRoute';
 
@@ -30,6 +32,10 @@ export const householdRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ]
     : [];
 
+  /** Tells the streams of these households that their members changed. */
+  const membersChanged = (...ids: number[]) =>
+    Promise.all([...new Set(ids)].map((id) => ctx.events.publish(id, 'members')));
+
   /** The caller's household as they see it now. */
   const viewOf = async (userId: number, householdId: number) => ({
     data: await householdView(db, householdId, userId, ctx.now()),
@@ -41,6 +47,15 @@ export const householdRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request) => {
       const { userId, householdId } = sessionOf(request);
       return viewOf(userId, householdId);
+    },
+  });
+
+  // Written past the serializer and compression: each event reaches the app as it is sent.
+  app.route({
+    ...routeOf('householdevents'),
+    onRequest: auth,
+    handler: async (request, reply) => {
+      openEventStream(ctx, request, reply, sessionOf(request));
     },
   });
 
@@ -56,14 +71,38 @@ export const householdRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.route({
+    ...routeOf('checkjoincode'),
+    onRequest: auth,
+    config: writeLimit,
+    preValidation: joinsPerUser,
+    handler: async (request) => {
+      const name = await checkCode(ctx, sessionOf(request).userId, request.body.code);
+      return { household: { name } };
+    },
+  });
+
+  app.route({
+    ...routeOf('renamehousehold'),
+    onRequest: auth,
+    config: writeLimit,
+    handler: async (request) => {
+      const { userId } = sessionOf(request);
+      const householdId = await renameHousehold(ctx, userId, request.body.name);
+      await membersChanged(householdId);
+      return viewOf(userId, householdId);
+    },
+  });
+
+  app.route({
     ...routeOf('joinhousehold'),
     onRequest: auth,
     config: writeLimit,
     preValidation: joinsPerUser,
     handler: async (request) => {
-      const { userId } = sessionOf(request);
+      const { userId, householdId: before } = sessionOf(request);
       const { code, bringPurchases = false } = request.body;
       const householdId = await join(ctx, userId, code, bringPurchases);
+      await membersChanged(householdId, before);
       return viewOf(userId, householdId);
     },
   });
@@ -82,8 +121,10 @@ export const householdRoutes: FastifyPluginAsyncTypebox = async (app) => {
       onRequest: auth,
       config: writeLimit,
       handler: async (request) => {
-        const { userId } = sessionOf(request);
-        return viewOf(userId, await leave(ctx, userId));
+        const { userId, householdId } = sessionOf(request);
+        const fresh = await leave(ctx, userId);
+        await membersChanged(householdId);
+        return viewOf(userId, fresh);
       },
     });
 
@@ -93,7 +134,21 @@ export const householdRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: writeLimit,
       handler: async (request) => {
         const { userId } = sessionOf(request);
-        return viewOf(userId, await removeMember(ctx, userId, request.params.id));
+        const householdId = await removeMember(ctx, userId, request.params.id);
+        await membersChanged(householdId);
+        return viewOf(userId, householdId);
+      },
+    });
+
+    scope.route({
+      ...routeOf('cancelinvitation'),
+      onRequest: auth,
+      config: writeLimit,
+      handler: async (request) => {
+        const { userId } = sessionOf(request);
+        const householdId = await cancelInvitation(ctx, userId, request.params.id);
+        await membersChanged(householdId);
+        return viewOf(userId, householdId);
       },
     });
 
@@ -103,7 +158,9 @@ export const householdRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: writeLimit,
       handler: async (request) => {
         const { userId } = sessionOf(request);
-        return viewOf(userId, await passOwnership(ctx, userId, request.params.id));
+        const householdId = await passOwnership(ctx, userId, request.params.id);
+        await membersChanged(householdId);
+        return viewOf(userId, householdId);
       },
     });
   });

@@ -309,6 +309,11 @@ export async function playSession(driver: SessionDriver): Promise<PlayedStep[]> 
       json('PUT', 'budget/item/1', item({ amount: 0 })),
       token,
     );
+    await ask(
+      'change purchase: changed meanwhile (If-Match names an older revision)',
+      { ...json('PUT', 'budget/item/1', item({})), headers: { 'if-match': '"1"' } },
+      token,
+    );
     await ask('change purchase: none such', json('PUT', 'budget/item/999', item({})), token);
     await ask(
       "change purchase: another user's",
@@ -332,6 +337,11 @@ export async function playSession(driver: SessionDriver): Promise<PlayedStep[]> 
       token,
     );
     await ask('change budget: none such', json('PUT', 'budget/budget/999', { amount: 2 }), token);
+    await ask(
+      'remove budget: changed meanwhile (If-Match names an older revision)',
+      { ...json('DELETE', 'budget/budget/1'), headers: { 'if-match': '"1"' } },
+      token,
+    );
     await ask("remove budget: another user's", json('DELETE', 'budget/budget/2'), graceToken);
     await ask('remove budget', json('DELETE', 'budget/budget/2'), token);
     await ask('remove budget: removed already', json('DELETE', 'budget/budget/2'), token);
@@ -533,9 +543,43 @@ export async function playSession(driver: SessionDriver): Promise<PlayedStep[]> 
     await ask('invite: oneself', json('POST', 'household/invite', { email: ada.email }), adaToken);
     await ask('join: a wrong code', json('POST', 'household/join', { code: 'ZZZZZZ' }), graceToken);
     const code = await invitationCode(grace.email);
+    await ask('check code', json('POST', 'household/checkCode', { code }), graceToken);
+    await ask(
+      'check code: a wrong code',
+      json('POST', 'household/checkCode', { code: 'ZZZZZZ' }),
+      graceToken,
+    );
     await ask('join', json('POST', 'household/join', { code, bringPurchases: true }), graceToken);
     await ask('join: the code used up', json('POST', 'household/join', { code }), graceToken);
-    await ask("household: the owner's view", json('GET', 'household/get'), adaToken);
+    const ownerView = await ask(
+      "household: the owner's view",
+      json('GET', 'household/get'),
+      adaToken,
+    );
+    const waiting = (JSON.parse(ownerView.text) as { data: { invitations: { _id: string }[] } })
+      .data.invitations[0]._id;
+    await ask('cancel invitation', json('DELETE', `household/invitation/${waiting}`), adaToken);
+    await ask(
+      'cancel invitation: cancelled already',
+      json('DELETE', `household/invitation/${waiting}`),
+      adaToken,
+    );
+    await ask(
+      'rename household',
+      json('PUT', 'household/name', { name: '  The Lovelace   kitchen ' }),
+      adaToken,
+    );
+    await ask(
+      'rename household: an address in the name',
+      json('PUT', 'household/name', { name: 'Deals at evil.test' }),
+      adaToken,
+    );
+    await ask('rename household: empty', json('PUT', 'household/name', { name: ' ' }), adaToken);
+    await ask(
+      'rename household: as a member',
+      json('PUT', 'household/name', { name: 'Mine' }),
+      graceToken,
+    );
     await ask("household: a member's view", json('GET', 'household/get'), graceToken);
     await ask(
       'invite: as a member',

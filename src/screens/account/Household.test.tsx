@@ -105,7 +105,7 @@ describe('Household', () => {
     expect(screen.getByTestId('household-name')).toHaveTextContent("Ada's household");
     expect(memberTexts()).toEqual(['Ada Lovelace|Owner · You', 'Bea Quinn|Make owner|Remove']);
     expect(screen.getByTestId('household-invitation')).toHaveTextContent(
-      /^cy@example\.comuntil Mar 4, 2027$/,
+      /^cy@example\.comuntil Mar 4, 2027Cancel$/,
     );
     expect(screen.getByTestId('household-invite-email')).toBeTruthy();
     expect(screen.getByTestId('household-join-code')).toBeTruthy();
@@ -195,11 +195,15 @@ describe('Invite', () => {
 describe('Join with a code', () => {
   const joined = adaAsMember;
   const joinRoute = (reply: MockReply): Route => ({ method: 'POST', url: 'household/join', reply });
+  const checkRoute = (
+    reply: MockReply = { body: { household: { name: "Bea's household" } } },
+  ): Route => ({ method: 'POST', url: 'household/checkCode', reply });
 
   async function typeCode(code: string, bring = false) {
     await fireEvent.changeText(screen.getByTestId('household-join-code'), code);
     if (bring) await fireEvent(screen.getByTestId('household-join-bring'), 'valueChange', true);
     await fireEvent.press(screen.getByTestId('household-join-submit'));
+    await act(async () => {});
   }
 
   it.each([
@@ -218,7 +222,7 @@ describe('Join with a code', () => {
   ])(
     'asks first when the only member would lose data (bring purchases: %s)',
     async (bring, warning) => {
-      const view = await open(alone, [joinRoute({ body: { data: joined } })]);
+      const view = await open(alone, [checkRoute(), joinRoute({ body: { data: joined } })]);
       await typeCode('ab2 cd3', bring);
       const question = lastQuestion();
       expect([question.title, question.message, question.buttons]).toEqual([
@@ -240,7 +244,7 @@ describe('Join with a code', () => {
   );
 
   it('"Cancel" in the question sends nothing', async () => {
-    await open(alone);
+    await open(alone, [checkRoute()]);
     await typeCode('AB2CD3');
     await lastQuestion().press('Cancel');
     expect(fetchMock.callsTo('household/join')).toHaveLength(0);
@@ -250,14 +254,30 @@ describe('Join with a code', () => {
     const other = makeHousehold(makeUser({ _id: 'u5', firstName: 'Cy' }), [], {
       role: 'member',
     });
-    await open(adaAsMember, [joinRoute({ body: { data: other } })]);
+    await open(adaAsMember, [checkRoute(), joinRoute({ body: { data: other } })]);
     await typeCode('AB2CD3');
     expect(alertSpy).not.toHaveBeenCalled();
     expect(fetchMock.callsTo('household/join')).toHaveLength(1);
   });
 
-  it("shows the server's refusal and keeps the household and the lists", async () => {
+  it("checks the code first: the server's refusal comes before any question, and keeps all", async () => {
+    const view = await open(alone, [
+      checkRoute({
+        status: 400,
+        body: { error: 'Invalid or expired code', message: 'Invalid or expired code' },
+      }),
+    ]);
+    await typeCode('AB2CD3');
+    expect(toasts.texts()).toEqual(['error: Invalid or expired code']);
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(fetchMock.callsTo('household/join')).toHaveLength(0);
+    expect(view.store.getState().household.household).toEqual(alone);
+    expect(listFetches()).toEqual([0, 0, 0]);
+  });
+
+  it("shows the join's own refusal and keeps the household and the lists", async () => {
     const view = await open(adaAsMember, [
+      checkRoute(),
       joinRoute({
         status: 400,
         body: { error: 'Invalid or expired code', message: 'Invalid or expired code' },
@@ -331,5 +351,83 @@ describe("The owner's and the member's actions", () => {
     );
     expect(screen.queryByTestId('household-leave') === null).toBe(accepted);
     expect(listFetches()).toEqual(accepted ? [1, 1, 1] : [0, 0, 0]);
+  });
+});
+
+describe("The owner's changes of the household", () => {
+  it('renames the household; a name the server refuses stays in the field with its text', async () => {
+    const renamed = { ...withBea, name: 'The Lovelace kitchen' };
+    await open(withBea, [
+      {
+        method: 'PUT',
+        url: 'household/name',
+        times: 1,
+        reply: {
+          status: 400,
+          body: {
+            error: 'Names cannot contain web or e-mail addresses',
+            message: 'Names cannot contain web or e-mail addresses',
+          },
+        },
+      },
+    ]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Rename household' }));
+    const field = screen.getByTestId('household-rename-name');
+    expect(field.props.value).toBe("Ada's household");
+    await fireEvent.changeText(field, 'Deals at evil.test');
+    await fireEvent.press(screen.getByTestId('household-rename-save'));
+    await act(async () => {});
+    expect(toasts.texts()).toEqual(['error: Names cannot contain web or e-mail addresses']);
+    expect(screen.getByTestId('household-rename-name').props.value).toBe('Deals at evil.test');
+
+    fetchMock.on({ method: 'PUT', url: 'household/name', reply: { body: { data: renamed } } });
+    await fireEvent.changeText(
+      screen.getByTestId('household-rename-name'),
+      '  The Lovelace   kitchen ',
+    );
+    await fireEvent.press(screen.getByTestId('household-rename-save'));
+    await act(async () => {});
+    expect(fetchMock.callsTo('household/name').map((call) => call.json)).toEqual([
+      { name: 'Deals at evil.test' },
+      { name: 'The Lovelace kitchen' },
+    ]);
+    expect(screen.getByTestId('household-name')).toHaveTextContent('The Lovelace kitchen');
+    expect(screen.queryByTestId('household-rename-name')).toBeNull();
+  });
+
+  it.each([
+    ['blanks only', '   ', 'Household name is required'],
+    ['41 characters', 'a'.repeat(41), 'Household name must be at most 40 characters'],
+  ])('refuses a name of %s without sending it', async (_name, typed, message) => {
+    await open(withBea);
+    await fireEvent.press(screen.getByRole('button', { name: 'Rename household' }));
+    await fireEvent.changeText(screen.getByTestId('household-rename-name'), typed);
+    await fireEvent.press(screen.getByTestId('household-rename-save'));
+    expect(toasts.texts()).toEqual([`error: ${message}`]);
+    expect(fetchMock.callsTo('household/name')).toHaveLength(0);
+  });
+
+  it('offers no rename to the owner of a household of one', async () => {
+    await open(makeHousehold(ada));
+    expect(screen.queryByTestId('household-rename')).toBeNull();
+  });
+
+  it('cancels a pending invitation after the question', async () => {
+    await open(withBea, [
+      {
+        method: 'DELETE',
+        url: 'household/invitation/i1',
+        reply: { body: { data: { ...withBea, invitations: [] } } },
+      },
+    ]);
+    await fireEvent.press(screen.getByLabelText('Cancel the invitation of cy@example.com'));
+    const question = lastQuestion();
+    expect([question.title, question.buttons]).toEqual([
+      'Cancel invitation',
+      ['Cancel invitation', 'Keep it'],
+    ]);
+    await question.press('Cancel invitation');
+    expect(toasts.texts()).toEqual(['success: The invitation of cy@example.com was cancelled']);
+    expect(screen.queryByTestId('household-invitation')).toBeNull();
   });
 });

@@ -10,16 +10,26 @@ import { showAlert } from '../../components/feedback/alert';
 import { showToast } from '../../components/feedback/toast';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { colors, family, size } from '../../theme';
-import { inviteCheck, joinCodeCheck } from './checks';
+import {
+  HOUSEHOLD_NAME_MAX,
+  householdNameCheck,
+  inviteCheck,
+  joinCodeCheck,
+  tidyHouseholdName,
+} from './checks';
 import {
   type Household as HouseholdRecord,
+  type HouseholdInvitation,
   type HouseholdMember,
+  cancelInvitation,
+  checkJoinCode,
   fetchHousehold,
   inviteMember,
   joinHousehold,
   leaveHousehold,
   passOwnership,
   removeMember,
+  renameHousehold,
 } from './householdSlice';
 import { Caption, InvitationRow, MemberRow, fullName } from './HouseholdMembers';
 import { selectOwnHousehold } from './ownHousehold';
@@ -99,10 +109,16 @@ function JoinForm({ household, dispatch }: { household: HouseholdRecord; dispatc
     }
   };
 
-  const askJoin = () => {
+  const askJoin = async () => {
     const failing = joinCodeCheck(code);
     if (failing) {
       showToast('error', failing);
+      return;
+    }
+    // The code first: a mistyped one asks nothing about the data.
+    const checked = await dispatch(checkJoinCode({ code: code.trim() }));
+    if (!checkJoinCode.fulfilled.match(checked)) {
+      showToast('error', String(checked.payload));
       return;
     }
     const warning = joinWarning(household, bringPurchases);
@@ -124,7 +140,7 @@ function JoinForm({ household, dispatch }: { household: HouseholdRecord; dispatc
         mainView={styles.field}
         value={code}
         onChangeText={setCode}
-        onSubmitEditing={askJoin}
+        onSubmitEditing={() => void askJoin()}
       />
       <View style={styles.switchRow}>
         <CustomText
@@ -146,9 +162,72 @@ function JoinForm({ household, dispatch }: { household: HouseholdRecord; dispatc
       <CustomButton
         testID="household-join-submit"
         title="JOIN"
-        onPress={askJoin}
+        onPress={() => void askJoin()}
         buttonStyle={styles.button}
       />
+    </>
+  );
+}
+
+/** The owner's rename: a link under the name, then the name's field with SAVE and CANCEL. */
+function RenameForm({ household, dispatch }: { household: HouseholdRecord; dispatch: Dispatch }) {
+  const [draft, setDraft] = useState<string | null>(null);
+  const save = async () => {
+    if (draft === null) return;
+    const failing = householdNameCheck(draft);
+    if (failing) {
+      showToast('error', failing);
+      return;
+    }
+    const outcome = await dispatch(renameHousehold({ name: tidyHouseholdName(draft) }));
+    if (renameHousehold.fulfilled.match(outcome)) {
+      setDraft(null);
+      showToast('success', `The household is now ${outcome.payload.name}`);
+    } else {
+      showToast('error', String(outcome.payload));
+    }
+  };
+  if (draft === null) {
+    return (
+      <CustomText
+        testID="household-rename"
+        text="Rename household"
+        role="button"
+        size={size.xsmall}
+        color={colors.primary}
+        font={family.Figtree_Bold}
+        style={styles.renameLink}
+        onPress={() => setDraft(household.name)}
+      />
+    );
+  }
+  return (
+    <>
+      <CustomTextInput
+        testID="household-rename-name"
+        label="Household Name"
+        placeholder="Enter the household's name"
+        autoComplete="off"
+        maxLength={HOUSEHOLD_NAME_MAX * 2}
+        mainView={styles.field}
+        value={draft}
+        onChangeText={setDraft}
+        onSubmitEditing={() => void save()}
+      />
+      <View style={styles.renameButtons}>
+        <CustomButton
+          testID="household-rename-save"
+          title="SAVE"
+          onPress={() => void save()}
+          buttonStyle={styles.halfButton}
+        />
+        <CustomButton
+          testID="household-rename-cancel"
+          title="CANCEL"
+          onPress={() => setDraft(null)}
+          buttonStyle={[styles.halfButton, styles.quietButton]}
+        />
+      </View>
     </>
   );
 }
@@ -183,6 +262,28 @@ function Members(props: { household: HouseholdRecord; signedInId: string; dispat
       },
     );
 
+  const cancelNow = async (invitation: HouseholdInvitation) => {
+    const outcome = await dispatch(cancelInvitation({ invitationId: invitation._id }));
+    if (cancelInvitation.fulfilled.match(outcome))
+      showToast('success', `The invitation of ${invitation.email} was cancelled`);
+    else showToast('error', String(outcome.payload));
+  };
+
+  const cancel = (invitation: HouseholdInvitation) =>
+    showAlert(
+      'Cancel invitation',
+      `Cancel the invitation of ${invitation.email}? Its code will no longer open ${household.name}.`,
+      [
+        {
+          text: 'Cancel invitation',
+          style: 'destructive',
+          onPress: () => void cancelNow(invitation),
+        },
+        { text: 'Keep it' },
+      ],
+      { cancelable: true },
+    );
+
   return (
     <>
       <Caption text="Members" />
@@ -202,7 +303,11 @@ function Members(props: { household: HouseholdRecord; signedInId: string; dispat
         <>
           <Caption text="Pending invitations" />
           {household.invitations.map((invitation) => (
-            <InvitationRow key={invitation._id} invitation={invitation} />
+            <InvitationRow
+              key={invitation._id}
+              invitation={invitation}
+              onCancel={() => cancel(invitation)}
+            />
           ))}
         </>
       ) : null}
@@ -269,6 +374,10 @@ export default function Household() {
           aria-level={2}
           style={[styles.center, styles.name]}
         />
+        {household.role === 'owner' &&
+        (household.members.length > 1 || household.invitations.length > 0) ? (
+          <RenameForm household={household} dispatch={dispatch} />
+        ) : null}
         <Members household={household} signedInId={signedInId} dispatch={dispatch} />
         {household.role === 'owner' ? <InviteForm dispatch={dispatch} /> : null}
         <JoinForm household={household} dispatch={dispatch} />
@@ -316,6 +425,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   button: { marginTop: 20 },
+  renameLink: { marginTop: 6, textAlign: 'center' },
+  renameButtons: { width: '90%', flexDirection: 'row', justifyContent: 'space-between' },
+  halfButton: { marginTop: 16, width: '48%' },
+  quietButton: { backgroundColor: colors.gray },
   leave: { textDecorationLine: 'underline', textAlign: 'center', marginTop: 30 },
   unavailable: { width: '90%', alignItems: 'center', marginTop: 40 },
 });

@@ -118,7 +118,8 @@ export function MemberRow({ member, signedInId, onRemove, onMakeOwner }: MemberR
   );
 }
 
-export function InvitationRow({ invitation }: { invitation: HouseholdInvitation }) {
+export function InvitationRow(props: { invitation: HouseholdInvitation; onCancel?: () => void }) {
+  const { invitation, onCancel } = props;
   return (
     <View style={styles.invitation} testID="household-invitation">
       <CustomText
@@ -135,6 +136,16 @@ export function InvitationRow({ invitation }: { invitation: HouseholdInvitation 
         color={colors.lightgray}
         font={family.Figtree_Regular}
       />
+      {onCancel ? (
+        <View style={styles.actions}>
+          <Action
+            text="Cancel"
+            label={`Cancel the invitation of ${invitation.email}`}
+            color={colors.red}
+            onPress={onCancel}
+          />
+        </View>
+      ) : null}
     </View>
   );
 }

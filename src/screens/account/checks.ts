@@ -170,3 +170,22 @@ export const otpSchema = z.object({
 });
 
 export type OtpValues = z.infer<typeof otpSchema>;
+
+/** The longest household name the server keeps. */
+export const HOUSEHOLD_NAME_MAX = 40;
+
+/** A household name as the server keeps it: runs of blanks made one, none around it. */
+export function tidyHouseholdName(typed: string): string {
+  return typed.replace(/\s+/g, ' ').trim();
+}
+
+export function householdNameCheck(typed: string): string | null {
+  const name = tidyHouseholdName(typed);
+  return firstFailing([
+    [name.length === 0, 'Household name is required'],
+    [
+      [...name].length > HOUSEHOLD_NAME_MAX,
+      `Household name must be at most ${HOUSEHOLD_NAME_MAX} characters`,
+    ],
+  ]);
+}

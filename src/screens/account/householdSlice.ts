@@ -27,6 +27,9 @@ export const JOIN_FAILED = 'Failed to join the household';
 export const LEAVE_FAILED = 'Failed to leave the household';
 export const REMOVE_FAILED = 'Failed to remove the member';
 export const PASS_FAILED = 'Failed to pass ownership on';
+export const CHECK_FAILED = 'Failed to check the code';
+export const RENAME_FAILED = 'Failed to rename the household';
+export const CANCEL_FAILED = 'Failed to cancel the invitation';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -122,6 +125,35 @@ export const joinHousehold = createAsyncThunk<
   return outcome.household;
 });
 
+/** Resolves with the name of the household the code opens; rejects with the refusal's text. */
+export const checkJoinCode = createAsyncThunk<string, { code: string }, ThunkConfig>(
+  'household/checkCode',
+  async ({ code }, { getState, rejectWithValue }) => {
+    const result = await apiRequest('checkjoincode', { getState, json: { code } });
+    if (!result.ok) return rejectWithValue(failureText(result, 'message', CHECK_FAILED));
+    const name = result.body?.household?.name;
+    return typeof name === 'string' ? name : '';
+  },
+);
+
+export const renameHousehold = createAsyncThunk<Household, { name: string }, ThunkConfig>(
+  'household/rename',
+  async ({ name }, { getState, rejectWithValue }) => {
+    const result = await apiRequest('renamehousehold', { getState, json: { name } });
+    const outcome = householdOf(result, RENAME_FAILED);
+    return 'household' in outcome ? outcome.household : rejectWithValue(outcome.failure);
+  },
+);
+
+export const cancelInvitation = createAsyncThunk<Household, { invitationId: string }, ThunkConfig>(
+  'household/cancelInvitation',
+  async ({ invitationId }, { getState, rejectWithValue }) => {
+    const result = await apiRequest('cancelinvitation', { getState, id: invitationId });
+    const outcome = householdOf(result, CANCEL_FAILED);
+    return 'household' in outcome ? outcome.household : rejectWithValue(outcome.failure);
+  },
+);
+
 export const leaveHousehold = createAsyncThunk<Household, void, ThunkConfig>(
   'household/leave',
   async (_arg, { getState, rejectWithValue }) => {
@@ -181,6 +213,9 @@ const slice = createSlice({
     addRequestCases(builder, leaveHousehold, { error: failure(LEAVE_FAILED), fulfilled: keep });
     addRequestCases(builder, removeMember, { error: failure(REMOVE_FAILED), fulfilled: keep });
     addRequestCases(builder, passOwnership, { error: failure(PASS_FAILED), fulfilled: keep });
+    addRequestCases(builder, checkJoinCode, { error: failure(CHECK_FAILED) });
+    addRequestCases(builder, renameHousehold, { error: failure(RENAME_FAILED), fulfilled: keep });
+    addRequestCases(builder, cancelInvitation, { error: failure(CANCEL_FAILED), fulfilled: keep });
   },
 });
 

@@ -102,6 +102,12 @@ describe('Budget', () => {
     expect(currentRoute()).toBe('CreateBudget');
   });
 
+  it('"Your budgets" opens the list of the budgets set', async () => {
+    const { currentRoute } = await open();
+    await fireEvent.press(screen.getByRole('button', { name: 'Your budgets' }));
+    expect(currentRoute()).toBe('CreateBudget');
+  });
+
   it('on a refusal shows the server text and keeps amount and selection', async () => {
     fetchMock.on({ url: 'addBudget', reply: { status: 404, body: { error: 'Unknown category' } } });
     const { currentRoute } = await open();
@@ -151,5 +157,53 @@ describe('CreateBudget', () => {
       expect.objectContaining({ width: '60%' }),
     );
     expect(fetchMock.callsTo('getAllBudgets')).toHaveLength(1);
+  });
+
+  it('changes a budget at the revision it was read at; one changed meanwhile shows its newer amount', async () => {
+    const dairy = {
+      _id: 'b1',
+      categoryId: 'c1',
+      categoryName: 'Dairy',
+      amount: 250,
+      createdAt: '2026-03-01T12:00:00.000Z',
+      revision: 4,
+    };
+    const newer = { ...dairy, amount: 300, revision: 6 };
+    fetchMock.on({ url: 'getAllBudgets', reply: { body: { data: [dairy] } } });
+    fetchMock.on({
+      url: 'budget/budget/b1',
+      times: 1,
+      reply: {
+        status: 409,
+        body: {
+          error: 'Changed by Bea meanwhile',
+          message: 'Changed by Bea meanwhile',
+          changedBy: 'Bea',
+          budget: newer,
+        },
+      },
+    });
+    await renderScreen(CreateBudget, {
+      routeName: 'CreateBudget',
+      preloadedState: makeSignedInState(),
+    });
+    await act(async () => {});
+    await fireEvent.press(screen.getByTestId('budget-card-change'));
+    await fireEvent.changeText(screen.getByTestId('budget-card-amount'), '275');
+    await fireEvent.press(screen.getByTestId('budget-card-save'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    const [first] = fetchMock.callsTo('budget/budget/b1');
+    expect(first.headers).toMatchObject({ 'If-Match': '"4"' });
+    expect(toasts.last()).toMatchObject({ style: 'error', text: 'Changed by Bea meanwhile' });
+    expect(screen.getByTestId('budget-card-amount').props.value).toBe('300');
+
+    fetchMock.on({
+      url: 'budget/budget/b1',
+      reply: { body: { message: 'Budget updated successfully', budget: newer } },
+    });
+    await fireEvent.press(screen.getByTestId('budget-card-save'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(fetchMock.callsTo('budget/budget/b1')[1].headers).toMatchObject({ 'If-Match': '"6"' });
+    expect(toasts.last()).toMatchObject({ style: 'success', text: 'Budget updated successfully' });
   });
 });

@@ -177,6 +177,17 @@ export default function Budget() {
             title="SET BUDGET"
             onPress={() => void setBudget()}
           />
+          {/* The budgets set so far, to change or remove. */}
+          <CustomText
+            testID="budget-your-budgets"
+            text="Your budgets"
+            role="button"
+            size={size.normal}
+            color={colors.primary}
+            font={family.Figtree_Bold}
+            style={styles.listLink}
+            onPress={() => navigate('CreateBudget')}
+          />
         </View>
       </ScrollView>
     </View>
@@ -217,4 +228,5 @@ const styles = StyleSheet.create({
   picture: { width: 42, height: 42 },
   cellName: { marginTop: 6, textAlign: 'center', paddingHorizontal: 2 },
   footer: { alignItems: 'center', marginTop: 24 },
+  listLink: { marginTop: 18, paddingHorizontal: 12 },
 });

@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, TextInput, View } from 'react-native';
 
+import { isChangedMeanwhile, refusalText } from '../../api/changedMeanwhile';
 import { AppBackground } from '../../components/AppBackground';
 import { CustomText } from '../../components/CustomText';
 import { showAlert } from '../../components/feedback/alert';
@@ -17,6 +18,10 @@ function CardActions({ budget }: { budget: BudgetRecord }) {
   const dispatch = useAppDispatch();
   const [draft, setDraft] = useState<string | null>(null);
   const id = String(budget._id ?? '');
+  const revision = typeof budget.revision === 'number' ? budget.revision : undefined;
+  const [newer, setNewer] = useState<BudgetRecord | null>(null);
+  // The revision of the budget as shown: the newer one's after a change meanwhile.
+  const shownRevision = newer ? newer.revision : revision;
 
   const save = async () => {
     if (draft === null) return;
@@ -24,21 +29,30 @@ function CardActions({ budget }: { budget: BudgetRecord }) {
       showToast('error', 'Budget input field cannot be empty');
       return;
     }
-    const outcome = await dispatch(updateBudget({ id, amount: draft.trim() }));
+    const outcome = await dispatch(
+      updateBudget({ id, revision: shownRevision, amount: draft.trim() }),
+    );
     if (updateBudget.fulfilled.match(outcome)) {
       showToast('success', outcome.payload);
       setDraft(null);
+      setNewer(null);
+    } else if (isChangedMeanwhile<BudgetRecord>(outcome.payload)) {
+      // The newer amount fills the field: save again, or cancel.
+      setNewer(outcome.payload.record);
+      setDraft(amountText(outcome.payload.record.amount));
+      showToast('error', outcome.payload.text);
     } else {
-      showToast('error', String(outcome.payload ?? 'Failed to change the budget'));
+      showToast('error', refusalText(outcome.payload, 'Failed to change the budget'));
     }
   };
 
   const remove = async () => {
-    const outcome = await dispatch(deleteBudget({ id }));
+    const outcome = await dispatch(deleteBudget({ id, revision: shownRevision }));
     if (deleteBudget.fulfilled.match(outcome)) {
       showToast('success', outcome.payload);
     } else {
-      showToast('error', String(outcome.payload ?? 'Failed to remove the budget'));
+      if (isChangedMeanwhile<BudgetRecord>(outcome.payload)) setNewer(outcome.payload.record);
+      showToast('error', refusalText(outcome.payload, 'Failed to remove the budget'));
     }
   };
 
@@ -78,7 +92,10 @@ function CardActions({ budget }: { budget: BudgetRecord }) {
           testID="budget-card-cancel"
           text="Cancel"
           color={colors.gray}
-          onPress={() => setDraft(null)}
+          onPress={() => {
+            setDraft(null);
+            setNewer(null);
+          }}
         />
       </View>
     );

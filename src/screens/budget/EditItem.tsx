@@ -1,17 +1,20 @@
 import { zodResolver } from '@hookform/resolvers/zod';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 
+import { isChangedMeanwhile, refusalText } from '../../api/changedMeanwhile';
+import type { ServerItem } from '../../api/records';
 import { AppBackground } from '../../components/AppBackground';
 import { CustomButton } from '../../components/CustomButton';
+import { CustomText } from '../../components/CustomText';
 import { showAlert } from '../../components/feedback/alert';
 import { showToast } from '../../components/feedback/toast';
 import { goBack } from '../../navigation/NavigationService';
 import type { AppStackParamList } from '../../navigation/routes';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { flushTree } from '../../state/treeFlush';
-import { colors } from '../../theme';
+import { colors, family, size } from '../../theme';
 import { deleteItem, updateItem } from './editItemSlice';
 import { editFormValues, editItemLimits, editItemSchema } from './editItemForm';
 import { fetchCategories } from '../../state/fetchCategoriesSlice';
@@ -53,8 +56,12 @@ export const SENT_MEANWHILE = 'This purchase was sent meanwhile: open it again u
 /** One recorded purchase: change its fields, or delete it. A purchase still waiting to be sent
  * is changed or removed in the outbox itself. */
 export default function EditItem({ route }: Props) {
-  const item = route.params?.item ?? EMPTY_ITEM;
-  const waiting = isWaiting(item);
+  const given = route.params?.item ?? EMPTY_ITEM;
+  // A purchase still in the outbox is changed there; only a stored one is sent, with If-Match.
+  const waiting = isWaiting(given);
+  // The purchase as last read: the newer one the server answered when it changed meanwhile.
+  const [item, setItem] = useState<ItemRecord>(given);
+  const [changedNotice, setChangedNotice] = useState<string | null>(null);
   const dispatch = useAppDispatch();
   const entry = useAppSelector((state) =>
     waiting ? state.outbox.entries.find((candidate) => candidate.id === item._id) : undefined,
@@ -63,7 +70,7 @@ export default function EditItem({ route }: Props) {
   const { stores, searching } = useStoreChoices(zipCode);
   const initial = useMemo(() => editFormValues(item), [item]);
   const choices = useMemo(() => withOwnStore(initial, stores), [initial, stores]);
-  const { control, handleSubmit, setValue } = useForm<ItemFormValues>({
+  const { control, handleSubmit, setValue, reset } = useForm<ItemFormValues>({
     mode: 'all',
     resolver: zodResolver(editItemSchema),
     defaultValues: initial,
@@ -95,11 +102,25 @@ export default function EditItem({ route }: Props) {
     goBack();
   };
 
+  /** Someone else's change arrived first: the form shows theirs, to save again or leave. */
+  const showNewer = (payload: unknown): boolean => {
+    if (!isChangedMeanwhile<ServerItem>(payload)) return false;
+    const newer: ItemRecord = payload.record;
+    setItem(newer);
+    reset(editFormValues(newer));
+    setChangedNotice(payload.text);
+    showToast('error', payload.text);
+    return true;
+  };
+
+  const revision = 'revision' in item ? item.revision : undefined;
+
   const save = handleSubmit(async (values) => {
     if (waiting) return saveWaiting(values);
     const outcome = await dispatch(
       updateItem({
         id: String(item._id),
+        revision,
         item: {
           itemName: values.itemName,
           amount: values.amount,
@@ -114,19 +135,19 @@ export default function EditItem({ route }: Props) {
     if (updateItem.fulfilled.match(outcome)) {
       showToast('success', outcome.payload);
       goBack();
-    } else {
-      showToast('error', String(outcome.payload ?? 'Failed to update the purchase'));
+    } else if (!showNewer(outcome.payload)) {
+      showToast('error', refusalText(outcome.payload, 'Failed to update the purchase'));
     }
   });
 
   const remove = async () => {
     if (waiting) return removeWaiting();
-    const outcome = await dispatch(deleteItem({ id: String(item._id) }));
+    const outcome = await dispatch(deleteItem({ id: String(item._id), revision }));
     if (deleteItem.fulfilled.match(outcome)) {
       showToast('success', outcome.payload);
       goBack();
-    } else {
-      showToast('error', String(outcome.payload ?? 'Failed to delete the purchase'));
+    } else if (!showNewer(outcome.payload)) {
+      showToast('error', refusalText(outcome.payload, 'Failed to delete the purchase'));
     }
   };
 
@@ -146,6 +167,17 @@ export default function EditItem({ route }: Props) {
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.form}
     >
+      {changedNotice ? (
+        <CustomText
+          testID="edititem-changed"
+          text={changedNotice}
+          size={size.xsmall}
+          color={colors.red}
+          font={family.Figtree_SemiBold}
+          style={styles.notice}
+          accessibilityLiveRegion="polite"
+        />
+      ) : null}
       <ItemFields
         testIDPrefix="edititem"
         control={control}
@@ -185,6 +217,7 @@ export default function EditItem({ route }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  notice: { marginTop: 16, marginHorizontal: 20, textAlign: 'center' },
   form: { alignItems: 'center', paddingBottom: 40 },
   button: { marginTop: 30 },
   deleteButton: { marginTop: 14, backgroundColor: colors.red },

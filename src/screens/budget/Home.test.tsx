@@ -190,6 +190,25 @@ describe('Home', () => {
     expect(screen.getByText('May Spending')).toBeTruthy();
   });
 
+  it("names the household's month and week, not the phone's, at a month turn", async () => {
+    // February 1st on this phone (in Auckland); still January 31st in the owner's zone, whose
+    // totals these are: a Saturday, in the fifth week of a month begun on a Thursday.
+    jest.useFakeTimers({ now: new Date('2026-01-31T12:00:00.000Z'), doNotFake: timersKept });
+    const period = {
+      month: 1,
+      year: 2026,
+      zone: 'America/New_York',
+      start: '2026-01-01T05:00:00.000Z',
+      end: '2026-02-01T05:00:00.000Z',
+    };
+    answer([], { ...totals, totalSpent: 5, period });
+    await open();
+    expect(screen.getByTestId('home-month')).toHaveTextContent('January Spending');
+    expect(screen.getByTestId('home-chart').props['aria-label']).toBe(
+      'Weekly spending: Week1 $0, Week2 $0, Week3 $0, Week4 $0, Week5 $5',
+    );
+  });
+
   it('"See All" opens the Purchase tab', async () => {
     answer([]);
     const { currentRoute } = await open();

@@ -20,7 +20,7 @@ import { money } from './money';
 import { StoreGroupList } from './StoreGroupList';
 import { useSignOutOnInvalidToken } from './useSignOutOnInvalidToken';
 import { selectShownGroups, selectShownTotals } from './waiting';
-import { weeklySeries } from './week';
+import { type MonthPeriod, monthHeading, weeklySeries } from './week';
 
 type Period = '' | 'Monthly' | 'Yearly';
 
@@ -48,14 +48,10 @@ const chartConfig = {
   propsForLabels: { fontFamily: family.Figtree_Medium },
 };
 
-function monthHeading(now: Date): string {
-  return `${now.toLocaleString(undefined, { month: 'long' })} Spending`;
-}
-
-function WeeklyChart({ totalSpent }: { totalSpent: number | null }) {
+function WeeklyChart(props: { totalSpent: number | null; period: MonthPeriod | null }) {
   const { width } = useAppWindow();
   const now = new Date();
-  const series = weeklySeries(now, totalSpent);
+  const series = weeklySeries(now, props.totalSpent, props.period);
   const spoken = series.labels
     .map((label, index) => `${label} ${money(series.values[index])}`)
     .join(', ');
@@ -127,7 +123,8 @@ const Dashboard = memo(function Dashboard() {
           />
         </View>
         <CustomText
-          text={monthHeading(now)}
+          testID="home-month"
+          text={monthHeading(now, totals.period)}
           size={size.large}
           color={colors.black}
           font={family.Figtree_Bold}
@@ -152,7 +149,7 @@ const Dashboard = memo(function Dashboard() {
           />
         </View>
       </View>
-      <WeeklyChart totalSpent={totals.totalSpent} />
+      <WeeklyChart totalSpent={totals.totalSpent} period={totals.period} />
       <View style={styles.recentRow}>
         <CustomText
           text="Recent Transaction"

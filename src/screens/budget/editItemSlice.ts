@@ -1,6 +1,8 @@
 // Changing and removing one recorded purchase.
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
+import { changedMeanwhile, ifMatchHeaders, refusalText } from '../../api/changedMeanwhile';
+import type { ServerItem } from '../../api/records';
 import { apiRequest } from '../../api/request';
 import { addRequestCases } from '../../state/requestCases';
 import type { ThunkConfig } from '../../state/thunkConfig';
@@ -17,26 +19,46 @@ export const initialState: EditItemState = { loading: false, error: null };
 export const UPDATE_ITEM_FAILED = 'Failed to update the purchase';
 export const DELETE_ITEM_FAILED = 'Failed to delete the purchase';
 
-/** Resolves with the server's success text; rejects with its refusal text. */
-export const updateItem = createAsyncThunk<string, { id: string; item: NewItem }, ThunkConfig>(
+/** The purchase and the revision it was read at (none: the last change wins). */
+interface ItemChange {
+  id: string;
+  revision?: number;
+}
+
+/**
+ * Resolves with the server's success text; rejects with its refusal text, or with the newer
+ * purchase when another member changed it meanwhile.
+ */
+export const updateItem = createAsyncThunk<string, ItemChange & { item: NewItem }, ThunkConfig>(
   'items/updateItem',
-  async ({ id, item }, { getState, rejectWithValue }) => {
+  async ({ id, revision, item }, { getState, rejectWithValue }) => {
     const result = await apiRequest('updateitem', {
       getState,
       id,
       json: item,
+      headers: ifMatchHeaders(revision),
     });
-    if (!result.ok) return rejectWithValue(keptFailureText(result, 'error', UPDATE_ITEM_FAILED));
+    if (!result.ok) {
+      const conflict = changedMeanwhile<ServerItem>(result, 'item');
+      return rejectWithValue(conflict ?? keptFailureText(result, 'error', UPDATE_ITEM_FAILED));
+    }
     const message = result.body?.message;
     return typeof message === 'string' ? message : 'Purchase updated successfully';
   },
 );
 
-export const deleteItem = createAsyncThunk<string, { id: string }, ThunkConfig>(
+export const deleteItem = createAsyncThunk<string, ItemChange, ThunkConfig>(
   'items/deleteItem',
-  async ({ id }, { getState, rejectWithValue }) => {
-    const result = await apiRequest('deleteitem', { getState, id });
-    if (!result.ok) return rejectWithValue(keptFailureText(result, 'error', DELETE_ITEM_FAILED));
+  async ({ id, revision }, { getState, rejectWithValue }) => {
+    const result = await apiRequest('deleteitem', {
+      getState,
+      id,
+      headers: ifMatchHeaders(revision),
+    });
+    if (!result.ok) {
+      const conflict = changedMeanwhile<ServerItem>(result, 'item');
+      return rejectWithValue(conflict ?? keptFailureText(result, 'error', DELETE_ITEM_FAILED));
+    }
     const message = result.body?.message;
     return typeof message === 'string' ? message : 'Purchase deleted successfully';
   },
@@ -48,10 +70,10 @@ const slice = createSlice({
   reducers: {},
   extraReducers: (builder) => {
     addRequestCases(builder, updateItem, {
-      error: (action) => (typeof action.payload === 'string' ? action.payload : UPDATE_ITEM_FAILED),
+      error: (action) => refusalText(action.payload, UPDATE_ITEM_FAILED),
     });
     addRequestCases(builder, deleteItem, {
-      error: (action) => (typeof action.payload === 'string' ? action.payload : DELETE_ITEM_FAILED),
+      error: (action) => refusalText(action.payload, DELETE_ITEM_FAILED),
     });
   },
 });

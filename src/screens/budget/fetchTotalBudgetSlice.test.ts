@@ -10,10 +10,17 @@ const totals = {
   remainingBudget: 379.75,
   totalSpentLastMonth: 80,
   totalSpentLastYear: 60.5,
+  period: {
+    month: 1,
+    year: 2026,
+    zone: 'America/New_York',
+    start: '2026-01-01T05:00:00.000Z',
+    end: '2026-02-01T05:00:00.000Z',
+  },
 };
 
 describe('fetchTotalBudget', () => {
-  it('copies the five totals and clears loading; a missing field becomes empty', async () => {
+  it('copies the five totals and their month and clears loading; a missing field becomes empty', async () => {
     fetchMock = mockFetch([
       {
         url: 'budget/getUserTotalBudget',

@@ -19,6 +19,7 @@ export const initialState: TotalBudgetState = {
   remainingBudget: null,
   totalSpentLastMonth: null,
   totalSpentLastYear: null,
+  period: null,
   loading: false,
   error: null,
 };
@@ -67,6 +68,7 @@ const slice = createSlice({
           const value = body[field];
           state[field] = value === undefined ? null : (value as number | null);
         }
+        state.period = (body.period as ServerTotals['period'] | undefined) ?? null;
       },
       error: (action) => action.payload ?? null,
     });

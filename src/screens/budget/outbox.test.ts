@@ -416,6 +416,7 @@ describe('the waiting purchases on the screens', () => {
       remainingBudget: 100 - spent,
       totalSpentLastMonth: 7,
       totalSpentLastYear: null,
+      period: null,
     };
     const entries = amounts.map((amount, i) => entry(`item${i}`, 'ada', amount));
     expect(totalsWithWaiting(totals, entries)).toEqual({
@@ -432,6 +433,7 @@ describe('the waiting purchases on the screens', () => {
       remainingBudget: null,
       totalSpentLastMonth: null,
       totalSpentLastYear: null,
+      period: null,
     };
     expect(totalsWithWaiting(totals, [])).toBe(totals);
   });

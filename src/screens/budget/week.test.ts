@@ -1,4 +1,4 @@
-import { weekIndex, weeklySeries } from './week';
+import { monthHeading, weekIndex, weeklySeries } from './week';
 
 // Months by the weekday of their 1st (local time).
 const SUNDAY_1ST = [2024, 8]; // September 2024
@@ -45,5 +45,35 @@ describe('weeklySeries', () => {
     ],
   ])('in a %s week labels every point up to the current one', (_n, date, labels, values) => {
     expect(weeklySeries(date, 9)).toEqual({ labels, values });
+  });
+});
+
+describe("the household's month", () => {
+  const newYork = { month: 1, year: 2026, zone: 'America/New_York' };
+  // 22:00 on New Year's Eve in San Francisco: 1 a.m. on January 1st in New York.
+  const turn = new Date('2026-01-01T06:00:00.000Z');
+
+  it('names the month of the totals, not the phone clock', () => {
+    expect(monthHeading(turn, newYork)).toBe(
+      `${new Date(Date.UTC(2026, 0, 15)).toLocaleString(undefined, { month: 'long', timeZone: 'UTC' })} Spending`,
+    );
+    expect(monthHeading(turn, { ...newYork, month: 12, year: 2025 })).toMatch(/ Spending$/);
+  });
+
+  it.each([
+    ['the 1st in its zone (a Thursday)', turn, newYork, 0],
+    ['the 4th in its zone: the second week', new Date('2026-01-04T06:00:00.000Z'), newYork, 1],
+    // Totals kept from a month gone by: the total stands at that month's last week.
+    ['a month that is over', new Date('2026-02-10T12:00:00.000Z'), newYork, 4],
+  ])('puts the week of %s', (_name, now, period, index) => {
+    expect(weekIndex(now, period)).toBe(index);
+  });
+
+  it("falls back to the phone's clock before the totals have come", () => {
+    const now = day(WEDNESDAY_1ST, 10);
+    expect(weekIndex(now, null)).toBe(weekIndex(now));
+    expect(monthHeading(now, null)).toBe(
+      `${now.toLocaleString(undefined, { month: 'long' })} Spending`,
+    );
   });
 });

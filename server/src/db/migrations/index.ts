@@ -22,6 +22,7 @@ import relayUses from './0014_relay_uses';
 import importRows from './0015_import_rows';
 import pushNotifications from './0016_push_notifications';
 import importFiles from './0017_import_files';
+import rowRevisions from './0018_row_revisions';
 import {
   type MigrationContext,
   type MigrationNotice,
@@ -51,6 +52,7 @@ const steps: Record<string, (context: MigrationContext) => Migration> = {
   '0015_import_rows': importRows,
   '0016_push_notifications': pushNotifications,
   '0017_import_files': importFiles,
+  '0018_row_revisions': rowRevisions,
 };
 
 const onConsole: MigrationNotice = (text) => console.warn(text);

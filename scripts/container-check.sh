@@ -7,7 +7,8 @@
 #                   HEALTHCHECK, the operator's tools, a restart with the data kept
 #   PostgreSQL      --read-only --cap-drop ALL, the database address in a secret file
 #   proxies         nginx and Caddy in front: clients limited apart, a forged X-Forwarded-For,
-#                   compression and caching; then the HEALTHCHECK once the database is gone
+#                   compression and caching, the household's event stream passed on as it
+#                   comes; then the HEALTHCHECK once the database is gone
 # Any failed check stops the run with exit 1. Needs podman, runc, debootstrap, nginx, caddy
 # and PostgreSQL (.ci/run installs them). CONTAINER_PORTS (3180) is the first of four ports.
 set -euo pipefail
@@ -135,7 +136,8 @@ run_on_postgres() {
   pod run --detach --name "$pg_box" "${POD_ULIMITS[@]}" --read-only --cap-drop ALL \
     --security-opt no-new-privileges --network host \
     --env HOST=127.0.0.1 --env PORT="$pg_port" --env TRUST_PROXY=loopback \
-    --env RATE_LIMIT_LOGIN_PER_MINUTE=5 --env DATABASE_URL_FILE=/run/secrets/database_url \
+    --env RATE_LIMIT_LOGIN_PER_MINUTE=5 --env EVENTS_HEARTBEAT_SECONDS=1 \
+    --env DATABASE_URL_FILE=/run/secrets/database_url \
     --volume "$work/database_url:/run/secrets/database_url:ro" "$image" >/dev/null 2> >(quiet_systemd)
   local url="http://127.0.0.1:$pg_port"
   probe ready "$url" 30
@@ -172,6 +174,7 @@ EOF
   echo "  nginx $(nginx -v 2>&1 | sed 's/.*\///') on port $nginx_port"
   probe ready "http://127.0.0.1:$nginx_port" 10
   probe proxy "http://127.0.0.1:$nginx_port" 5 127.0.0.2 127.0.0.3
+  probe events "http://127.0.0.1:$nginx_port" "$work/account-pg.json"
 
   { printf '{\n\tadmin off\n}\n'
     sed "s|^http://mirelo.example.com {|http://127.0.0.1:$caddy_port {|; s|reverse_proxy 127\.0\.0\.1:3025|reverse_proxy 127.0.0.1:$pg_port|" docs/proxy/Caddyfile
@@ -184,6 +187,7 @@ EOF
   echo "  caddy $(caddy version | cut -d' ' -f1) on port $caddy_port"
   probe ready "http://127.0.0.1:$caddy_port" 10
   probe proxy "http://127.0.0.1:$caddy_port" 5 127.0.0.4 127.0.0.5
+  probe events "http://127.0.0.1:$caddy_port" "$work/account-pg.json"
 
   # The database goes away: the HEALTHCHECK says so.
   scripts/pg-temp.sh stop "$PG_TEMP_DIR"

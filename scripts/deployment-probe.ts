@@ -6,6 +6,9 @@
 //   tsx scripts/deployment-probe.ts kept URL FILE         the account of FILE signs in, its purchase is there
 //   tsx scripts/deployment-probe.ts proxy URL LIMIT A B   clients A and B (addresses of 127.0.0.0/8) limited
 //                                                         apart, a forged X-Forwarded-For, compression, caching
+//   tsx scripts/deployment-probe.ts events URL FILE       the household's event stream of the account of FILE:
+//                                                         opened at once, uncompressed, a heartbeat, and a new
+//                                                         purchase's event within 2 s
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -234,6 +237,78 @@ async function proxy(origin: string, limit: number, first: string, second: strin
   }
 }
 
+/** An open stream's text so far, as each piece arrives (a proxy that buffers shows here). */
+interface OpenStream {
+  res: http.IncomingMessage;
+  text: string;
+  close(): void;
+}
+
+function openStream(url: string, token: string): Promise<OpenStream> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      url,
+      { headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br, gzip' } },
+      (res) => {
+        const stream: OpenStream = { res, text: '', close: () => request.destroy() };
+        res.on('data', (chunk: Buffer) => (stream.text += chunk.toString('utf8')));
+        res.on('error', () => {});
+        resolve(stream);
+      },
+    );
+    request.setTimeout(10_000, () => request.destroy(new Error(`no answer from ${url} in 10 s`)));
+    request.on('error', reject);
+  });
+}
+
+async function within(ms: number, done: () => boolean): Promise<number | null> {
+  const started = Date.now();
+  while (!done()) {
+    if (Date.now() - started > ms) return null;
+    await sleep(20);
+  }
+  return Date.now() - started;
+}
+
+/** Through the proxy: the event stream passes each piece on as it comes, for as long as it runs. */
+async function events(origin: string, file: string): Promise<void> {
+  const account = JSON.parse(fs.readFileSync(file, 'utf8')) as Kept;
+  const token = await signIn(origin, account.email, account.password);
+  const stream = await openStream(`${origin}/api/household/events`, token);
+  try {
+    check(stream.res.statusCode === 200, 'the event stream opens', stream.res.statusCode);
+    check(
+      /^text\/event-stream/.test(stream.res.headers['content-type'] ?? ''),
+      'it is a stream of server-sent events',
+      stream.res.headers['content-type'],
+    );
+    check(
+      stream.res.headers['content-encoding'] === undefined,
+      'it comes uncompressed',
+      stream.res.headers['content-encoding'],
+    );
+    const opened = await within(2000, () => stream.text.includes(': open'));
+    check(opened !== null, `its first line arrives at once (${opened} ms)`, stream.text);
+    const beat = await within(5000, () => stream.text.includes(': heartbeat'));
+    check(beat !== null, `a heartbeat arrives (${beat} ms later)`, stream.text);
+    const categories = await call(`${origin}/api/category/getAllCategories`, { token });
+    const [category] = (categories.json() as { data: { docs: { name: string }[] } }).data.docs;
+    const sent = Date.now();
+    const item = await call(`${origin}/api/budget/scan`, {
+      method: 'POST',
+      token,
+      json: { itemName: 'Probe bread', amount: '2.10', category: category?.name, store: 'H Mart' },
+    });
+    check(item.status === 201, 'a purchase is recorded through the proxy', item.status);
+    const told = await within(2000, () =>
+      /event: change\ndata: \{"kind":"items"\}/.test(stream.text),
+    );
+    check(told !== null, `its event reaches the stream (${Date.now() - sent} ms)`, stream.text);
+  } finally {
+    stream.close();
+  }
+}
+
 async function main(): Promise<void> {
   const [command, origin, arg, ...clients] = process.argv.slice(2);
   if (!origin || !arg) throw new CheckFailed('usage: see the top of scripts/deployment-probe.ts');
@@ -241,6 +316,7 @@ async function main(): Promise<void> {
   if (command === 'ready') return ready(url, Number(arg));
   if (command === 'use') return signUpAndBuy(url, arg);
   if (command === 'kept') return kept(url, arg);
+  if (command === 'events') return events(url, arg);
   if (command === 'proxy' && clients.length === 2) {
     return proxy(url, Number(arg), clients[0], clients[1]);
   }

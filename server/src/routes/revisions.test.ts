@@ -147,3 +147,37 @@ it('lets only one of two changes read at one revision through', async () => {
   ]);
   expect(answers.map((res) => res.statusCode).sort()).toEqual([200, 409]);
 });
+
+it('gives imported purchases and budgets the revision of their import, changed by the importer', async () => {
+  // Cy's own export, imported by Bob into Ada's household.
+  const cy = await newUser(server.app, { firstName: 'Cy' });
+  await call(cy, 'POST', 'budget/scan', { ...milk, itemName: 'Imported milk', category: 'Pantry' });
+  const pantryId = (await categoryIds(server)).Pantry;
+  await call(cy, 'POST', 'budget/addBudget', { categoryId: pantryId, amount: 40 });
+  const file = Buffer.from((await call(cy, 'GET', 'user/export')).body, 'utf8').toString('base64');
+  const item = (await call(ada, 'POST', 'budget/scan', milk)).json().item;
+  const budget = (
+    await call(ada, 'POST', 'budget/addBudget', { categoryId: dairyId, amount: 10 })
+  ).json().newBudget;
+  const imported = await call(bob, 'POST', 'budget/import', { file });
+  expect(imported.json()).toMatchObject({ added: 1, budgetsAdded: 1 });
+
+  const items = (await call(ada, 'GET', 'budget/getAllItems'))
+    .json()
+    .result.flatMap((group: { items: { itemName: string }[] }) => group.items);
+  const budgets = (await call(ada, 'GET', 'budget/getAllBudgets')).json().data;
+  for (const [record, before, path, member] of [
+    [
+      items.find((i: { itemName: string }) => i.itemName === 'Imported milk'),
+      item,
+      'budget/item',
+      'item',
+    ],
+    [budgets.find((b: { amount: number }) => b.amount === 40), budget, 'budget/budget', 'budget'],
+  ] as const) {
+    expect(record.revision).toBeGreaterThan(before.revision);
+    const stale = await call(ada, 'PUT', `${path}/${record._id}`, { ...milk, amount: 5 }, '"0"');
+    expect(stale.statusCode).toBe(409);
+    expect(stale.json()).toMatchObject({ changedBy: 'Bob', [member]: { _id: record._id } });
+  }
+});

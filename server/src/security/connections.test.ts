@@ -1,10 +1,11 @@
-// Connections are shared fairly, over real sockets: one address holds at most so many, idle
-// and silent ones are closed in bounded time, and a proxy named in TRUST_PROXY is exempt.
+// Connections are shared fairly, over real sockets: one address holds at most so many (its
+// household event streams among them), idle and silent ones are closed in bounded time, an
+// open event stream is neither, and a proxy named in TRUST_PROXY is exempt.
 import http from 'node:http';
 import net from 'node:net';
 
 import type { AppOptions } from '../app';
-import { type TestServer, signupBody, startServer } from '../testing/harness';
+import { type TestServer, newUser, signupBody, startServer } from '../testing/harness';
 
 const servers: TestServer[] = [];
 const sockets: net.Socket[] = [];
@@ -145,5 +146,46 @@ describe('idle connections', () => {
     const [silentMs, keptMs] = await Promise.all([silent.closed, kept.closed]);
     expect(silentMs).toBeLessThan(3000);
     expect(keptMs).toBeLessThan(3000);
+  });
+});
+
+describe('household event streams', () => {
+  it("count among the address's connections, and outlive the request and keep-alive time limits", async () => {
+    const { server, port } = await listening({
+      ...limitsOn,
+      maxConnectionsPerClient: 3,
+      headersTimeoutMs: 500,
+      requestTimeoutMs: 1000,
+      keepAliveTimeoutMs: 500,
+      eventsHeartbeatMs: 300,
+    });
+    const user = await newUser(server.app);
+    const streams = await Promise.all(
+      [1, 2, 3].map(async () => {
+        const held = await open(port, '127.0.0.9');
+        const stream = { ...held, text: '' };
+        held.socket.on('data', (chunk: Buffer) => (stream.text += chunk.toString()));
+        held.socket.write(
+          `GET /api/household/events HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${user.token}\r\n\r\n`,
+        );
+        return stream;
+      }),
+    );
+    const end = Date.now() + 3000;
+    while (!streams.every((stream) => stream.text.includes(': open'))) {
+      if (Date.now() > end) throw new Error('the streams did not open');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    // A fourth connection of the address is one too many.
+    const extra = await open(port, '127.0.0.9');
+    expect(await extra.closed).toBeLessThan(2000);
+
+    // Well past the request and keep-alive limits, the streams are open and beating.
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    for (const stream of streams) {
+      expect(stream.socket.destroyed).toBe(false);
+      expect(stream.text).toMatch(/^HTTP\/1\.1 200/);
+      expect(stream.text.split(': heartbeat').length - 1).toBeGreaterThanOrEqual(4);
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import type { ServerItem } from '../../api/records';
 import {
   type FetchMock,
   makeSignedInState,
@@ -10,6 +11,7 @@ import {
   watchToasts,
 } from '../../test-utils';
 import EditItem, { SENT_MEANWHILE, WAITING_CHANGED, WAITING_REMOVED } from './EditItem';
+import type { ItemRecord } from './grouping';
 import type { OutboxEntry } from './outboxSlice';
 import { waitingRecord } from './waiting';
 
@@ -32,7 +34,25 @@ const waiting: OutboxEntry = {
   createdAt: '2026-03-02T10:00:00.000Z',
 };
 
-async function openWaiting(entries: OutboxEntry[] = [waiting]) {
+/** A purchase the server has, read at revision 4. */
+const stored: ServerItem = {
+  _id: '17',
+  itemName: 'Milk',
+  category: 'Dairy',
+  amount: 7.25,
+  store: 'Corner Market',
+  storeAddress: '',
+  description: '',
+  zipCode: '10001',
+  storeId: '3',
+  createdAt: '2026-03-01T10:00:00.000Z',
+  revision: 4,
+};
+
+async function openEditItem(
+  entries: OutboxEntry[] = [waiting],
+  item: ItemRecord = waitingRecord(waiting),
+) {
   fetchMock = mockFetch([
     { url: 'getAllCategories', reply: { body: { data: { docs: [] } } } },
     { url: 'textsearch', reply: { body: { results: [] } } },
@@ -41,7 +61,7 @@ async function openWaiting(entries: OutboxEntry[] = [waiting]) {
   const utils = await renderScreen(EditItem, {
     routeName: 'EditItem',
     below: 'Profile',
-    params: { item: waitingRecord(waiting) },
+    params: { item },
     preloadedState: {
       ...makeSignedInState(makeUser({ _id: 'ada' })),
       fetchCategories: {
@@ -61,7 +81,7 @@ async function openWaiting(entries: OutboxEntry[] = [waiting]) {
 
 describe('EditItem for a purchase still waiting to be sent', () => {
   it('fills the form from the outbox and keeps the change there, nothing sent', async () => {
-    const { store, currentRoute } = await openWaiting();
+    const { store, currentRoute } = await openEditItem();
     expect(screen.getByTestId('edititem-description')).toHaveProp('value', 'A dozen');
     await fireEvent.changeText(screen.getByTestId('edititem-itemname'), 'Brown eggs');
     await act(async () => fireEvent.press(screen.getByTestId('edititem-save')));
@@ -74,7 +94,7 @@ describe('EditItem for a purchase still waiting to be sent', () => {
   });
 
   it('removes it from the outbox after the question', async () => {
-    const { store, currentRoute } = await openWaiting();
+    const { store, currentRoute } = await openEditItem();
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     await act(async () => fireEvent.press(screen.getByTestId('edititem-delete')));
     const [title, message, buttons] = alert.mock.calls[0];
@@ -91,9 +111,43 @@ describe('EditItem for a purchase still waiting to be sent', () => {
   });
 
   it('says so when it was sent while the form was open', async () => {
-    const { currentRoute } = await openWaiting([]);
+    const { currentRoute } = await openEditItem([]);
     await act(async () => fireEvent.press(screen.getByTestId('edititem-save')));
     expect(toasts.texts()).toEqual([`error: ${SENT_MEANWHILE}`]);
     await waitFor(() => expect(currentRoute()).toBe('Profile'));
+  });
+});
+
+describe('EditItem for a purchase the server has', () => {
+  it('sends the change with the revision it was read at, and shows a newer one it is refused for', async () => {
+    const { store } = await openEditItem([waiting], stored);
+    const newer = { ...stored, amount: 9.99, revision: 6 };
+    fetchMock.on({
+      url: 'budget/item/17',
+      times: 1,
+      reply: {
+        status: 409,
+        body: {
+          error: 'Changed by Bea meanwhile',
+          message: 'Changed by Bea meanwhile',
+          changedBy: 'Bea',
+          item: newer,
+        },
+      },
+    });
+    await fireEvent.changeText(screen.getByTestId('edititem-itemname'), 'Oat milk');
+    await act(async () => fireEvent.press(screen.getByTestId('edititem-save')));
+    await waitFor(() => expect(screen.getByTestId('edititem-changed')).toBeTruthy());
+    const [sent] = fetchMock.callsTo('budget/item/17');
+    expect(sent).toMatchObject({ method: 'PUT', headers: { 'If-Match': '"4"' } });
+    expect(screen.getByTestId('edititem-amount')).toHaveProp('value', '9.99');
+    expect(toasts.texts()).toEqual(['error: Changed by Bea meanwhile']);
+    // The waiting purchases are the outbox's own, untouched.
+    expect(store.getState().outbox.entries).toEqual([waiting]);
+
+    fetchMock.on({ url: 'budget/item/17', reply: { body: { message: 'Purchase updated' } } });
+    await act(async () => fireEvent.press(screen.getByTestId('edititem-save')));
+    await waitFor(() => expect(fetchMock.callsTo('budget/item/17')).toHaveLength(2));
+    expect(fetchMock.callsTo('budget/item/17')[1].headers).toMatchObject({ 'If-Match': '"6"' });
   });
 });

@@ -19,12 +19,13 @@ export const redactPaths = [
 
 /**
  * A request's address as the log shows it: the relay's queries (positions, places searches,
- * barcodes) and the barcode of a saved-product lookup are left out.
+ * barcodes) and the barcode of a saved-product or price lookup are left out.
  */
 export function loggedUrl(url: string): string {
   const [pathPart = '', query] = url.split(/\?(.*)/s, 2);
-  if (/^\/api\/budget\/savedProduct\//.test(pathPart)) {
-    return `/api/budget/savedProduct/[redacted]${query !== undefined ? '?[redacted]' : ''}`;
+  const byBarcode = /^\/api\/budget\/(savedProduct|prices)\//.exec(pathPart);
+  if (byBarcode) {
+    return `/api/budget/${byBarcode[1]}/[redacted]${query !== undefined ? '?[redacted]' : ''}`;
   }
   if (query !== undefined && /^\/api\/relay\//.test(pathPart)) return `${pathPart}?[redacted]`;
   return url;

@@ -50,6 +50,8 @@ export const endpointTable = {
     contentType: null,
   },
   getallitem: { method: 'GET', path: 'budget/getAllItems', token: true, contentType: 'json' },
+  getinsights: { method: 'GET', path: 'budget/insights', token: true, contentType: null },
+  getprices: { method: 'GET', path: 'budget/prices/:barcode', token: true, contentType: null },
   fetchtotalbudget: {
     method: 'GET',
     path: 'budget/getUserTotalBudget',

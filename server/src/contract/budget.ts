@@ -174,6 +174,100 @@ export const TotalsAnswer = Type.Object({
   }),
 });
 
+export const InsightsQuery = Type.Object({
+  /** A month ("2026-03") or a year ("2026"); this month when left out. */
+  period: Type.Optional(Type.String({ maxLength: 10 })),
+});
+
+/** A day of the household's zone, YYYY-MM-DD. */
+const Day = Type.String();
+
+/** Where the money went in a month or a year; amounts in dollars, months in the zone of the
+ * owner's ZIP code. */
+export const InsightsAnswer = Type.Object({
+  period: Type.Object({
+    key: Type.String(),
+    kind: Type.Union([Type.Literal('month'), Type.Literal('year')]),
+    start: IsoDate,
+    end: IsoDate,
+    zone: Type.String(),
+  }),
+  /** This month, YYYY-MM. */
+  currentMonth: Type.String(),
+  /** Whether the household has recorded any purchase at all. */
+  hasPurchases: Type.Boolean(),
+  totalSpent: Type.Number(),
+  /** The monthly budgets for the period (twelve times them for a year). */
+  totalBudget: Type.Number(),
+  purchases: Type.Integer(),
+  /** Each category with spending or a budget, the most spent first; `budget` null: none. */
+  categories: Type.Array(
+    Type.Object({
+      category: Type.String(),
+      spent: Type.Number(),
+      budget: Type.Union([Type.Number(), Type.Null()]),
+      purchases: Type.Integer(),
+    }),
+  ),
+  /** The twelve months up to the period's (this month within this year), oldest first. */
+  months: Type.Array(
+    Type.Object({ month: Type.String(), spent: Type.Number(), current: Type.Boolean() }),
+  ),
+  /** Over the months from the first with spending among the twelve. */
+  monthlyAverage: Type.Number(),
+  /** The most spent first. */
+  stores: Type.Array(
+    Type.Object({
+      storeId: Id,
+      store: Type.String(),
+      storeAddress: Type.String(),
+      spent: Type.Number(),
+      purchases: Type.Integer(),
+    }),
+  ),
+  /** The calendar weeks (Sunday to Saturday) of a month, cut to the month; none for a year. */
+  weeks: Type.Array(Type.Object({ start: Day, end: Day, spent: Type.Number() })),
+  /** Each member's spending, where the household has more than one adder to tell apart. */
+  members: Type.Array(
+    Type.Object({
+      memberId: Type.Union([Id, Type.Null()]),
+      name: Type.String(),
+      spent: Type.Number(),
+      purchases: Type.Integer(),
+    }),
+  ),
+});
+
+const PricePoint = {
+  amount: Type.Number(),
+  day: Day,
+  createdAt: IsoDate,
+};
+const StorePrice = Type.Object({
+  storeId: Id,
+  store: Type.String(),
+  storeAddress: Type.String(),
+  ...PricePoint,
+});
+
+/** What the household paid for a product, by store. */
+export const PricesAnswer = Type.Object({
+  barcode: Type.String(),
+  itemName: Type.Union([Type.String(), Type.Null()]),
+  last: Type.Union([StorePrice, Type.Null()]),
+  /** Another store's newest price within 90 days, below the last. */
+  cheaper: Type.Union([StorePrice, Type.Null()]),
+  stores: Type.Array(
+    Type.Object({
+      storeId: Id,
+      store: Type.String(),
+      storeAddress: Type.String(),
+      /** Oldest first. */
+      prices: Type.Array(Type.Object(PricePoint)),
+    }),
+  ),
+});
+
 const ColumnIndex = Type.Integer();
 
 /** What an import adds and leaves out, with the layout the file was read with. */
@@ -351,6 +445,24 @@ export const budgetEndpoints = {
     contentType: 'json',
     summary: 'The purchases grouped by store (ETag; If-None-Match gets a 304)',
     answers: { 200: ItemsAnswer },
+  }),
+  getinsights: endpoint({
+    method: 'GET',
+    path: 'budget/insights',
+    token: true,
+    contentType: null,
+    summary: 'Spending by category, month, store, week and member in a month or a year',
+    querystring: InsightsQuery,
+    answers: { 200: InsightsAnswer },
+  }),
+  getprices: endpoint({
+    method: 'GET',
+    path: 'budget/prices/:barcode',
+    token: true,
+    contentType: null,
+    summary: 'What the household paid for a product, by store: the last price and a cheaper one',
+    params: BarcodeParams,
+    answers: { 200: PricesAnswer },
   }),
   fetchtotalbudget: endpoint({
     method: 'GET',

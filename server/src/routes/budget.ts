@@ -8,12 +8,16 @@ import { deleteItem, updateItem } from '../budget/itemChanges';
 import { expectedRevision } from '../budget/revisions';
 import { type NewItem, addItem, addItemOnce, purchaseHash, savedProduct } from '../budget/items';
 import { type ItemsSerializer, itemsAnswers } from '../budget/itemsAnswer';
+import { householdInsights, readPeriod } from '../budget/insights';
 import { monthTotals } from '../budget/monthTotals';
+import { productPrices } from '../budget/prices';
 import { type ItemBody, type ItemsAnswerBody } from '../contract/budget';
+import { householdStamp } from '../households/stamp';
 import { importPurchases, previewImport } from '../import/importPurchases';
 import { ApiError } from '../lib/errors';
 import { matchesETag } from '../lib/etag';
 import { routeOf } from '../lib/endpointRoute';
+import { zoneOfZip } from '../lib/time';
 import { writtenNumber } from '../lib/writtenNumbers';
 
 /**
@@ -261,6 +265,27 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request) => {
       const { householdId, stamp } = sessionOf(request);
       return totalsOf(householdId, stamp);
+    },
+  });
+
+  const insightsOf = householdInsights(ctx);
+  app.route({
+    ...routeOf('getinsights'),
+    onRequest: auth,
+    handler: async (request) => {
+      const { householdId, stamp } = sessionOf(request);
+      return insightsOf(householdId, readPeriod(request.query.period), stamp);
+    },
+  });
+
+  app.route({
+    ...routeOf('getprices'),
+    onRequest: auth,
+    handler: async (request) => {
+      const { householdId, stamp } = sessionOf(request);
+      const owner = (await householdStamp(db, householdId, stamp))?.ownerZip ?? '';
+      const zone = zoneOfZip(owner, ctx.settings.timeZone);
+      return productPrices(db, householdId, request.params.barcode.trim(), zone, ctx.now());
     },
   });
 };

@@ -46,6 +46,7 @@ describe('request lines', () => {
       '/api/relay/products/prod/trial/lookup?[redacted]',
     ],
     ['/api/budget/savedProduct/049000031652', '/api/budget/savedProduct/[redacted]'],
+    ['/api/budget/prices/049000031652', '/api/budget/prices/[redacted]'],
     ['/api/user/export?format=csv', '/api/user/export?format=csv'],
     ['/api/budget/getAllItems', '/api/budget/getAllItems'],
   ])('show %s as %s', (url, shown) => {

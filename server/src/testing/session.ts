@@ -430,6 +430,11 @@ export async function playSession(driver: SessionDriver): Promise<PlayedStep[]> 
       json('GET', 'budget/savedProduct/5012345678900'),
       fresh,
     );
+    await ask('insights', json('GET', 'budget/insights'), fresh);
+    await ask('insights of a year', json('GET', 'budget/insights?period=2025'), fresh);
+    await ask('insights: malformed period', json('GET', 'budget/insights?period=March'), fresh);
+    await ask('insights: a later month', json('GET', 'budget/insights?period=2999-01'), fresh);
+    await ask('prices of a product', json('GET', 'budget/prices/049000031652'), fresh);
     await ask(
       'delete account: another user',
       {

@@ -9,9 +9,11 @@ import CreateBudget from '../screens/budget/CreateBudget';
 import CreateNewItem from '../screens/budget/CreateNewItem';
 import EditItem from '../screens/budget/EditItem';
 import ImportItems from '../screens/budget/ImportItems';
+import Insights from '../screens/budget/Insights';
 import Notification from '../screens/notifications/Notification';
 import NotificationSettings from '../screens/notifications/NotificationSettings';
 import CreateScanItem from '../screens/scan/CreateScanItem';
+import ProductPrices from '../screens/scan/ProductPrices';
 import QrScanner from '../screens/scan/QrScanner';
 import BottomTabs from './BottomTabs';
 import { type AppStackParamList, type ScreenTable, screenOf, appRouteNames } from './routes';
@@ -33,6 +35,8 @@ const appScreens: ScreenTable<AppStackParamList> = {
   Household,
   SignedInDevices,
   NotificationSettings,
+  Insights,
+  ProductPrices,
 };
 
 const Stack = createStackNavigator<AppStackParamList>();

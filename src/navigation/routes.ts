@@ -7,6 +7,7 @@ import type { ComponentType } from 'react';
 import type { CreateNewItemParams } from '../screens/budget/CreateNewItem';
 import type { ItemRecord } from '../screens/budget/grouping';
 import type { CreateScanItemParams } from '../screens/scan/CreateScanItem';
+import type { ProductPricesParams } from '../screens/scan/ProductPrices';
 
 /**
  * One route: its parameters (by type alone), its address, its page title, and where a
@@ -92,6 +93,10 @@ export const appRoutes = {
   SignedInDevices: route('profile/devices', 'Signed-in devices', { below: 'Profile' }),
   NotificationSettings: route('profile/notifications', 'Notification settings', {
     below: 'Profile',
+  }),
+  Insights: route('insights', 'Insights', { below: 'Home' }),
+  ProductPrices: route<ProductPricesParams>('scan/item/prices', 'Price history', {
+    reopens: 'ScanItem',
   }),
 };
 

@@ -19,6 +19,7 @@ import importItemsReducer from '../screens/budget/importItemsSlice';
 import fetchAllItemsReducer from '../screens/budget/fetchAllItemsSlice';
 import fetchCategoriesReducer from './fetchCategoriesSlice';
 import fetchTotalBudgetReducer from '../screens/budget/fetchTotalBudgetSlice';
+import insightsReducer from '../screens/budget/insightsSlice';
 import getAllBudgetsReducer from '../screens/budget/getAllBudgetsSlice';
 import keptStoresReducer from '../screens/budget/keptStoresSlice';
 import outboxReducer from '../screens/budget/outboxSlice';
@@ -26,6 +27,7 @@ import getcouponsReducer from '../screens/coupons/couponsSlice';
 import fetchNotificationsAsyncReducer from '../screens/notifications/notificationsSlice';
 import pushReducer from '../screens/notifications/pushSlice';
 import addscanReducer from '../screens/scan/addScanSlice';
+import pricesReducer from '../screens/scan/pricesSlice';
 import type { SliceKey } from './sliceKeys';
 
 export const reducers = {
@@ -55,6 +57,8 @@ export const reducers = {
   signedInDevices: signedInDevicesReducer,
   push: pushReducer,
   keptStores: keptStoresReducer,
+  insights: insightsReducer,
+  prices: pricesReducer,
 } satisfies Record<SliceKey, unknown>;
 
 export const rootReducer = combineReducers(reducers);

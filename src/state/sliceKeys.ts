@@ -26,6 +26,8 @@ export const sliceKeys = [
   'signedInDevices',
   'push',
   'keptStores',
+  'insights',
+  'prices',
 ] as const;
 
 export type SliceKey = (typeof sliceKeys)[number];

@@ -5,8 +5,10 @@
 import { readHousehold } from '../screens/account/householdSlice';
 import { readDevices } from '../screens/account/signedInDevicesSlice';
 import { readStoredGroups } from '../screens/budget/fetchAllItemsSlice';
+import { readKeptInsights } from '../screens/budget/insightsSlice';
 import { readKeptLists } from '../screens/budget/keptStoresSlice';
 import { readStoredEntries } from '../screens/budget/outboxSlice';
+import { readKeptPrices } from '../screens/scan/pricesSlice';
 import type { RootState } from './rootReducer';
 import type { SliceKey } from './sliceKeys';
 
@@ -120,4 +122,7 @@ export const storedForms: SliceReaders = {
   },
   // Lists the app cannot read are dropped, stores it cannot read left out.
   keptStores: { lists: readKeptLists },
+  // Periods and products the app cannot read are left out.
+  insights: { kept: readKeptInsights, loading: busy, error: textOrNull },
+  prices: { products: readKeptPrices, loading: busy, error: textOrNull },
 };

@@ -10,6 +10,7 @@ import {
   renderScreen,
 } from '../../test-utils';
 import { layOutDropdowns } from '../../test-utils/dropdownLayout';
+import { svgTexts, textOf } from '../../test-utils/svgTexts';
 import Home from './Home';
 
 const totals = {
@@ -216,6 +217,14 @@ describe('Home', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(currentRoute()).toBe('Purchase');
   });
+
+  it('"Insights", beside it, opens the insights', async () => {
+    answer([]);
+    const { currentRoute } = await open();
+    await fireEvent.press(screen.getByText('Insights'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(currentRoute()).toBe('Insights');
+  });
 });
 
 // Only the clock is faked; the navigation and the requests keep their real timers.
@@ -235,26 +244,3 @@ const timersKept: Config.FakeableAPI[] = [
   'hrtime',
   'performance',
 ];
-
-function textOf(node: { children: unknown[] }): string {
-  return node.children
-    .map((child) => (typeof child === 'string' ? child : textOf(child as { children: unknown[] })))
-    .join('');
-}
-
-interface HostNode {
-  type: string;
-  props: Record<string, unknown>;
-  children: (HostNode | string)[];
-}
-
-/** The texts drawn by the chart: SVG text spans carry theirs in `content`. */
-function svgTexts(node: HostNode): string[] {
-  const own =
-    node.type === 'RNSVGTSpan' && typeof node.props.content === 'string'
-      ? [node.props.content]
-      : [];
-  return own.concat(
-    ...node.children.filter((child): child is HostNode => typeof child !== 'string').map(svgTexts),
-  );
-}

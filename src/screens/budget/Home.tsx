@@ -157,14 +157,24 @@ const Dashboard = memo(function Dashboard() {
           color={colors.black}
           font={family.Figtree_Bold}
         />
-        <CustomText
-          testID="home-see-all"
-          text="See All"
-          size={size.xsmall}
-          color={colors.blue}
-          font={family.Figtree_SemiBold}
-          onPress={() => navigate('BottomTabs', { screen: 'Purchase' })}
-        />
+        <View style={styles.links}>
+          <CustomText
+            testID="home-insights"
+            text="Insights"
+            size={size.xsmall}
+            color={colors.blue}
+            font={family.Figtree_SemiBold}
+            onPress={() => navigate('Insights')}
+          />
+          <CustomText
+            testID="home-see-all"
+            text="See All"
+            size={size.xsmall}
+            color={colors.blue}
+            font={family.Figtree_SemiBold}
+            onPress={() => navigate('BottomTabs', { screen: 'Purchase' })}
+          />
+        </View>
       </View>
     </View>
   );
@@ -245,6 +255,7 @@ const styles = StyleSheet.create({
   // The chart is as wide as the window; its container keeps the right tenth of the row free.
   chart: { width: '90%', marginTop: 12, overflow: 'hidden' },
   chartSvg: { borderRadius: 16 },
+  links: { flexDirection: 'row', alignItems: 'center', gap: 20 },
   recentRow: {
     flexDirection: 'row',
     alignItems: 'center',

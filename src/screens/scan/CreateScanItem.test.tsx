@@ -154,9 +154,68 @@ describe('CreateScanItem', () => {
     const { currentRoute } = await openForm({ ...params, barcode: '016000275263' });
     await fireEvent.press(screen.getByText('SAVE NOW'));
     await waitFor(() => expect(currentRoute()).toBe('Home'));
-    expect(fetchMock.calls[0].json).toMatchObject({
+    expect(fetchMock.callsTo('budget/scan')[0].json).toMatchObject({
       itemName: 'Cheerios',
       barcode: '016000275263',
     });
+  });
+});
+
+describe('CreateScanItem’s price memory', () => {
+  const year = new Date().getFullYear();
+  const at = (store: string, amount: number, day: string) => ({
+    storeId: store.slice(0, 4),
+    store,
+    storeAddress: `${store} address`,
+    amount,
+    day: `${year}-${day}`,
+    createdAt: `${year}-${day}T17:00:00.000Z`,
+  });
+  const answer = (last: object | null, cheaper: object | null) => ({
+    barcode: '016000275263',
+    itemName: 'Cheerios',
+    last,
+    cheaper,
+    stores: [],
+  });
+
+  it.each([
+    [
+      'the last price and a cheaper store',
+      answer(at('Safeway', 3.49, '12-12'), at('Trader Joe’s', 2.99, '12-03')),
+      ['Last time: $3.49 at Safeway, Dec 12', 'Cheaper at Trader Joe’s: $2.99 (Dec 3)'],
+    ],
+    [
+      'the last price alone',
+      answer(at('Safeway', 3.5, '02-01'), null),
+      ['Last time: $3.5 at Safeway, Feb 1'],
+    ],
+  ])('shows %s, and a tap opens the price history', async (_name, body, lines) => {
+    saved({ status: 201, body: { item: { _id: 'i1' } } });
+    fetchMock.on({
+      method: 'GET',
+      url: 'budget/prices/016000275263',
+      reply: { status: 200, body },
+    });
+    const { currentRoute } = await openForm({ ...params, barcode: '016000275263' });
+    for (const line of lines) expect(await screen.findByText(line)).toBeTruthy();
+    expect(screen.queryAllByText(/^Cheaper at/)).toHaveLength(lines.length - 1);
+    await fireEvent.press(screen.getByTestId('createscanitem-prices'));
+    await waitFor(() => expect(currentRoute()).toBe('ProductPrices'));
+  });
+
+  it('shows nothing of a product never bought, nor of one without a code', async () => {
+    saved({ status: 201, body: { item: { _id: 'i1' } } });
+    fetchMock.on({
+      method: 'GET',
+      url: 'budget/prices/016000275263',
+      reply: { status: 200, body: answer(null, null) },
+    });
+    await openForm({ ...params, barcode: '016000275263' });
+    await waitFor(() => expect(fetchMock.callsTo('budget/prices')).toHaveLength(1));
+    expect(screen.queryByText(/^Last time/)).toBeNull();
+
+    await openForm(params);
+    expect(fetchMock.callsTo('budget/prices')).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 // The scanned-item form: what will be recorded, the budget category to book it under,
 // and the save.
-import { type ReactNode, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { type ReactNode, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppWindow } from '../../components/appWindow';
 import { AppBackground } from '../../components/AppBackground';
@@ -12,8 +12,10 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { colors, family, size } from '../../theme';
 import { CategoryPicker } from '../../components/pickers/CategoryPicker';
 import type { Category } from '../../state/fetchCategoriesSlice';
+import { cheaperLine, lastTimeLine } from '../budget/insightsText';
 import { keepUsedStore } from '../budget/keptStoresSlice';
 import { addScanItem, scanItemBody } from './addScanSlice';
+import { fetchPrices, selectPrices } from './pricesSlice';
 import type { ProductAmount } from './productLookup';
 
 export interface CreateScanItemParams {
@@ -51,6 +53,45 @@ function Value({ text, lines, testID }: { text: string; lines?: number; testID?:
       numberOfLines={lines}
       style={styles.value}
     />
+  );
+}
+
+/** What the household paid for the product before, when it has: a tap opens its history. */
+function PriceMemory({ barcode, itemName }: { barcode: string; itemName: string }) {
+  const dispatch = useAppDispatch();
+  const prices = useAppSelector((state) => selectPrices(state, barcode));
+  useEffect(() => {
+    void dispatch(fetchPrices(barcode));
+  }, [dispatch, barcode]);
+  if (!prices?.last) return null;
+  const year = new Date().getFullYear();
+  const lines = [lastTimeLine(prices.last, year)];
+  if (prices.cheaper) lines.push(cheaperLine(prices.cheaper, year));
+  return (
+    <Pressable
+      testID="createscanitem-prices"
+      role="button"
+      aria-label={`${lines.join('. ')}. Price history`}
+      onPress={() => navigate('ProductPrices', { barcode, itemName })}
+      style={({ pressed }) => [styles.prices, pressed && styles.pressed]}
+    >
+      {lines.map((line, index) => (
+        <CustomText
+          key={line}
+          text={line}
+          size={size.xsmall}
+          color={index === 0 ? colors.gray : colors.primary}
+          font={index === 0 ? family.Figtree_Medium : family.Figtree_Bold}
+        />
+      ))}
+      <CustomText
+        text="Price history"
+        size={size.xsmall}
+        color={colors.blue}
+        font={family.Figtree_SemiBold}
+        style={styles.history}
+      />
+    </Pressable>
   );
 }
 
@@ -109,6 +150,7 @@ export default function CreateScanItem({ route }: Props) {
           </Field>
           <Field label="AMOUNT">
             <Value text={`$${amount}`} testID="createscanitem-amount" />
+            {barcode ? <PriceMemory barcode={barcode} itemName={itemName} /> : null}
           </Field>
           <Field label="STORE NAME">
             <Value text={store} testID="createscanitem-store" />
@@ -156,4 +198,7 @@ const styles = StyleSheet.create({
   value: { marginTop: 4 },
   dropdown: { width: '100%', marginTop: 8 },
   button: { alignSelf: 'center', marginTop: 28 },
+  prices: { marginTop: 8, gap: 2 },
+  pressed: { opacity: 0.6 },
+  history: { marginTop: 2 },
 });

@@ -133,6 +133,11 @@ for (const moreContrast of [false, true]) {
       await check(page, name, moreContrast, found);
     }
 
+    await page.goto('/insights');
+    await expect(visibleTestId(page, 'insights-total')).toHaveText('$3.5');
+    await check(page, 'insights', moreContrast, found);
+    await withPickerOpen(page, 'insights-period', 'insights', moreContrast, found);
+
     // A toast, shown and gone: its box is never a Tab stop.
     await page.goto('/profile/password');
     await visibleTestId(page, 'changepassword-submit').click();

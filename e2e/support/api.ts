@@ -24,6 +24,8 @@ export interface ItemInput {
   storeAddress?: string;
   description?: string;
   zipCode?: string;
+  /** The code the product was scanned or typed under. */
+  barcode?: string;
 }
 
 /** A user that no other journey has, signing up with one of the seeded ZIP codes. */

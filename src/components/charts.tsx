@@ -191,5 +191,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.navy,
   },
   columns: { marginTop: 4, overflow: 'hidden' },
-  columnSvg: { borderRadius: 16, paddingRight: 0 },
+  columnSvg: { borderRadius: 16, paddingRight: 12 },
 });

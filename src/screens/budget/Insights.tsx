@@ -206,7 +206,7 @@ export default function Insights() {
   if (shown && !shown.hasPurchases) {
     body = <Note testID="insights-empty" text={NO_PURCHASES} />;
   } else if (shown) {
-    body = <Figures insights={shown} width={width * 0.9 - 24} />;
+    body = <Figures insights={shown} width={width * 0.9 - 48} />;
   } else if (error && !loading) {
     body = (
       <View style={styles.failure}>

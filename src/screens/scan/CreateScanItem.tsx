@@ -71,7 +71,6 @@ function PriceMemory({ barcode, itemName }: { barcode: string; itemName: string 
     <Pressable
       testID="createscanitem-prices"
       role="button"
-      aria-label={`${lines.join('. ')}. Price history`}
       onPress={() => navigate('ProductPrices', { barcode, itemName })}
       style={({ pressed }) => [styles.prices, pressed && styles.pressed]}
     >

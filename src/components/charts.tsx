@@ -116,7 +116,12 @@ const columnConfig = {
   labelColor: (opacity = 1) => rgba(colors.gray, opacity),
   propsForLabels: { fontFamily: family.Figtree_Medium, fontSize: 10 },
   propsForBackgroundLines: { stroke: colors.darkwhite },
+  propsForTopLabels: { fontFamily: family.Figtree_Medium, fontSize: 10, fill: colors.gray },
 };
+
+/** The library's padding above the columns (its default) and left of them (ours). */
+const CHART_PADDING_TOP = 16;
+const CHART_PADDING_RIGHT = 12;
 
 export interface Column {
   label: string;
@@ -130,11 +135,17 @@ export function ColumnChart({
   columns,
   width,
   height = 180,
+  valueText = String,
+  guide,
   testID,
 }: {
   columns: Column[];
   width: number;
   height?: number;
+  /** How a value on top of its column reads. */
+  valueText?: (value: number) => string;
+  /** A value drawn as a dashed line across the columns (an average). */
+  guide?: number;
   testID?: string;
 }) {
   const data = {
@@ -148,11 +159,29 @@ export function ColumnChart({
       },
     ],
   };
+  // The library pads its view (and, by the same figures, its drawing) by its style's padding:
+  // its columns take three quarters of the height below the top padding, on the scale of the
+  // largest value, from the right padding on.
+  const drawn = width - CHART_PADDING_RIGHT;
+  const scale = Math.max(0, ...columns.map((column) => column.value)) || 1;
+  const guideTop =
+    guide !== undefined && guide > 0
+      ? 2 * CHART_PADDING_TOP + 0.75 * height * (1 - Math.min(guide, scale) / scale)
+      : null;
   return (
     <View testID={testID} {...hiddenFromReaders} style={styles.columns}>
+      {guideTop !== null ? (
+        <View
+          testID={testID ? `${testID}-guide` : undefined}
+          style={[
+            styles.guide,
+            { top: guideTop, left: 2 * CHART_PADDING_RIGHT, width: drawn - CHART_PADDING_RIGHT },
+          ]}
+        />
+      ) : null}
       <BarChart
         data={data}
-        width={width}
+        width={drawn}
         height={height}
         fromZero
         withHorizontalLabels={false}
@@ -162,7 +191,7 @@ export function ColumnChart({
         flatColor
         yAxisLabel="$"
         yAxisSuffix=""
-        chartConfig={columnConfig}
+        chartConfig={{ ...columnConfig, formatTopBarValue: valueText }}
         style={styles.columnSvg}
       />
     </View>
@@ -191,5 +220,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.navy,
   },
   columns: { marginTop: 4, overflow: 'hidden' },
-  columnSvg: { borderRadius: 16, paddingRight: 12 },
+  columnSvg: { borderRadius: 16, paddingRight: CHART_PADDING_RIGHT, paddingTop: CHART_PADDING_TOP },
+  guide: {
+    position: 'absolute',
+    zIndex: 1,
+    height: 0,
+    borderTopWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: colors.navy,
+  },
 });

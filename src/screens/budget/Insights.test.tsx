@@ -125,12 +125,17 @@ describe('Insights', () => {
         }),
       ),
     ).toEqual(expect.arrayContaining(['Apr', 'Mar']));
+    // The average as a dashed line: $32.5 of the largest month's $58, on the columns' scale.
+    const guide = screen.getByTestId('insights-months-chart-guide', {
+      includeHiddenElements: true,
+    });
+    expect(guide).toHaveStyle({ top: 32 + 0.75 * 180 * (1 - 32.5 / 58) });
     expect(listTexts('insights-months').slice(-2)).toEqual([
       'February 2026: $7',
       'March 2026: $58, this month',
     ]);
     expect(screen.getByTestId('insights-average')).toHaveTextContent(
-      'Average $32.5 a month · darker: this month',
+      'Average $32.5 a month (dashed) · darker: this month',
     );
 
     const weekLabels = svgTexts(

@@ -86,11 +86,16 @@ function Months({ insights, width }: { insights: InsightsAnswer; width: number }
   );
   return (
     <>
-      <ColumnChart columns={columns} width={width} testID="insights-months-chart" />
+      <ColumnChart
+        columns={columns}
+        width={width}
+        guide={insights.monthlyAverage}
+        testID="insights-months-chart"
+      />
       <FiguresList label="Spending by month" lines={lines} testID="insights-months" />
       <Note
         testID="insights-average"
-        text={`Average ${money(insights.monthlyAverage)} a month · darker: this month`}
+        text={`Average ${money(insights.monthlyAverage)} a month (dashed) · darker: this month`}
       />
     </>
   );
@@ -122,7 +127,12 @@ function Weeks({ insights, width }: { insights: InsightsAnswer; width: number })
   );
   return (
     <>
-      <ColumnChart columns={columns} width={width} testID="insights-weeks-chart" />
+      <ColumnChart
+        columns={columns}
+        width={width}
+        valueText={money}
+        testID="insights-weeks-chart"
+      />
       <FiguresList label="Spending by week" lines={lines} testID="insights-weeks" />
       <Note text="Each calendar week's purchases, Sunday to Saturday." />
     </>
@@ -206,7 +216,7 @@ export default function Insights() {
   if (shown && !shown.hasPurchases) {
     body = <Note testID="insights-empty" text={NO_PURCHASES} />;
   } else if (shown) {
-    body = <Figures insights={shown} width={width * 0.9 - 48} />;
+    body = <Figures insights={shown} width={width * 0.9 - 28} />;
   } else if (error && !loading) {
     body = (
       <View style={styles.failure}>

@@ -5,6 +5,7 @@ import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 import type { AnswerOf } from '../../api/endpoints';
 import { apiRequest, failureText } from '../../api/request';
 import { addRequestCases } from '../../state/requestCases';
+import { logout } from '../account/loginSlice';
 import type { ThunkConfig } from '../../state/thunkConfig';
 
 export type Insights = AnswerOf<'getinsights'>;
@@ -81,6 +82,8 @@ const slice = createSlice({
   initialState,
   reducers: {},
   extraReducers: (builder) => {
+    // A household's figures are its own: the next one to sign in here starts without them.
+    builder.addCase(logout, () => initialState);
     addRequestCases(builder, fetchInsights, {
       error: (action) => (typeof action.payload === 'string' ? action.payload : INSIGHTS_FAILED),
       fulfilled: (state, action) => {

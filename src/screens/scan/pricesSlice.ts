@@ -6,6 +6,7 @@ import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 import type { AnswerOf } from '../../api/endpoints';
 import { apiRequest, failureText } from '../../api/request';
 import { addRequestCases } from '../../state/requestCases';
+import { logout } from '../account/loginSlice';
 import type { ThunkConfig } from '../../state/thunkConfig';
 
 export type ProductPrices = AnswerOf<'getprices'>;
@@ -72,6 +73,8 @@ const slice = createSlice({
   initialState,
   reducers: {},
   extraReducers: (builder) => {
+    // A household's prices are its own: the next one to sign in here starts without them.
+    builder.addCase(logout, () => initialState);
     addRequestCases(builder, fetchPrices, {
       error: (action) => (typeof action.payload === 'string' ? action.payload : PRICES_FAILED),
       fulfilled: (state, action) => {

@@ -130,6 +130,9 @@ describe('a user of another household', () => {
     ['the CSV export', 'user/export?format=csv'],
     ['the JSON export', 'user/export?format=json'],
     ['the saved product of a barcode', 'budget/savedProduct/4006381333931'],
+    ['the insights of the month', 'budget/insights'],
+    ['the insights of the year', 'budget/insights?period=2025'],
+    ['the prices of a barcode', 'budget/prices/4006381333931'],
   ];
 
   it.each(reads)('reads nothing of it in %s', async (_name, url) => {

@@ -4,6 +4,7 @@ import {
   type FetchMock,
   makeSignedInState,
   makeUser,
+  NetworkFailure,
   mockFetch,
   renderScreen,
 } from '../../test-utils';
@@ -227,6 +228,27 @@ describe('Insights', () => {
     expect(
       screen.queryByTestId('insights-months-chart', { includeHiddenElements: true }),
     ).toBeNull();
+  });
+
+  it('keeps the figures it holds when the server cannot be reached', async () => {
+    fetchMock = mockFetch([
+      { url: /budget\/insights$/, reply: new NetworkFailure('Network request failed') },
+    ]);
+    await renderScreen(Insights, {
+      routeName: 'Insights',
+      preloadedState: {
+        ...makeSignedInState(makeUser()),
+        insights: {
+          kept: [{ choice: 'month', insights: makeInsights() }],
+          loading: false,
+          error: null,
+        },
+      },
+    });
+    expect(
+      await screen.findByText('These are the figures from before. Network request failed'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('insights-total')).toHaveTextContent('$58');
   });
 
   it('says what failed and tries again', async () => {

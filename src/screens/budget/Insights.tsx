@@ -250,7 +250,9 @@ export default function Insights() {
             onChange={(entry) => setChoice(entry.key)}
           />
         </View>
-        {shown && error ? <Note testID="insights-stale" text={error} /> : null}
+        {shown && error ? (
+          <Note testID="insights-stale" text={`These are the figures from before. ${error}`} />
+        ) : null}
         {body}
       </ScrollView>
     </AppBackground>

@@ -10,6 +10,7 @@ import {
 } from '../../test-utils';
 import { layOutDropdowns } from '../../test-utils/dropdownLayout';
 import { svgTexts, textOf } from '../../test-utils/svgTexts';
+import { fetchAllItems } from './fetchAllItemsSlice';
 import Insights, { NO_PURCHASES } from './Insights';
 import type { Insights as InsightsAnswer } from './insightsSlice';
 
@@ -249,6 +250,16 @@ describe('Insights', () => {
       await screen.findByText('These are the figures from before. Network request failed'),
     ).toBeTruthy();
     expect(screen.getByTestId('insights-total')).toHaveTextContent('$58');
+  });
+
+  it('asks again when the purchases held change while it is open', async () => {
+    answer({ '': makeInsights() });
+    const { store } = await open();
+    await screen.findByTestId('insights-total');
+    fetchMock.on({ url: /budget\/insights$/, reply: { body: makeInsights({ totalSpent: 61 }) } });
+    store.dispatch(fetchAllItems.fulfilled({ groupedItems: [], etag: '"next"' }, 'r', undefined));
+    await waitFor(() => expect(screen.getByTestId('insights-total')).toHaveTextContent('$61'));
+    expect(fetchMock.callsTo('budget/insights')).toHaveLength(2);
   });
 
   it('says what failed and tries again', async () => {

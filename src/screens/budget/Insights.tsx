@@ -1,7 +1,7 @@
 // Where the money went: spending by category against its budget, the last twelve months, by
 // store, by calendar week and by member, for this month, this year or a past month.
 import { useFocusEffect } from '@react-navigation/native';
-import { type ReactNode, useCallback, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppWindow } from '../../components/appWindow';
@@ -192,6 +192,19 @@ function Figures({ insights, width }: { insights: InsightsAnswer; width: number 
   );
 }
 
+/** Asks again whenever the purchases or the budgets the app holds change while the screen is
+ * open (another member's purchase arrives through the live updates, or a sent one). */
+function useRefetchOnChanges(load: () => void): void {
+  const itemsTag = useAppSelector((state) => state.fetchAllItems.etag ?? null);
+  const budgets = useAppSelector((state) => state.getAllBudgets.budgets);
+  const seen = useRef({ itemsTag, budgets });
+  useEffect(() => {
+    if (seen.current.itemsTag === itemsTag && seen.current.budgets === budgets) return;
+    seen.current = { itemsTag, budgets };
+    load();
+  }, [itemsTag, budgets, load]);
+}
+
 export default function Insights() {
   const dispatch = useAppDispatch();
   const [choice, setChoice] = useState('month');
@@ -211,6 +224,7 @@ export default function Insights() {
     [dispatch, choice, monthAsked],
   );
   useFocusEffect(load);
+  useRefetchOnChanges(load);
 
   let body: ReactNode;
   if (shown && !shown.hasPurchases) {

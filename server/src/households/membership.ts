@@ -89,27 +89,43 @@ async function removeHousehold(trx: Trx, householdId: number): Promise<void> {
   await trx.deleteFrom('households').where('id', '=', householdId).execute();
 }
 
+/** The code as typed, in its form, or a refusal; a text of no code's form spends no try. */
+function typedCode(typed: string): string {
+  if (typed.trim().length === 0) throw new ApiError(400, 'Code is required');
+  const code = typedInvitationCode(typed);
+  if (code === null) throw new ApiError(400, INVALID_CODE);
+  return code;
+}
+
+/**
+ * The joiner and the invitation `code` opens for them, or null for a wrong code (whose try is
+ * kept: the transaction ends well, the refusal comes after it).
+ */
+async function invitationToJoin(ctx: Context, trx: Trx, userId: number, code: string, now: Date) {
+  const user = await memberRow(trx, userId);
+  const before = await householdRow(trx, user.household_id);
+  if (before.ownerId === userId && before.members > 1) {
+    throw new ApiError(409, PASS_BEFORE_JOINING);
+  }
+  // Guesses at the codes of one address are taken one at a time.
+  await lockKey(trx, ctx.dialect, LockScope.address, user.email_key);
+  const invitation = await invitationFor(trx, user.email_key, code, now);
+  if (!invitation) return null;
+  if (invitation.householdId === user.household_id) throw new ApiError(409, ALREADY_IN_HOUSEHOLD);
+  return { user, invitation };
+}
+
 /**
  * The name of the household whose invitation `typed` opens, checked as a join checks it
  * (a wrong code costs a try), so that the joiner is asked about their data only then.
  */
 export async function checkCode(ctx: Context, userId: number, typed: string): Promise<string> {
-  const { db, dialect } = ctx;
-  if (typed.trim().length === 0) throw new ApiError(400, 'Code is required');
-  const code = typedInvitationCode(typed);
-  if (code === null) throw new ApiError(400, INVALID_CODE);
+  const code = typedCode(typed);
   const now = ctx.now();
-  const name = await db.transaction().execute(async (trx) => {
-    const user = await memberRow(trx, userId);
-    const before = await householdRow(trx, user.household_id);
-    if (before.ownerId === userId && before.members > 1) {
-      throw new ApiError(409, PASS_BEFORE_JOINING);
-    }
-    await lockKey(trx, dialect, LockScope.address, user.email_key);
-    const invitation = await invitationFor(trx, user.email_key, code, now);
-    if (!invitation) return null;
-    if (invitation.householdId === user.household_id) throw new ApiError(409, ALREADY_IN_HOUSEHOLD);
-    return (await findHousehold(trx, invitation.householdId))?.name ?? null;
+  const name = await ctx.db.transaction().execute(async (trx) => {
+    const opened = await invitationToJoin(ctx, trx, userId, code, now);
+    if (!opened) return null;
+    return (await findHousehold(trx, opened.invitation.householdId))?.name ?? null;
   });
   if (name === null) throw new ApiError(400, INVALID_CODE);
   return name;
@@ -128,23 +144,12 @@ export async function join(
   bringPurchases: boolean,
 ): Promise<number> {
   const { db, dialect } = ctx;
-  if (typed.trim().length === 0) throw new ApiError(400, 'Code is required');
-  const code = typedInvitationCode(typed);
-  // No code has this form: nothing to try, so no try is spent.
-  if (code === null) throw new ApiError(400, INVALID_CODE);
+  const code = typedCode(typed);
   const now = ctx.now();
   const outcome = await db.transaction().execute(async (trx) => {
-    const user = await memberRow(trx, userId);
-    const before = await householdRow(trx, user.household_id);
-    if (before.ownerId === userId && before.members > 1) {
-      throw new ApiError(409, PASS_BEFORE_JOINING);
-    }
-    // Guesses at the codes of one address are taken one at a time.
-    await lockKey(trx, dialect, LockScope.address, user.email_key);
-    const invitation = await invitationFor(trx, user.email_key, code, now);
-    // The wrong try is kept: the transaction ends well, the refusal comes after it.
-    if (!invitation) return null;
-    if (invitation.householdId === user.household_id) throw new ApiError(409, ALREADY_IN_HOUSEHOLD);
+    const opened = await invitationToJoin(ctx, trx, userId, code, now);
+    if (!opened) return null;
+    const { user, invitation } = opened;
 
     await lockHouseholds(trx, dialect, [user.household_id, invitation.householdId]);
     const joiner = await lockedMember(trx, userId, user.household_id);

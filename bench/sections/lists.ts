@@ -26,6 +26,7 @@ import { buildPeer } from '../lib/projects';
 import { fmt, meets } from '../lib/report';
 import { openBenchDatabase, type SeededUser, seedUser } from '../lib/seed';
 import { serveStatic } from '../lib/static';
+import { storedEntries } from '../lib/storedTree';
 import { interleave, percentile, ratios, sample } from '../lib/stats';
 import type { BenchContext } from './context';
 
@@ -97,7 +98,7 @@ async function waitFor(
 async function openApp(
   ctx: BenchContext,
   origin: string,
-  tree: string,
+  tree: [string, string][],
   token: string,
 ): Promise<{ home: ListRun; purchase: ListRun }> {
   const context = await newContext(await ctx.browser());
@@ -140,7 +141,7 @@ async function openApp(
           open.onerror = () => reject(new Error('IndexedDB did not open'));
           open.onsuccess = () => {
             const t = open.result.transaction('state', 'readwrite');
-            t.objectStore('state').put(tree, 'root');
+            for (const [key, value] of tree) t.objectStore('state').put(value, key);
             t.oncomplete = () => resolve();
             t.onerror = () => reject(new Error('the stored tree was not written'));
           };
@@ -243,7 +244,7 @@ export async function lists(ctx: BenchContext): Promise<void> {
         token: user.token,
       });
       const grouped = groupItems(items.result);
-      const tree = JSON.stringify({
+      const tree = await storedEntries({
         loginReducer: {
           isLoggedIn: true,
           user: {

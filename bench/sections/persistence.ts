@@ -1,7 +1,9 @@
 // Persistence: one write and one read-back of the stored tree through the app's own
 // persistence module (src/state, on its web storage: IndexedDB, here fake-indexeddb in
-// Node), against a bare JSON.stringify / JSON.parse of the same tree. Runs in a child
-// process of its own (a fresh heap, collected before every timing).
+// Node), against a bare JSON.stringify / JSON.parse of the same tree; the write after one
+// purchase added against the same stringify, the first screen's read-back, and the largest
+// value stored. Runs in a child process of its own (a fresh heap, collected before every
+// timing).
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
@@ -10,14 +12,18 @@ import { fmt, fmtBytes, meets } from '../lib/report';
 import { ratios, sample } from '../lib/stats';
 import type { BenchContext } from './context';
 
-export const PERSIST_SIZES = [1000, 10000, 50000];
+export const PERSIST_SIZES = [1000, 10000, 50000, 100000];
 const TWO_MB = 2 * 1024 * 1024;
+const LARGEST_GOAL = 256 * 1024;
 
 interface PersistFigures {
   size: number;
   write: number[];
   stringify: number[];
+  change: number[];
+  changeBytes: number[];
   rehydrate: number[];
+  firstScreen: number[];
   parse: number[];
   treeBytes: number;
   largest: Record<string, number>;
@@ -68,12 +74,32 @@ export async function persistence(ctx: BenchContext): Promise<void> {
       goal: f.size === 10000 ? '≤ 1.1x' : undefined,
       met: f.size === 10000 ? meets(write.median, '≤ 1.1') : undefined,
     });
+    const change = ratios(f.change, f.stringify);
     ctx.add({
       area,
-      figure: 'One read-back of the tree (rehydrate)',
+      figure: `Write after one purchase added (${fmtBytes(sample(f.changeBytes).median)} stored)`,
+      ours: fmt(sample(f.change).median, 'ms'),
+      peer: `${fmt(sample(f.stringify).median, 'ms')} JSON.stringify of the tree`,
+      ratio: change,
+      goal: f.size === 10000 ? '≤ 0.1x' : undefined,
+      met: f.size === 10000 ? meets(change.median, '≤ 0.1') : undefined,
+    });
+    ctx.add({
+      area,
+      figure: 'One read-back of the tree, the whole list (rehydrate)',
       ours: fmt(sample(f.rehydrate).median, 'ms'),
       peer: `${fmt(sample(f.parse).median, 'ms')} JSON.parse`,
       ratio: ratios(f.rehydrate, f.parse),
+    });
+    const first = sample(f.firstScreen);
+    ctx.add({
+      area,
+      figure: 'Read-back of the first screen of purchases (the rest follows the first frame)',
+      ours: fmt(first.median, 'ms'),
+      peer: `${fmt(sample(f.parse).median, 'ms')} JSON.parse of the tree`,
+      ratio: ratios(f.firstScreen, f.parse),
+      goal: f.size === 100000 ? '≤ 50 ms' : undefined,
+      met: f.size === 100000 ? first.median <= 50 : undefined,
     });
     const [key, bytes] = Object.entries(f.largest).sort((a, b) => b[1] - a[1])[0] ?? ['root', 0];
     ctx.add({
@@ -82,8 +108,8 @@ export async function persistence(ctx: BenchContext): Promise<void> {
       ours: fmtBytes(bytes),
       peer: `${fmtBytes(TWO_MB)} limit`,
       ratio: sample([bytes / TWO_MB]),
-      goal: f.size === PERSIST_SIZES[PERSIST_SIZES.length - 1] ? '≤ 1x' : undefined,
-      met: f.size === PERSIST_SIZES[PERSIST_SIZES.length - 1] ? bytes < TWO_MB : undefined,
+      goal: f.size === 50000 ? '≤ 256 KB' : undefined,
+      met: f.size === 50000 ? bytes <= LARGEST_GOAL : undefined,
     });
   }
 }

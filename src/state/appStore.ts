@@ -4,6 +4,7 @@ import { runOutbox } from './outboxRunner';
 import { type Persistor, createPersistor } from './persistor';
 import { type AppStore, makeStore } from './store';
 import { setTreeFlush } from './treeFlush';
+import { setTreeReadBack } from './treeReadBack';
 
 let instance: {
   store: AppStore;
@@ -11,6 +12,7 @@ let instance: {
   stopOutbox: () => void;
   stopFlush: () => void;
   stopEvents: () => void;
+  stopReadBack: () => void;
 } | null = null;
 
 export function getAppStore(): { store: AppStore; persistor: Persistor } {
@@ -23,6 +25,7 @@ export function getAppStore(): { store: AppStore; persistor: Persistor } {
       stopOutbox: () => {},
       stopFlush: setTreeFlush(() => persistor.flush()),
       stopEvents: () => {},
+      stopReadBack: setTreeReadBack(() => persistor.listRead),
     };
     // The waiting purchases are those of the stored tree: sent once it is back. The token
     // the live updates need comes back with it too.
@@ -42,5 +45,6 @@ export function disposeAppStore(): void {
   instance?.stopOutbox();
   instance?.stopFlush();
   instance?.stopEvents();
+  instance?.stopReadBack();
   instance = null;
 }

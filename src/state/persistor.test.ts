@@ -22,7 +22,7 @@ import { tokenStorage } from './storage/tokenStorage';
 import { treeStorage } from './storage/treeStorage';
 // eslint-disable-next-line import/no-duplicates
 import { closeTreeStorage, treeStorage as browserTreeStorage } from './storage/treeStorage.web';
-import type { KeyValueStorage } from './storage/types';
+import type { RecordStorage } from './storage/types';
 import { type AppStore, type RootState, initialTree, makeStore, rehydrate } from './store';
 
 const running: Persistor[] = [];
@@ -131,10 +131,15 @@ describe('persistence on the phone', () => {
   });
 
   it('starts from the initial tree when the storage cannot be read', async () => {
-    const broken: KeyValueStorage = {
-      getItem: () => Promise.reject(new Error('disk I/O error')),
+    const fail = () => Promise.reject(new Error('disk I/O error'));
+    const broken: RecordStorage = {
+      getItem: fail,
       setItem: async () => undefined,
       removeItem: async () => undefined,
+      getItems: fail,
+      setItems: async () => undefined,
+      removeItems: async () => undefined,
+      getAllKeys: fail,
     };
     const { persistor, store } = await start(createSplitStorage(broken, tokenStorage));
     expect(persistor.isRehydrated()).toBe(true);
@@ -427,29 +432,38 @@ describe('50,000 purchases', () => {
 
   /** Behaves like AsyncStorage on Android: a value over 2 MB cannot be read back
    * ("Row too big to fit into CursorWindow") and the database stops at 6 MB. */
-  function asyncStorageLike(): KeyValueStorage {
+  function asyncStorageLike(): RecordStorage {
     const values = new Map<string, string>();
     const total = () => [...values.values()].reduce((sum, value) => sum + value.length, 0);
+    const get = (key: string) => {
+      const value = values.get(key) ?? null;
+      if (value !== null && value.length > 2 * MB)
+        throw new Error('Row too big to fit into CursorWindow');
+      return value;
+    };
+    const set = async (entries: readonly (readonly [string, string])[]) => {
+      const after = new Map(values);
+      entries.forEach(([key, value]) => after.set(key, value));
+      if ([...after.values()].reduce((sum, value) => sum + value.length, 0) > 6 * MB)
+        throw new Error('database or disk is full (code 13 SQLITE_FULL)');
+      entries.forEach(([key, value]) => values.set(key, value));
+    };
     return {
-      async getItem(key) {
-        const value = values.get(key) ?? null;
-        if (value !== null && value.length > 2 * MB)
-          throw new Error('Row too big to fit into CursorWindow');
-        return value;
-      },
-      async setItem(key, value) {
-        if (total() - (values.get(key)?.length ?? 0) + value.length > 6 * MB) {
-          throw new Error('database or disk is full (code 13 SQLITE_FULL)');
-        }
-        values.set(key, value);
-      },
+      getItem: async (key) => get(key),
+      getItems: async (keys) => keys.map(get),
+      setItem: (key, value) => set([[key, value]]),
+      setItems: set,
       async removeItem(key) {
         values.delete(key);
       },
+      async removeItems(keys) {
+        keys.forEach((key) => values.delete(key));
+      },
+      getAllKeys: async () => (total() >= 0 ? [...values.keys()] : []),
     };
   }
 
-  async function roundTrip(trees: KeyValueStorage, count: number) {
+  async function roundTrip(trees: RecordStorage, count: number) {
     const storage = createSplitStorage(trees, tokenStorage);
     const first = await start(storage);
     change(first.store, {
@@ -459,19 +473,21 @@ describe('50,000 purchases', () => {
     await first.persistor.flush();
     first.persistor.stop();
     const second = await start(createSplitStorage(trees, tokenStorage));
+    await second.persistor.listRead;
     return second.store.getState();
   }
 
-  it('is more than AsyncStorage can hold, even 10,000 of them', async () => {
+  it('are more than AsyncStorage can hold, though no value of theirs is too large', async () => {
     expect(JSON.stringify(groupedPurchases(10000)).length).toBeGreaterThan(2 * MB);
+    const back = [];
     for (const count of [10000, 50000]) {
       const tree = await roundTrip(asyncStorageLike(), count);
-      expect([count, countPurchases(tree), tree.loginReducer.isLoggedIn]).toEqual([
-        count,
-        0,
-        false,
-      ]);
+      back.push([count, countPurchases(tree), tree.loginReducer.isLoggedIn]);
     }
+    expect(back).toEqual([
+      [10000, 10000, true],
+      [50000, 0, false],
+    ]);
   });
 
   it('survive a restart in the phone storage (SQLite)', async () => {

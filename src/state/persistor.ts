@@ -1,12 +1,14 @@
-// Keeps the stored copy of the tree: reads it back once at start, then writes every
+// Keeps the stored copy of the tree: reads it back once at start (the purchases the first
+// screen shows at once, the rest of the list after the first frame), then writes every
 // change, throttled, one write at a time (a later tree is never overwritten by an
 // earlier one), and at once when the sign-in or the outbox changes or the app goes to the
 // background (or, in a browser, the page is hidden or left).
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { storedListRest } from '../screens/budget/fetchAllItemsSlice';
 import { onPageHidden } from './pageHidden';
 import { restoreTree } from './restoreTree';
-import { type SplitStorage, createSplitStorage } from './storage/splitStorage';
+import { type FirstRead, type SplitStorage, createSplitStorage } from './storage/splitStorage';
 import { tokenStorage } from './storage/tokenStorage';
 import { treeStorage } from './storage/treeStorage';
 import { type AppStore, type RootState, initialTree, rehydrate } from './store';
@@ -18,8 +20,10 @@ export interface Persistor {
   isRehydrated(): boolean;
   /** Called once reading back has finished. */
   subscribe(listener: () => void): () => void;
-  /** Resolves when reading back has finished. */
+  /** Resolves when reading back has finished (the first screen's part of the list). */
   rehydrated: Promise<void>;
+  /** Resolves when the rest of the stored list is back too. */
+  listRead: Promise<void>;
   /** Writes the current tree now (if changed) and resolves when every write has landed. */
   flush(): Promise<void>;
   /** Ends the subscriptions (tests). */
@@ -33,6 +37,8 @@ export interface PersistorOptions {
   onWriteError?: (error: unknown) => void;
   /** Subscribes to the page being hidden or left (browsers); returns the unsubscribe. */
   watchPageHidden?: (listener: () => void) => () => void;
+  /** Resolves once the first screen is drawn: the rest of the list is read after it. */
+  afterFirstFrame?: () => Promise<void>;
 }
 
 type SignIn = RootState['loginReducer'];
@@ -46,12 +52,27 @@ const signInChanged = (before: SignIn, after: SignIn): boolean =>
 
 export const defaultStorage = (): SplitStorage => createSplitStorage(treeStorage, tokenStorage);
 
+/** The next animation frame and a turn after it (a hidden page draws none: at most 250 ms). */
+export function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 250);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 export function createPersistor(store: AppStore, options: PersistorOptions = {}): Persistor {
   const {
     storage = defaultStorage(),
     throttleMs = WRITE_THROTTLE_MS,
     onWriteError = (error) => console.warn('Saving the app state failed', error),
     watchPageHidden = onPageHidden,
+    afterFirstFrame = nextFrame,
   } = options;
   let done = false;
   let stopped = false;
@@ -109,16 +130,19 @@ export function createPersistor(store: AppStore, options: PersistorOptions = {})
     if (status === 'background' || status === 'inactive') void write();
   }
 
+  let first: FirstRead = { tree: null, rest: null, rewrite: false };
   const rehydrated = (async () => {
-    let stored: unknown = null;
     try {
-      stored = await storage.load();
+      first = storage.loadFirst
+        ? await storage.loadFirst()
+        : { tree: await storage.load(), rest: null, rewrite: false };
     } catch {
-      stored = null;
+      first = { tree: null, rest: null, rewrite: false };
     }
     if (stopped) return;
-    store.dispatch(rehydrate(restoreTree(stored, initialTree())));
+    store.dispatch(rehydrate(restoreTree(first.tree, initialTree())));
     lastSaved = store.getState();
+    if (!first.rewrite) storage.adopt?.(lastSaved);
     signIn = lastSaved.loginReducer;
     lastOutbox = lastSaved.outbox;
     done = true;
@@ -126,7 +150,27 @@ export function createPersistor(store: AppStore, options: PersistorOptions = {})
     appStateSubscription = AppState.addEventListener('change', onAppState);
     unwatchPage = watchPageHidden(() => void write());
     listeners.forEach((listener) => listener());
+    // A tree of the older form is written again in the new one at once.
+    if (first.rewrite) {
+      lastSaved = null;
+      void write();
+    }
   })();
+
+  const listRead = rehydrated.then(async () => {
+    const { rest } = first;
+    if (!rest || stopped) return;
+    const part = store.getState().fetchAllItems.groupedItems;
+    await afterFirstFrame();
+    let groups: Awaited<ReturnType<typeof rest>> = null;
+    try {
+      groups = await rest();
+    } catch {
+      groups = null;
+    }
+    if (stopped) return;
+    store.dispatch(storedListRest({ first: part, rest: groups as typeof part | null }));
+  });
 
   return {
     isRehydrated: () => done,
@@ -137,6 +181,7 @@ export function createPersistor(store: AppStore, options: PersistorOptions = {})
       };
     },
     rehydrated,
+    listRead,
     flush: write,
     stop() {
       stopped = true;

@@ -1,7 +1,9 @@
-import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
+import { createAction, createAsyncThunk, createSlice, original } from '@reduxjs/toolkit';
 
 import { type TokenState, apiRequest } from '../../api/request';
+import { joinGroups } from '../../state/storage/purchaseRecords';
 import type { ThunkConfig } from '../../state/thunkConfig';
+import { treeReadBack } from '../../state/treeReadBack';
 import { type GroupedItems, groupItems } from './grouping';
 
 // How a stored copy of the list reads back belongs with the list.
@@ -24,6 +26,15 @@ interface Fetched {
 
 const FAILED = 'Failed to fetch items';
 
+/**
+ * The rest of the stored list, read back after the first screen: joined on to `first`, the
+ * part read before, while the list is still that part. `rest: null` (a record unreadable)
+ * keeps what was read and forgets the ETag, so that the next fetch brings the whole list.
+ */
+export const storedListRest = createAction<{ first: GroupedItems; rest: GroupedItems | null }>(
+  'items/storedListRest',
+);
+
 /** The kept list's ETag; anything else a stored tree may hold there names no list. */
 function keptETag(state: ItemsState | undefined): string | null {
   return typeof state?.etag === 'string' && state.etag.length > 0 ? state.etag : null;
@@ -38,6 +49,7 @@ type ItemsThunkConfig = Omit<ThunkConfig, 'state'> & {
 export const fetchAllItems = createAsyncThunk<Fetched, void, ItemsThunkConfig>(
   'items/fetchAll',
   async (_arg, { getState, rejectWithValue }) => {
+    await treeReadBack();
     const result = await apiRequest('getallitem', {
       getState,
       ifNoneMatch: keptETag(getState().fetchAllItems),
@@ -71,6 +83,11 @@ const slice = createSlice({
       })
       .addCase(fetchAllItems.rejected, (state, action) => {
         state.error = action.payload ?? action.error.message ?? FAILED;
+      })
+      .addCase(storedListRest, (state, { payload }) => {
+        if (original(state)?.groupedItems !== payload.first) return;
+        if (payload.rest === null) delete state.etag;
+        else state.groupedItems = joinGroups([payload.first, payload.rest]);
       });
   },
 });

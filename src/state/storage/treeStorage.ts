@@ -1,10 +1,9 @@
-// Phones keep the tree in SQLite (expo-sqlite's key-value store): one row per key with
-// no size limit of its own. AsyncStorage is no place for it: on Android it cannot read
-// back a value over about 2 MB and caps its database at 6 MB, while 50,000 purchases
-// take about 12.5 MB.
+// Phones keep the tree in SQLite (expo-sqlite's key-value store): one row per key, several
+// written in one transaction. AsyncStorage is no place for it: on Android it caps its
+// database at 6 MB, while 50,000 purchases take about 14 MB.
 import { SQLiteStorage } from 'expo-sqlite/kv-store';
 
-import type { KeyValueStorage } from './types';
+import type { RecordStorage } from './types';
 
 let storage: SQLiteStorage | null = null;
 
@@ -13,10 +12,14 @@ function open(): SQLiteStorage {
   return storage;
 }
 
-export const treeStorage: KeyValueStorage = {
+export const treeStorage: RecordStorage = {
   getItem: (key) => open().getItemAsync(key),
   setItem: (key, value) => open().setItemAsync(key, value),
   removeItem: async (key) => {
     await open().removeItemAsync(key);
   },
+  getItems: async (keys) => (await open().multiGet([...keys])).map(([, value]) => value),
+  setItems: (entries) => open().multiSet(entries.map(([key, value]) => [key, value])),
+  removeItems: (keys) => open().multiRemove([...keys]),
+  getAllKeys: () => open().getAllKeysAsync(),
 };

@@ -1,3 +1,8 @@
 export const SERVICE_WORKER_NAME: string;
-export function serviceWorkerSource(files: string[], version: string): string;
+export interface ManifestEntry {
+  url: string;
+  revision: string;
+}
+export function revisionOf(content: string | Buffer): string;
+export function serviceWorkerSource(manifest: ManifestEntry[]): string;
 export function writeServiceWorker(dist: string): { files: number; version: string };

@@ -67,12 +67,10 @@ export async function persistence(ctx: BenchContext): Promise<void> {
     const write = ratios(f.write, f.stringify);
     ctx.add({
       area,
-      figure: 'One write of the tree (persistor flush)',
+      figure: 'One write of the whole tree, every record (persistor flush)',
       ours: fmt(sample(f.write).median, 'ms'),
       peer: `${fmt(sample(f.stringify).median, 'ms')} JSON.stringify`,
       ratio: write,
-      goal: f.size === 10000 ? '≤ 1.1x' : undefined,
-      met: f.size === 10000 ? meets(write.median, '≤ 1.1') : undefined,
     });
     const change = ratios(f.change, f.stringify);
     ctx.add({

@@ -19,6 +19,7 @@ import { writeProbe } from './db/writeProbe';
 import { errorHandler } from './errorHandler';
 import { collectApiDocument, serveApiDocument } from './http/apiDocument';
 import { NOT_FOUND_PAGE, acceptsHtml, appAddressesOf } from './http/appAddresses';
+import { keepBuildFiles, previousFileOf } from './http/previousBuild';
 import { compressionOptions } from './http/compression';
 import { limitConnectionsPerClient, trustedProxies } from './http/connectionLimits';
 import { addSecurityHeaders } from './http/securityHeaders';
@@ -298,6 +299,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // Pictures: users' from the database, categories' from the folder that ships with the
   // server; nothing else can be read.
   const webBuild = fs.existsSync(path.join(settings.webDir, 'index.html'));
+  const previousBuild = webBuild
+    ? keepBuildFiles(settings.webDir, settings.dataDir, app.log)
+    : null;
   if (webBuild) {
     await app.register(fastifyStatic, {
       root: settings.webDir,
@@ -305,7 +309,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       wildcard: true,
       preCompressed: true,
       cacheControl: false,
-      setHeaders: webFileHeaders(settings.webDir),
+      setHeaders: previousBuild
+        ? webFileHeaders(settings.webDir, previousBuild.dir)
+        : webFileHeaders(settings.webDir),
     });
   }
   app.get(
@@ -330,6 +336,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     const url = request.url.split('?')[0] ?? '';
     const reserved = /^\/(api|uploads)(\/|$)/i.test(url);
     const read = request.method === 'GET' || request.method === 'HEAD';
+    // A chunk of the build before this one, for a tab opened before the deployment.
+    const previousFile = webBuild && read ? previousFileOf(previousBuild, url) : null;
+    if (previousBuild && previousFile) return reply.sendFile(previousFile, previousBuild.dir);
     // The app's own addresses open the page, which shows the screen of the address.
     if (webBuild && !reserved && read && isAppAddress(url)) {
       return reply.sendFile('index.html', settings.webDir);

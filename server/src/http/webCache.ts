@@ -10,25 +10,30 @@ export const REVALIDATE = 'no-cache';
 
 const hashedAsset = /^assets\/.+\.[0-9a-f]{32}\.[A-Za-z0-9]+$/;
 
-/** The file of the build a served path stands for: without the .br or .gz of a precompressed copy. */
-function builtFile(webDir: string, filePath: string): string {
-  return path
-    .relative(webDir, filePath)
+/** The file of the build a served path stands for: without the .br or .gz of a precompressed
+ * copy, relative to whichever of `roots` (the build, a kept copy of the one before) holds it. */
+function builtFile(roots: readonly string[], filePath: string): string {
+  const relative = (root: string) => path.relative(root, filePath);
+  const inside = roots.map(relative).find((rel) => !rel.startsWith('..') && !path.isAbsolute(rel));
+  return (inside ?? relative(roots[0]))
     .split(path.sep)
     .join('/')
     .replace(/\.(br|gz)$/, '');
 }
 
+/** Whether a file of the build is named after its content (it never changes under its name). */
+export const isHashedBuildFile = (file: string): boolean =>
+  file.startsWith('_expo/static/') || hashedAsset.test(file);
+
 export function cacheControlOf(webDir: string, filePath: string): string {
-  const file = builtFile(webDir, filePath);
-  return file.startsWith('_expo/static/') || hashedAsset.test(file) ? IMMUTABLE : REVALIDATE;
+  return isHashedBuildFile(builtFile([webDir], filePath)) ? IMMUTABLE : REVALIDATE;
 }
 
-/** setHeaders of the web build's static files. */
-export function webFileHeaders(webDir: string) {
+/** setHeaders of the web build's static files (`roots`: the build, then any kept copy). */
+export function webFileHeaders(...roots: [string, ...string[]]) {
   return (reply: FastifyReply, filePath: string) => {
-    reply.header('Cache-Control', cacheControlOf(webDir, filePath));
-    if (builtFile(webDir, filePath).endsWith('.wasm'))
-      reply.header('Content-Type', 'application/wasm');
+    const file = builtFile(roots, filePath);
+    reply.header('Cache-Control', isHashedBuildFile(file) ? IMMUTABLE : REVALIDATE);
+    if (file.endsWith('.wasm')) reply.header('Content-Type', 'application/wasm');
   };
 }

@@ -250,12 +250,22 @@ export function readRecord(text: string | null): ListGroup[] | null {
  * is one group again; its fields are those of its last part). */
 export function joinGroups<G extends ListGroup>(parts: readonly (readonly G[])[]): G[] {
   const list: G[] = [];
+  // The item lists this join made: a group cut many times grows in place, not copied each time.
+  const own = new Set<unknown[]>();
   for (const groups of parts) {
     for (const group of groups) {
       const last = list.at(-1);
-      if (last && last.store === group.store) {
-        list[list.length - 1] = { ...group, items: [...last.items, ...group.items] };
-      } else list.push(group);
+      if (!last || last.store !== group.store) {
+        list.push(group);
+        continue;
+      }
+      let items = last.items as unknown[];
+      if (!own.has(items)) {
+        items = [...items];
+        own.add(items);
+      }
+      for (const item of group.items) items.push(item);
+      list[list.length - 1] = { ...group, items };
     }
   }
   return list;

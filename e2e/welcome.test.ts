@@ -36,6 +36,36 @@ test.describe('welcome screen', () => {
   }
 });
 
+test.describe('the start drawn into the page', () => {
+  const bundles = '**/_expo/static/**';
+
+  test('shows the welcome screen before the app runs, and the app draws its own in its place', async ({
+    page,
+  }) => {
+    await page.route(bundles, (route) => route.abort());
+    await page.goto('/');
+    await expect(page.locator('#mirelo-welcome')).toBeVisible();
+    await expect(page.getByTestId('welcome-signin')).toHaveAttribute('href', '/login');
+    await expect(page.getByText('WELCOME TO MIRELO')).toBeVisible();
+    // The page runs no script of its own text (its policy allows none).
+    await expect(page.locator('script:not([src])')).toHaveCount(0);
+
+    await page.unroute(bundles);
+    await page.reload();
+    await expect(page.locator('#mirelo-start')).toHaveCount(0);
+    await expect(page.getByTestId('welcome-signin')).toHaveCount(1);
+    await expect(page.getByTestId('welcome-signin')).toBeVisible();
+  });
+
+  test('shows a stored sign-in the splash, never the welcome screen', async ({ page }) => {
+    await page.addInitScript(() => window.localStorage.setItem('mirelo.token', 'a-stored-token'));
+    await page.route(bundles, (route) => route.abort());
+    await page.goto('/');
+    await expect(page.locator('#mirelo-splash')).toBeVisible();
+    await expect(page.locator('#mirelo-welcome')).toBeHidden();
+  });
+});
+
 test.describe('the web build and its peers', () => {
   test('reaches its own server through the page origin', async ({ page, baseURL }) => {
     await openWelcome(page);

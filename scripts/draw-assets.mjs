@@ -3,6 +3,9 @@
 // server's category pictures, from Material Design Icons (@mdi/svg, Apache-2.0) and plain SVG
 // shapes, in the app's colours. Text is set in Figtree (OFL-1.1) from @expo-google-fonts/figtree.
 //
+// The welcome picture also goes out as WebP for the web, at the width the column shows it on a
+// phone of twice the pixels (the column is at most 480 wide), encoded by libwebp in wasm.
+//
 //   node scripts/draw-assets.mjs          writes every file
 //   node scripts/draw-assets.mjs --check  fails when a file is missing
 import { Resvg } from '@resvg/resvg-js';
@@ -365,6 +368,27 @@ function onboarding() {
   );
 }
 
+/** The welcome picture as WebP, 960 wide (the web draws it at most 480 wide). */
+async function onboardingWebp() {
+  const { default: encode, init } = await import('@jsquash/webp/encode.js');
+  const codec = join(dirname(require.resolve('@jsquash/webp/package.json')), 'codec', 'enc');
+  await init(await WebAssembly.compile(readFileSync(join(codec, 'webp_enc_simd.wasm'))));
+  const file = join(root, 'src/assets/images/onboarding.png');
+  const { width, height } = {
+    width: readFileSync(file).readUInt32BE(16),
+    height: readFileSync(file).readUInt32BE(20),
+  };
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><image href="data:image/png;base64,${readFileSync(file).toString('base64')}" width="${width}" height="${height}"/></svg>`;
+  const picture = new Resvg(svg, { fitTo: { mode: 'width', value: 960 } }).render();
+  const webp = await encode(
+    { data: new Uint8ClampedArray(picture.pixels), width: picture.width, height: picture.height },
+    { quality: 82 },
+  );
+  const target = 'src/assets/images/onboarding.webp';
+  writeFileSync(join(root, target), Buffer.from(webp));
+  written.push(target);
+}
+
 function splashGif() {
   // 250 x 150 on screen, drawn at twice that; the ground is the splash screen's own.
   const W = 500;
@@ -579,7 +603,7 @@ const all = [
       'torchoff',
     ].join('.png src/assets/icons/') +
     '.png',
-  'src/assets/images/onboarding.png src/assets/images/splash.gif src/assets/images/avatar.png src/assets/images/recent2.png src/assets/images/scan.png src/assets/images/tabbar.png',
+  'src/assets/images/onboarding.png src/assets/images/onboarding.webp src/assets/images/splash.gif src/assets/images/avatar.png src/assets/images/recent2.png src/assets/images/scan.png src/assets/images/tabbar.png',
   'src/assets/logo/applogo.png src/assets/logo/icon.png src/assets/logo/adaptive-icon.png src/assets/logo/splash.png',
   categories.map(([file]) => `server/assets/categories/${file}.png`).join(' '),
 ]
@@ -598,6 +622,7 @@ if (process.argv.includes('--check')) {
 } else {
   icons();
   onboarding();
+  await onboardingWebp();
   splashGif();
   avatar();
   recent2();

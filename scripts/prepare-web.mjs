@@ -7,12 +7,23 @@
 //   none), and the page template (Expo's own) with the manifest linked and the description.
 // - the app's addresses from its route table (app-addresses.json): the server answers those
 //   with the page, and any other unknown address with 404.
+// - the start drawn into the page (start-page.mjs): the welcome screen and the splash in HTML,
+//   start.js, the welcome picture as WebP and the faces as WOFF2 subsets.
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import {
+  START_SCRIPT,
+  WELCOME_PICTURE,
+  fontFiles,
+  startBody,
+  startHead,
+  startScript,
+} from './start-page.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
@@ -42,7 +53,9 @@ export async function prepareWeb() {
     copyFileSync(source, target);
     console.log(`prepare-web: copied ${relative(root, source)} to public/${WASM_NAME}`);
   }
-  writeManifest(publicDir);
+  const { tsImport } = await import('tsx/esm/api');
+  const start = await startPage(publicDir, tsImport);
+  writeManifest(publicDir, start);
   await writeAppAddresses(publicDir);
   return target;
 }
@@ -90,8 +103,35 @@ function pngSize(png) {
 const escapeAttribute = (text) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-/** The web app manifest from the Expo config, its icons, and the page that links it. */
-export function writeManifest(publicDir) {
+/** Writes the start's files into public/ and gives what the page template gains. */
+async function startPage(publicDir, tsImport) {
+  const { defaultColors: colors } = await tsImport('../src/theme/colors.ts', import.meta.url);
+  const texts = await tsImport('../src/screens/account/welcomeTexts.ts', import.meta.url);
+  const { TOKEN_KEY } = await tsImport('../src/state/storage/splitStorage.ts', import.meta.url);
+  const routes = await tsImport('../src/navigation/routes.ts', import.meta.url);
+  writeIfChanged(
+    join(publicDir, WELCOME_PICTURE),
+    readFileSync(join(root, 'src', 'assets', 'images', 'onboarding.webp')),
+  );
+  for (const [name, bytes] of await fontFiles(root))
+    writeIfChanged(join(publicDir, 'fonts', name), bytes);
+  writeIfChanged(join(publicDir, START_SCRIPT), startScript(TOKEN_KEY));
+  return {
+    head: startHead({ page: colors.apple, primary: colors.primary, gray: colors.gray }),
+    body: startBody({
+      colors,
+      heading: texts.WELCOME_HEADING,
+      lead: texts.WELCOME_LEAD,
+      signIn: `/${routes.authRoutes.Login.path}`,
+      signUp: `/${routes.authRoutes.Signup.path}`,
+      logo: '/icons/icon-192.png',
+    }),
+  };
+}
+
+/** The web app manifest from the Expo config, its icons, and the page that links it (with the
+ * start's drawing, `start`, when given). */
+export function writeManifest(publicDir, start = { head: '', body: '' }) {
   const { getConfig } = require('expo/config');
   const { exp } = getConfig(root, { skipSDKVersionRequirement: true });
   const web = exp.web ?? {};
@@ -126,7 +166,12 @@ export function writeManifest(publicDir) {
     `    <meta name="description" content="${escapeAttribute(description)}" />\n` +
     `    <link rel="manifest" href="/${MANIFEST_NAME}" />\n` +
     `    <link rel="apple-touch-icon" href="${icons[0].src}" />\n`;
-  writeIfChanged(join(publicDir, 'index.html'), template.replace('</head>', `${links}  </head>`));
+  if (!template.includes('<div id="root"></div>'))
+    throw new Error('Expo\'s index.html template has no <div id="root">');
+  const page = template
+    .replace('</head>', `${links}${start.head}  </head>`)
+    .replace('    <div id="root"></div>', `${start.body}    <div id="root"></div>`);
+  writeIfChanged(join(publicDir, 'index.html'), page);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -75,9 +75,13 @@ const INPUTS = [
   'babel.config.js',
   'metro.config.js',
   'tsconfig.json',
-  // The build's own steps: the export's settings above and the page's font preloads.
+  // The build's own steps: the export's settings above, the page and its drawn start, the
+  // page's font preloads and the service worker.
   'scripts/web-build.mjs',
+  'scripts/prepare-web.mjs',
+  'scripts/start-page.mjs',
   'scripts/font-preload.mjs',
+  'scripts/service-worker.mjs',
 ];
 
 function newestMtime(path) {

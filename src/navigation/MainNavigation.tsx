@@ -9,6 +9,7 @@ import {
 } from '@react-navigation/native';
 import { Suspense, useCallback, useEffect, useState } from 'react';
 
+import { removeStartPage } from '../components/startPage';
 import { useAppSelector, useAppStore } from '../state/hooks';
 import { colors } from '../theme';
 import AuthNavigation from './AuthNavigation';
@@ -40,6 +41,8 @@ function AfterSignIn({
   onShown: () => void;
 }) {
   useEffect(() => {
+    // The signed-in stack is drawn: the page's splash goes.
+    removeStartPage();
     const pending = takePendingState();
     if (pending && navigationRef.isReady()) navigationRef.resetRoot(pending);
     onShown();
@@ -62,6 +65,11 @@ export default function MainNavigation() {
       theme={theme}
       linking={linking}
       documentTitle={documentTitle}
+      // Signed out, the first screen is drawn once the container is ready (the welcome screen
+      // takes the page's drawing away itself, as it is drawn).
+      onReady={() => {
+        if (!store.getState().loginReducer.isLoggedIn) removeStartPage();
+      }}
     >
       {isLoggedIn ? (
         <Suspense fallback={null}>

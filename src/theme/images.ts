@@ -1,5 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import { welcomePicture } from './welcomePicture';
+
 /** Types a bundled picture (`require` of an asset file). */
 const pic = (source: ImageSourcePropType): ImageSourcePropType => source;
 
@@ -8,7 +10,7 @@ const pic = (source: ImageSourcePropType): ImageSourcePropType => source;
  * The files are drawn by scripts/draw-assets.mjs.
  */
 export const images = {
-  onboarding: pic(require('../assets/images/onboarding.png')),
+  onboarding: welcomePicture,
   splash: pic(require('../assets/images/splash.gif')),
   profile: pic(require('../assets/images/avatar.png')),
   recent2: pic(require('../assets/images/recent2.png')),

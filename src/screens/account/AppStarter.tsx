@@ -1,5 +1,7 @@
+import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { removeStartPage } from '../../components/startPage';
 import { useAppWindow } from '../../components/appWindow';
 import { CustomButton } from '../../components/CustomButton';
 import { CustomText } from '../../components/CustomText';
@@ -7,10 +9,13 @@ import { Img } from '../../components/Img';
 import { navigate } from '../../navigation/NavigationService';
 import { preloadSignedOutForms } from '../../navigation/signedOutForms';
 import { colors, family, images, size } from '../../theme';
+import { WELCOME_HEADING, WELCOME_LEAD } from './welcomeTexts';
 
 /** The welcome screen: the two ways into the app. */
 export default function AppStarter() {
   const { height } = useAppWindow();
+  // The page's drawing of this screen goes as this one is drawn in its place.
+  useLayoutEffect(removeStartPage, []);
   return (
     <ScrollView
       style={styles.screen}
@@ -25,7 +30,7 @@ export default function AppStarter() {
         resizeMode="contain"
       />
       <CustomText
-        text="WELCOME TO MIRELO"
+        text={WELCOME_HEADING}
         size={size.h5}
         color={colors.primary}
         font={family.Figtree_ExtraBold}
@@ -33,7 +38,7 @@ export default function AppStarter() {
         style={styles.heading}
       />
       <CustomText
-        text="Manage your finances effortlessly with Mirelo set budgets, track spending, and stay within your limits"
+        text={WELCOME_LEAD}
         size={size.small}
         color={colors.gray}
         font={family.Figtree_Regular}

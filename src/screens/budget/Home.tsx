@@ -1,7 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { LineChart } from 'react-native-chart-kit';
 
 import { useAppWindow } from '../../components/appWindow';
 import { AppBackground } from '../../components/AppBackground';
@@ -21,6 +20,7 @@ import { StoreGroupList } from './StoreGroupList';
 import { useSignOutOnInvalidToken } from './useSignOutOnInvalidToken';
 import { selectShownGroups, selectShownTotals } from './waiting';
 import { type MonthPeriod, monthHeading, weeklySeries } from './week';
+import { WeeklyLineChart } from './weeklyLineChart';
 
 type Period = '' | 'Monthly' | 'Yearly';
 
@@ -63,7 +63,7 @@ function WeeklyChart(props: { totalSpent: number | null; period: MonthPeriod | n
       role="img"
       aria-label={`Weekly spending: ${spoken}`}
     >
-      <LineChart
+      <WeeklyLineChart
         data={{ labels: series.labels, datasets: [{ data: series.values }] }}
         width={width}
         height={200}

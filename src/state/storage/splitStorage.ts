@@ -199,7 +199,11 @@ export function createSplitStorage(trees: RecordStorage, secrets: KeyValueStorag
     } catch {
       return none;
     }
-    if (text === null) return none;
+    if (text === null) {
+      // Nothing stored (or "root" gone): no record is anyone's.
+      await sweep();
+      return none;
+    }
     let tree: unknown;
     try {
       tree = JSON.parse(text);

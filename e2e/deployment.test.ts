@@ -45,8 +45,13 @@ test.describe('a deployment', () => {
     expect(page.headers()['cache-control']).toBe('no-cache');
     const html = await page.text();
     const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
-    expect(scripts.length).toBeGreaterThan(0);
-    for (const src of scripts) {
+    // The drawn start's own small script first, checked again on each use like the page.
+    expect(scripts[0]).toBe('/start.js');
+    const start = await request.get(scripts[0]);
+    expect([start.status(), start.headers()['cache-control']]).toEqual([200, 'no-cache']);
+    expect(start.headers()['content-type']).toMatch(/javascript/);
+    expect(scripts.length).toBeGreaterThan(1);
+    for (const src of scripts.slice(1)) {
       expect(src).toMatch(/^\/_expo\/static\/js\/web\//);
       const script = await request.get(src, { headers: { 'Accept-Encoding': 'br, gzip' } });
       expect(script.status(), src).toBe(200);

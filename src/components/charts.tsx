@@ -2,7 +2,7 @@
 // column chart over the chart library's bars, and the figures as a list that screen readers
 // read in place of a drawing they cannot see.
 import { StyleSheet, View } from 'react-native';
-import { BarChart } from 'react-native-chart-kit';
+import { BarChart } from './chartKit';
 
 import { colors, family, size } from '../theme';
 import { CustomText } from './CustomText';

@@ -20,7 +20,7 @@ import { StoreGroupList } from './StoreGroupList';
 import { useSignOutOnInvalidToken } from './useSignOutOnInvalidToken';
 import { selectShownGroups, selectShownTotals } from './waiting';
 import { type MonthPeriod, monthHeading, weeklySeries } from './week';
-import { WeeklyLineChart } from './weeklyLineChart';
+import { LineChart } from '../../components/chartKit';
 
 type Period = '' | 'Monthly' | 'Yearly';
 
@@ -63,7 +63,7 @@ function WeeklyChart(props: { totalSpent: number | null; period: MonthPeriod | n
       role="img"
       aria-label={`Weekly spending: ${spoken}`}
     >
-      <WeeklyLineChart
+      <LineChart
         data={{ labels: series.labels, datasets: [{ data: series.values }] }}
         width={width}
         height={200}

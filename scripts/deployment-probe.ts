@@ -215,15 +215,17 @@ async function proxy(origin: string, limit: number, first: string, second: strin
   const scripts = [...html.body.toString('utf8').matchAll(/<script src="([^"]+)"/g)].map(
     (m) => m[1],
   );
-  check(scripts.length > 0, 'the page loads its scripts', scripts.length);
+  // The bundle's scripts, named by their content (the first, the drawn start's own, is not).
+  const bundle = scripts.find((src) => src.startsWith('/_expo/static/js/web/'));
+  check(bundle !== undefined, 'the page loads its bundle', scripts.join(' '));
   for (const [encoding, accepted] of [
     ['br', 'br, gzip'],
     ['gzip', 'gzip'],
   ] as const) {
-    const script = await call(`${origin}${scripts[0]}`, {
+    const script = await call(`${origin}${bundle}`, {
       headers: { 'accept-encoding': accepted },
     });
-    check(script.status === 200, `${scripts[0]} is served`, script.status);
+    check(script.status === 200, `${bundle} is served`, script.status);
     check(
       script.headers['content-encoding'] === encoding,
       `it comes ${encoding}-compressed to a client that accepts ${accepted}`,

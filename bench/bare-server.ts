@@ -4,16 +4,25 @@
 // holds {"items": "...", "totals": "...", "hash": "...", "password": "..."}, and for the
 // mixed load "routes": the API routes of the soak's mix, each with the status and body the
 // real server answered it with (served as they are, whatever the token and the body).
+// With "databaseUrl" (PostgreSQL), /totals-select serves the totals' bytes after one
+// `select` round trip on a pool of the server's size: the floor that the network and the
+// database set for a route that reads the database once.
 import fs from 'node:fs';
 
 import { verify } from '@node-rs/argon2';
 import Fastify from 'fastify';
+import pg from 'pg';
+
+/** The real server's pool size on PostgreSQL (server/src/db/database.ts). */
+const POOL_SIZE = 10;
 
 export interface BareAnswers {
   items: string;
   totals: string;
   hash: string;
   routes?: BareRoute[];
+  /** PostgreSQL: adds /totals-select. */
+  databaseUrl?: string;
 }
 
 export interface BareRoute {
@@ -38,6 +47,16 @@ async function main() {
     const ok = await verify(answers.hash, body?.password ?? '');
     return reply.status(ok ? 200 : 401).send(ok ? { data: { token: 'bare' } } : { error: 'no' });
   });
+  const pool = answers.databaseUrl
+    ? new pg.Pool({ connectionString: answers.databaseUrl, max: POOL_SIZE })
+    : null;
+  if (pool) {
+    app.get('/totals-select', async (_request, reply) => {
+      await pool.query('select 1');
+      return reply.type('application/json; charset=utf-8').send(totals);
+    });
+    app.addHook('onClose', () => pool.end());
+  }
   for (const route of answers.routes ?? []) {
     const body = Buffer.from(route.body);
     app.route({

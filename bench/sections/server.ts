@@ -5,6 +5,8 @@
 // each run the side answers one more request, so that queued work ends before the next run.
 // Sign-in throughput against a bare route that only verifies one hash of the same cost
 // (100 connections without pipelining: a hash takes tens of milliseconds of a pool thread).
+// On PostgreSQL the totals have a second peer: the bare route after one `select` round trip
+// on a pool of the server's size, the floor the network and the database set.
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -188,25 +190,27 @@ async function measureRoutes(
     const items = await text(itemsUrl, user.token);
     const totals = await text(totalsUrl, user.token);
     const hash = await makePasswords(defaultHash).hash(BENCH_PASSWORD);
-    bare = await startBare({ items, totals, hash });
+    bare = await startBare({ items, totals, hash, ...(databaseUrl ? { databaseUrl } : {}) });
     const routes = [
       {
         name: 'budget/getAllItems',
         ours: itemsUrl,
         peer: `${bare.url}/items`,
+        selectPeer: null,
         bytes: Buffer.byteLength(items),
       },
       {
         name: 'budget/getUserTotalBudget',
         ours: totalsUrl,
         peer: `${bare.url}/totals`,
+        selectPeer: databaseUrl ? `${bare.url}/totals-select` : null,
         bytes: Buffer.byteLength(totals),
       },
     ];
     for (const route of routes) {
       ctx.log(`server (${label}): ${route.name}…`);
-      const runs: Record<'ours' | 'peer', Load[]> = { ours: [], peer: [] };
-      const peerUrl = route.peer;
+      const runs: Record<'ours' | 'peer' | 'select', Load[]> = { ours: [], peer: [], select: [] };
+      const { peer: peerUrl, selectPeer } = route;
       await interleave(ctx.rounds, {
         ours: async () => {
           runs.ours.push(await load(route.ours, { token: user.token }));
@@ -216,16 +220,28 @@ async function measureRoutes(
           runs.peer.push(await load(peerUrl));
           return 0;
         },
+        select: async () => {
+          if (selectPeer) runs.select.push(await load(selectPeer));
+          return 0;
+        },
       });
-      addLoadRows(
-        ctx,
-        `Server, ${label}, ${route.name}`,
-        route.name === 'budget/getAllItems'
-          ? `${SERVER_PURCHASES.toLocaleString('en-US')} purchases, ${(route.bytes / 1024 / 1024).toFixed(2)} MB`
-          : `${route.bytes} B`,
-        runs,
-        route.name === 'budget/getAllItems' || label === 'SQLite' ? '≥ 0.5x' : '≥ 0.3x',
-      );
+      const isList = route.name === 'budget/getAllItems';
+      const note = isList
+        ? `${SERVER_PURCHASES.toLocaleString('en-US')} purchases, ${(route.bytes / 1024 / 1024).toFixed(2)} MB`
+        : `${route.bytes} B`;
+      // On PostgreSQL the totals' goal is against the peer that reads the database once.
+      const goal = isList || label === 'SQLite' ? '≥ 0.5x' : undefined;
+      addLoadRows(ctx, `Server, ${label}, ${route.name}`, note, runs, goal);
+      if (selectPeer) {
+        addLoadRows(
+          ctx,
+          `Server, ${label}, ${route.name}`,
+          `${note}; the peer makes one select round trip`,
+          { ours: runs.ours, peer: runs.select },
+          '≥ 0.8x',
+          'bare Fastify + select',
+        );
+      }
     }
     // What an unchanged list costs the app: its request names the list it keeps (If-None-Match)
     // against the whole answer as it arrives without one; both compressed as the app asks.
@@ -275,6 +291,7 @@ export function addLoadRows(
   note: string,
   runs: Record<'ours' | 'peer', Load[]>,
   goal?: string,
+  peerName = 'bare Fastify',
 ): void {
   const of = (side: Load[], key: keyof Load) => side.map((l) => l[key]);
   const rps = ratios(of(runs.ours, 'rps'), of(runs.peer, 'rps'));
@@ -284,7 +301,7 @@ export function addLoadRows(
     figure: 'Requests per second',
     note: failed ? `${note}; ${failed} failed` : note,
     ours: fmt(sample(of(runs.ours, 'rps')).median, 'req/s'),
-    peer: `${fmt(sample(of(runs.peer, 'rps')).median, 'req/s')} bare Fastify`,
+    peer: `${fmt(sample(of(runs.peer, 'rps')).median, 'req/s')} ${peerName}`,
     ratio: rps,
     goal,
     met: goal ? meets(rps.median, goal) : undefined,
@@ -293,7 +310,7 @@ export function addLoadRows(
     area,
     figure: 'p99 latency',
     ours: fmt(sample(of(runs.ours, 'p99')).median, 'ms'),
-    peer: `${fmt(sample(of(runs.peer, 'p99')).median, 'ms')} bare Fastify`,
+    peer: `${fmt(sample(of(runs.peer, 'p99')).median, 'ms')} ${peerName}`,
     ratio: ratios(of(runs.ours, 'p99'), of(runs.peer, 'p99')),
   });
 }

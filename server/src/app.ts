@@ -27,9 +27,9 @@ import { webFileHeaders } from './http/webCache';
 import { errorBody } from './lib/errors';
 import { databaseRateLimitStore } from './lib/rateLimitStore';
 import { requireAnswers } from './lib/responseSchemas';
-import { refuseUnstorableText } from './lib/storableText';
+import { checkStorableText } from './lib/storableText';
 import { keepJsonText } from './lib/writtenNumbers';
-import { createLogger } from './logger';
+import { createLogger, requestLog } from './logger';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer';
 import { type MailQueue, startMailQueue } from './mail/queue';
 import { type PushQueue, startPushQueue } from './push/queue';
@@ -134,6 +134,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     },
     trustProxy: settings.trustProxy,
     return503OnClosing: true,
+    childLoggerFactory: requestLog,
   };
   if (settings.tlsCertFile && settings.tlsKeyFile) {
     fastifyOptions.https = {
@@ -246,7 +247,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     tls: Boolean(fastifyOptions.https),
   });
   keepJsonText(app);
-  app.addHook('preValidation', refuseUnstorableText);
+  app.addHook('onRoute', checkStorableText);
 
   await app.register(compress, compressionOptions);
   await app.register(cors, {

@@ -1,7 +1,8 @@
 // The server's one log: pino JSON lines, with credentials redacted: warnings and errors on
 // stderr, the rest on stdout. Requests, start, shutdown, warnings of Node itself and fatal
 // errors all go through it.
-import pino, { type Logger } from 'pino';
+import type { FastifyBaseLogger } from 'fastify';
+import pino, { type Bindings, type ChildLoggerOptions, type Level, type Logger } from 'pino';
 
 export const redactPaths = [
   'req.headers.authorization',
@@ -141,4 +142,80 @@ export function lifecycleLogger(logger: Logger): Logger {
 export function logProcessWarnings(logger: Logger): void {
   process.removeAllListeners('warning');
   process.on('warning', (warning) => logger.warn({ err: warning }, warning.message));
+}
+
+/**
+ * A request's log: the logger's child with the request's id, made when the request first
+ * writes a line of a level the log keeps. Making a child costs every request a few
+ * microseconds (its bindings go through the redaction), and most requests write no line
+ * (request lines are at info, which production logs leave out). A class, so that a request
+ * makes one object and no functions.
+ */
+class RequestLog implements FastifyBaseLogger {
+  private made: FastifyBaseLogger | null = null;
+
+  constructor(
+    private readonly parent: Logger,
+    private readonly bindings: Bindings,
+  ) {}
+
+  private own(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings));
+  }
+
+  private line(level: Level, args: unknown[]): void {
+    if (this.made === null && !this.parent.isLevelEnabled(level)) return;
+    (this.own()[level] as (...a: unknown[]) => void)(...args);
+  }
+
+  get level(): string {
+    return this.made ? this.made.level : this.parent.level;
+  }
+
+  set level(level: string) {
+    this.own().level = level;
+  }
+
+  fatal(...args: unknown[]): void {
+    this.line('fatal', args);
+  }
+
+  error(...args: unknown[]): void {
+    this.line('error', args);
+  }
+
+  warn(...args: unknown[]): void {
+    this.line('warn', args);
+  }
+
+  info(...args: unknown[]): void {
+    this.line('info', args);
+  }
+
+  debug(...args: unknown[]): void {
+    this.line('debug', args);
+  }
+
+  trace(...args: unknown[]): void {
+    this.line('trace', args);
+  }
+
+  silent(): void {}
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.own().child(bindings, options);
+  }
+}
+
+/** Fastify's child logger factory: a request's log (a route's own level or serializers at once). */
+export function requestLog(
+  parent: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildLoggerOptions,
+): FastifyBaseLogger {
+  const pinoParent = parent as Logger;
+  if (typeof pinoParent.isLevelEnabled !== 'function' || Object.keys(options).length > 0) {
+    return parent.child(bindings, options);
+  }
+  return new RequestLog(pinoParent, bindings);
 }

@@ -7,14 +7,22 @@ import type { Kysely } from 'kysely';
 import { preparedQuery } from '../db/prepared';
 import type { Dialect } from '../db/dialect';
 import type { Database } from '../db/schema';
-import { type HouseholdStamp, type StampRow, stampColumns, stampOf } from '../households/stamp';
+import {
+  type HouseholdStamp,
+  type StampRow,
+  stampArray,
+  stampColumns,
+  stampOf,
+  stampOfArray,
+} from '../households/stamp';
 
 export const TOKEN_LIFE_MS = 90 * 24 * 60 * 60 * 1000;
 /** Uses closer together than this renew the token once, saving a write per request. */
 const RENEW_GRANULARITY_MS = 60 * 1000;
 
 export function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex');
+  // The one-shot form: about half the time of a Hash object, on every request.
+  return crypto.hash('sha256', token, 'hex');
 }
 
 /** A new token for the user, shown among their signed-in devices by `device`. */
@@ -51,33 +59,40 @@ const tokenColumns = [
 
 /**
  * The token check runs on every request: one lookup by the unique hash, compiled once, with
- * the user's household read in the same statement (never kept), so that a member taken out
- * of a household reads nothing of it from the next request on.
+ * the user's household and its stamp read in the same statement (never kept), so that a
+ * member taken out of a household reads nothing of it from the next request on.
+ *
+ * SQLite: the household and its stamp as scalar subqueries by key. Measured (50 accounts):
+ * the lookup takes 6.5 µs with them and 6.1 µs without, where a join of the user's and the
+ * household's rows took 25-45 µs (SQLite's join planning costs more than its lookups).
  */
 const tokenByHash = preparedQuery(
   (db, hash: string) =>
-    // The household as a subquery by the user's key. Measured (2,000 accounts): a join of the
-    // two tables took 3 times as long as two lookups on SQLite; this takes 12 µs there against
-    // 20 µs for two lookups, and 180 µs against 290 µs on PostgreSQL.
     db
       .selectFrom('tokens')
-      .select((eb) => [
-        ...tokenColumns,
-        eb
+      .select((eb) => {
+        const householdOfUser = eb
           .selectFrom('users')
           .select('users.household_id')
-          .whereRef('users.id', '=', 'tokens.user_id')
-          .as('household_id'),
-      ])
+          .whereRef('users.id', '=', 'tokens.user_id');
+        return [
+          ...tokenColumns,
+          householdOfUser.as('household_id'),
+          eb
+            .selectFrom('households')
+            .select((inner) => stampArray(inner).as('stamp'))
+            .where('households.id', '=', householdOfUser)
+            .as('stamp'),
+        ];
+      })
       .where('tokens.token_hash', '=', hash),
   ['sample'],
 );
 
 /**
- * On PostgreSQL every statement is a round trip, which costs far more than the lookups in
- * it: the household's stamp comes in the token check's own statement (one round trip
- * instead of two for the purchase list and the totals; about 230 µs against 420 µs measured
- * one after the other). On SQLite the same join costs more than a second lookup does.
+ * PostgreSQL: every statement is a round trip, which costs far more than the lookups in it;
+ * the join plans well there (about 230 µs against 420 µs for two statements one after the
+ * other).
  */
 const tokenWithStampByHash = preparedQuery(
   (db, hash: string) =>
@@ -99,7 +114,10 @@ export interface Session {
   stamp?: HouseholdStamp;
 }
 
-type TokenRow = Awaited<ReturnType<typeof tokenByHash>>[number] & Partial<StampRow>;
+/** A row of either check: the stamp as SQLite's array or as PostgreSQL's columns. */
+type TokenRow = Omit<Awaited<ReturnType<typeof tokenByHash>>[number], 'stamp'> & {
+  stamp?: string | null;
+} & Partial<StampRow>;
 
 /**
  * The session of a bearer token, renewed; null for a missing, unknown or expired token.
@@ -133,26 +151,40 @@ export async function sessionForToken(
     await db.deleteFrom('tokens').where('id', '=', row.id).execute();
     return null;
   }
-  if (at - Date.parse(row.last_used_at) >= RENEW_GRANULARITY_MS) {
+  if (at - Date.parse(row.last_used_at) >= RENEW_GRANULARITY_MS) await renew(db, row.id, now, end);
+  const session: Session = { userId: row.user_id, tokenId: row.id, householdId: row.household_id };
+  if (typeof row.stamp === 'string') session.stamp = stampOfArray(row.stamp);
+  else if (row.items_revision !== undefined && row.budgets_revision !== undefined) {
+    session.stamp = stampOf(row as StampRow);
+  }
+  return session;
+}
+
+/** The tokens whose renewal is being written, per database. */
+const renewing = new WeakMap<Kysely<Database>, Set<number>>();
+
+/**
+ * Renews a token for TOKEN_LIFE_MS, at most until `end`. The requests that arrive while its
+ * renewal is being written read the row as it was: they leave the renewal to that one write,
+ * instead of each writing the same renewal again (a busy phone's requests in one burst).
+ */
+async function renew(db: Kysely<Database>, tokenId: number, now: Date, end: number) {
+  let ids = renewing.get(db);
+  if (!ids) renewing.set(db, (ids = new Set()));
+  if (ids.has(tokenId)) return;
+  ids.add(tokenId);
+  try {
     await db
       .updateTable('tokens')
       .set({
         last_used_at: now.toISOString(),
-        expires_at: new Date(Math.min(at + TOKEN_LIFE_MS, end)).toISOString(),
+        expires_at: new Date(Math.min(now.getTime() + TOKEN_LIFE_MS, end)).toISOString(),
       })
-      .where('id', '=', row.id)
+      .where('id', '=', tokenId)
       .execute();
+  } finally {
+    ids.delete(tokenId);
   }
-  const session: Session = { userId: row.user_id, tokenId: row.id, householdId: row.household_id };
-  if (row.items_revision !== undefined && row.budgets_revision !== undefined) {
-    session.stamp = stampOf({
-      items_revision: row.items_revision,
-      budgets_revision: row.budgets_revision,
-      owner_zip: row.owner_zip ?? null,
-      members: row.members ?? 0,
-    });
-  }
-  return session;
 }
 
 /** A clock further ahead than this of every stored write is taken for a wrong clock. */

@@ -19,7 +19,7 @@ import pg from 'pg';
 import { shareDataFolder } from './dataFolderLock';
 import type { Dialect } from './dialect';
 import { type MigrationNotice, migrateToLatest } from './migrations';
-import { isPreparedText } from './prepared';
+import { type PreparedRunner, isPreparedText, runPreparedOn } from './prepared';
 import type { SqliteSynchronous } from '../settings';
 import type { Database } from './schema';
 import { type Snapshot, postgresSnapshot, sqliteSnapshot } from './snapshot';
@@ -98,13 +98,10 @@ function preparedOnce(file: BetterSqlite3.Database) {
   };
 }
 
-/**
- * The pool as Kysely's PostgreSQL dialect sees it, with the prepared queries (the token check)
- * sent as named statements: each connection parses and plans them once, not on every request.
- */
-function namingPrepared(pool: pg.Pool): PostgresPool {
+/** The statement names of prepared texts, alike on every connection of the pool. */
+function statementNames(): (text: string) => string {
   const names = new Map<string, string>();
-  const nameOf = (text: string) => {
+  return (text) => {
     let name = names.get(text);
     if (!name) {
       name = `k${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
@@ -112,26 +109,67 @@ function namingPrepared(pool: pg.Pool): PostgresPool {
     }
     return name;
   };
+}
+
+/** A connection of the pool as Kysely's dialect sees it, the prepared texts by name. */
+class NamingClient {
+  constructor(
+    private readonly client: pg.PoolClient,
+    private readonly nameOf: (text: string) => string,
+  ) {}
+
+  query(textOrCursor: unknown, values?: readonly unknown[]) {
+    return typeof textOrCursor === 'string' && isPreparedText(textOrCursor)
+      ? this.client.query({
+          name: this.nameOf(textOrCursor),
+          text: textOrCursor,
+          values: [...(values ?? [])],
+        })
+      : this.client.query(textOrCursor as string, values as unknown[]);
+  }
+
+  release() {
+    this.client.release();
+  }
+}
+
+/**
+ * The pool as Kysely's PostgreSQL dialect sees it, with the prepared queries (the token check)
+ * sent as named statements: each connection parses and plans them once, not on every request.
+ */
+function namingPrepared(pool: pg.Pool, nameOf: (text: string) => string): PostgresPool {
   return {
-    connect: async () => {
-      const client = await pool.connect();
-      const query = (textOrCursor: unknown, values?: readonly unknown[]) =>
-        typeof textOrCursor === 'string' && isPreparedText(textOrCursor)
-          ? client.query({
-              name: nameOf(textOrCursor),
-              text: textOrCursor,
-              values: [...(values ?? [])],
-            })
-          : client.query(textOrCursor as string, values as unknown[]);
-      return {
-        query: query as unknown as PostgresPoolClient['query'],
-        release: () => client.release(),
-      };
-    },
+    connect: async () =>
+      new NamingClient(await pool.connect(), nameOf) as unknown as PostgresPoolClient,
     end: () => pool.end(),
     // What the dialect needs to cancel a query on a connection of its own.
     options: (pool as unknown as { options: object }).options,
     Client: pg.Client,
+  };
+}
+
+/** PostgreSQL: a prepared query is one named statement on whichever connection is free. */
+function pooledRunner(pool: pg.Pool, nameOf: (text: string) => string): PreparedRunner {
+  return {
+    prepare(text) {
+      const name = nameOf(text);
+      return async (values) => (await pool.query({ name, text, values: [...values] })).rows;
+    },
+  };
+}
+
+/**
+ * SQLite: the prepared reads on a read-only connection of their own, run there and then. It
+ * reads what is committed (write-ahead log), never what a transaction on the database's own
+ * connection has not committed yet, and never waits for that connection.
+ */
+function readingRunner(reads: BetterSqlite3.Database): PreparedRunner {
+  return {
+    prepare(text) {
+      const statement = reads.prepare(text);
+      if (!statement.readonly || !statement.reader) return null;
+      return (values) => statement.all(...values);
+    },
   };
 }
 
@@ -148,9 +186,11 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
     // A connection that drops, idle or in use, is reported here instead of ending the process.
     pool.on('error', (error) => options.onIdleError?.(error));
     pool.on('connect', (client) => client.on('error', (error) => options.onIdleError?.(error)));
+    const nameOf = statementNames();
     const db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: namingPrepared(pool) }),
+      dialect: new PostgresDialect({ pool: namingPrepared(pool, nameOf) }),
     });
+    runPreparedOn(db, pooledRunner(pool, nameOf));
     try {
       if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
       await migrateToLatest(
@@ -201,11 +241,16 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
     lock.release();
     throw error;
   }
+  // The token check's and the revisions' reads, on a connection of their own.
+  const reads = new BetterSqlite3(fileName, { readonly: true, fileMustExist: true });
+  reads.pragma('busy_timeout = 5000');
+  runPreparedOn(db, readingRunner(reads));
   return {
     db,
     dialect: 'sqlite',
     snapshot: () => sqliteSnapshot(fileName),
     async close() {
+      reads.close();
       await db.destroy();
       lock.release();
     },

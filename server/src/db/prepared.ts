@@ -5,13 +5,37 @@ import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 
 import type { Database } from './schema';
 
-type Parameter = string | number;
+export type Parameter = string | number;
 
 const preparedTexts = new Set<string>();
 
 /** Whether `sql` is the text of a prepared query (PostgreSQL keeps these as named statements). */
 export function isPreparedText(sql: string): boolean {
   return preparedTexts.has(sql);
+}
+
+/** Runs one prepared query's text with its parameters, and gives its rows. */
+export type PreparedRun = (parameters: readonly Parameter[]) => unknown[] | Promise<unknown[]>;
+
+/**
+ * Where the prepared queries of a database run without Kysely's driver: `prepare` gives the
+ * run of a query's text, or null where that text must go through Kysely.
+ */
+export interface PreparedRunner {
+  prepare(sql: string): PreparedRun | null;
+}
+
+const runners = new WeakMap<Kysely<Database>, PreparedRunner>();
+
+/**
+ * The prepared queries of `db` run on `runner`. Through Kysely each query waits its turn
+ * for a connection and passes through its driver's promises, which on the token check cost
+ * more than the lookup itself (SQLite) or than the round trip's own work (PostgreSQL). A
+ * transaction's queries stay on the transaction's connection (a transaction is another
+ * Kysely instance).
+ */
+export function runPreparedOn(db: Kysely<Database>, runner: PreparedRunner): void {
+  runners.set(db, runner);
 }
 
 /**
@@ -23,19 +47,24 @@ export function preparedQuery<Args extends Parameter[], Row>(
   build: (db: Kysely<Database>, ...args: Args) => Compilable<Row>,
   sample: Args,
 ): (db: Kysely<Database>, ...args: Args) => Promise<Row[]> {
-  const compiled = new WeakMap<Kysely<Database>, CompiledQuery<Row>>();
+  const compiled = new WeakMap<
+    Kysely<Database>,
+    { query: CompiledQuery<Row>; run: PreparedRun | null }
+  >();
   return async (db, ...args) => {
-    let query = compiled.get(db);
-    if (!query) {
-      query = build(db, ...sample).compile();
+    let kept = compiled.get(db);
+    if (!kept) {
+      const query = build(db, ...sample).compile();
       const same =
         query.parameters.length === sample.length &&
         query.parameters.every((value, i) => value === sample[i]);
       if (!same) throw new Error(`a prepared query must take its arguments in order: ${query.sql}`);
-      compiled.set(db, query);
       preparedTexts.add(query.sql);
+      kept = { query, run: runners.get(db)?.prepare(query.sql) ?? null };
+      compiled.set(db, kept);
     }
-    const result = await db.executeQuery<Row>({ ...query, parameters: args });
+    if (kept.run) return (await kept.run(args)) as Row[];
+    const result = await db.executeQuery<Row>({ ...kept.query, parameters: args });
     return result.rows;
   };
 }

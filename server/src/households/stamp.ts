@@ -1,6 +1,6 @@
 // What names a household's kept answers (the purchase list, the month totals): its two
 // revisions, its owner's ZIP code (the zone of its months) and how many members it has.
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
 
 import { preparedQuery } from '../db/prepared';
 import type { Database } from '../db/schema';
@@ -12,22 +12,52 @@ export interface HouseholdStamp {
   members: number;
 }
 
-/** The stamp's columns of the `households` row in the query (owner and count by key). */
-export function stampColumns(eb: ExpressionBuilder<Database, 'households'>) {
-  return [
-    'households.items_revision',
-    'households.budgets_revision',
-    eb
+/** The stamp's values of the `households` row in the query (owner and count by key). */
+function stampValues(eb: ExpressionBuilder<Database, 'households'>) {
+  return {
+    items_revision: eb.ref('households.items_revision'),
+    budgets_revision: eb.ref('households.budgets_revision'),
+    owner_zip: eb
       .selectFrom('users as owner')
       .select('owner.zip_code')
-      .whereRef('owner.id', '=', 'households.owner_id')
-      .as('owner_zip'),
-    eb
+      .whereRef('owner.id', '=', 'households.owner_id'),
+    members: eb
       .selectFrom('users as member')
       .select((inner) => inner.fn.countAll<number>().as('count'))
-      .whereRef('member.household_id', '=', 'households.id')
-      .as('members'),
+      .whereRef('member.household_id', '=', 'households.id'),
+  };
+}
+
+/** The stamp's columns of the `households` row in the query. */
+export function stampColumns(eb: ExpressionBuilder<Database, 'households'>) {
+  const values = stampValues(eb);
+  return [
+    values.items_revision.as('items_revision'),
+    values.budgets_revision.as('budgets_revision'),
+    values.owner_zip.as('owner_zip'),
+    values.members.as('members'),
   ] as const;
+}
+
+/**
+ * The stamp of the `households` row in the query as one SQLite value, a JSON array of the
+ * four columns in their order: a scalar subquery of it costs SQLite next to nothing, where a
+ * join of the household's row costs more than the lookups themselves.
+ */
+export function stampArray(eb: ExpressionBuilder<Database, 'households'>) {
+  const v = stampValues(eb);
+  return sql<string>`json_array(${v.items_revision}, ${v.budgets_revision}, ${v.owner_zip}, ${v.members})`;
+}
+
+/** The stamp of `stampArray`'s text. */
+export function stampOfArray(text: string): HouseholdStamp {
+  const [items_revision, budgets_revision, owner_zip, members] = JSON.parse(text) as [
+    number,
+    number,
+    string | null,
+    number,
+  ];
+  return stampOf({ items_revision, budgets_revision, owner_zip, members });
 }
 
 export interface StampRow {

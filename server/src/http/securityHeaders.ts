@@ -33,7 +33,8 @@ const privatePath = /^\/(api|uploads\/avatars)(\/|$|\?)/i;
 
 export function addSecurityHeaders(app: FastifyInstance, settings: HeaderSettings): void {
   const policy = contentSecurityPolicy(settings.webServiceOrigins);
-  app.addHook('onSend', async (request, reply, payload) => {
+  // A hook with a callback, not an async one: it runs on every answer.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('Content-Security-Policy', policy);
     reply.header('X-Frame-Options', 'DENY');
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -42,6 +43,6 @@ export function addSecurityHeaders(app: FastifyInstance, settings: HeaderSetting
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     if (settings.tls) reply.header('Strict-Transport-Security', 'max-age=31536000');
     if (privatePath.test(request.url)) reply.header('Cache-Control', 'no-store');
-    return payload;
+    done(null, payload);
   });
 }

@@ -3,7 +3,7 @@
 // would store U+FFFD instead and two different texts would become one. A request whose
 // texts hold either is refused up front, the same on both databases, instead of failing
 // at the database with a 500.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction, RouteOptions } from 'fastify';
 
 import { ApiError } from './errors';
 
@@ -27,10 +27,32 @@ export function holdsUnstorableText(value: unknown, depth = 0): boolean {
 export const UNSTORABLE_TEXT = 'The request holds a character that cannot be stored';
 
 /** preValidation hook: JSON bodies and path parameters. */
-export async function refuseUnstorableText(request: FastifyRequest): Promise<void> {
+export function refuseUnstorableText(
+  request: FastifyRequest,
+  _reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
   if (holdsUnstorableText(request.params) || holdsUnstorableText(request.body)) {
-    throw new ApiError(400, UNSTORABLE_TEXT);
+    done(new ApiError(400, UNSTORABLE_TEXT));
+    return;
   }
+  done();
+}
+
+/**
+ * onRoute hook: the check on the routes that take path parameters or a body. A GET or HEAD
+ * route has no body (Fastify reads none), and one without parameters has nothing to check:
+ * the hook would only cost every request its call.
+ */
+export function checkStorableText(route: RouteOptions): void {
+  const methods = ([] as string[]).concat(route.method);
+  const bodyless = methods.every((method) => method === 'GET' || method === 'HEAD');
+  if (bodyless && !/[:*]/.test(route.url)) return;
+  const given = route.preValidation;
+  route.preValidation = [
+    ...(given === undefined ? [] : Array.isArray(given) ? given : [given]),
+    refuseUnstorableText,
+  ];
 }
 
 /** The database refused a character of a text. */

@@ -53,6 +53,44 @@ describe('request lines', () => {
     expect(loggedUrl(url)).toBe(shown);
   });
 
+  it("carry their request's id, and come only at the levels the log keeps", async () => {
+    const talkative = await logged();
+    const quiet = await logged({ logLevel: 'warn' });
+    try {
+      for (const log of [talkative, quiet]) {
+        await log.server.app.inject({ method: 'GET', url: '/api/health' });
+        // A failure the error handler logs: the database's answer breaks down.
+        const user = await newUser(log.server.app);
+        jest.spyOn(log.server.app.ctx.db, 'selectFrom').mockImplementationOnce(() => {
+          throw new Error('the disk went away');
+        });
+        await as(log.server.app, user.token, { method: 'GET', url: '/api/budget/getAllBudgets' });
+        jest.restoreAllMocks();
+      }
+      const ofRequests = (lines: LogLine[]) =>
+        lines.filter((line) => line.reqId !== undefined).map((line) => [line.reqId, line.msg]);
+      const [health, failed] = [
+        ofRequests(talkative.lines()).slice(0, 2),
+        ofRequests(talkative.lines()).slice(-3),
+      ];
+      expect(health).toEqual([
+        [health[0][0], 'incoming request'],
+        [health[0][0], 'request completed'],
+      ]);
+      expect(failed.map(([, msg]) => msg)).toEqual([
+        'incoming request',
+        'request failed',
+        'request completed',
+      ]);
+      expect(new Set(failed.map(([id]) => id)).size).toBe(1);
+      // At warn, the failure's own line alone, with its request's id.
+      expect(ofRequests(quiet.lines())).toEqual([[expect.anything(), 'request failed']]);
+    } finally {
+      await talkative.server.close();
+      await quiet.server.close();
+    }
+  });
+
   it('at info hold no position, place search or barcode', async () => {
     const log = await logged();
     try {

@@ -1,5 +1,6 @@
 // A token ends when its device signs out, and a year after its sign-in however often it
 // is used.
+import { hashToken } from '../auth/tokens';
 import {
   INVALID_TOKEN_BODY,
   type TestServer,
@@ -78,5 +79,25 @@ describe('token lifetime', () => {
     } finally {
       await short.close();
     }
+  });
+
+  it('is renewed by one write when a burst of requests finds it due', async () => {
+    const user = await newUser(server.app);
+    server.advance(2 * 60_000);
+    const updates = jest.spyOn(server.app.ctx.db, 'updateTable');
+    try {
+      const answers = await Promise.all(Array.from({ length: 20 }, () => probe(user.token)));
+      expect(answers.map((answer) => answer.statusCode)).toEqual(answers.map(() => 200));
+      const tables = updates.mock.calls.map(([table]) => table);
+      expect(tables.filter((table) => table === 'tokens')).toHaveLength(1);
+    } finally {
+      updates.mockRestore();
+    }
+    const row = await server.app.ctx.db
+      .selectFrom('tokens')
+      .select('last_used_at')
+      .where('token_hash', '=', hashToken(user.token))
+      .executeTakeFirstOrThrow();
+    expect(row.last_used_at).toBe(server.now().toISOString());
   });
 });

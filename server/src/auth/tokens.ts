@@ -7,14 +7,7 @@ import type { Kysely } from 'kysely';
 import { preparedQuery } from '../db/prepared';
 import type { Dialect } from '../db/dialect';
 import type { Database } from '../db/schema';
-import {
-  type HouseholdStamp,
-  type StampRow,
-  stampArray,
-  stampColumns,
-  stampOf,
-  stampOfArray,
-} from '../households/stamp';
+import { type HouseholdStamp, stampArray, stampOfArray } from '../households/stamp';
 
 export const TOKEN_LIFE_MS = 90 * 24 * 60 * 60 * 1000;
 /** Uses closer together than this renew the token once, saving a write per request. */
@@ -61,63 +54,64 @@ const tokenColumns = [
  * The token check runs on every request: one lookup by the unique hash, compiled once, with
  * the user's household and its stamp read in the same statement (never kept), so that a
  * member taken out of a household reads nothing of it from the next request on.
- *
- * SQLite: the household and its stamp as scalar subqueries by key. Measured (50 accounts):
- * the lookup takes 6.5 µs with them and 6.1 µs without, where a join of the user's and the
- * household's rows took 25-45 µs (SQLite's join planning costs more than its lookups).
  */
-const tokenByHash = preparedQuery(
-  (db, hash: string) =>
-    db
-      .selectFrom('tokens')
-      .select((eb) => {
-        const householdOfUser = eb
-          .selectFrom('users')
-          .select('users.household_id')
-          .whereRef('users.id', '=', 'tokens.user_id');
-        return [
+const tokenByHash = {
+  /**
+   * SQLite: the household and its stamp as scalar subqueries by key. Measured (50 accounts):
+   * the lookup takes 6.5 µs with them and 6.1 µs without, where a join of the user's and the
+   * household's rows took 25-45 µs (SQLite's join planning costs more than its lookups).
+   */
+  sqlite: preparedQuery(
+    (db, hash: string) =>
+      db
+        .selectFrom('tokens')
+        .select((eb) => {
+          const householdOfUser = eb
+            .selectFrom('users')
+            .select('users.household_id')
+            .whereRef('users.id', '=', 'tokens.user_id');
+          return [
+            ...tokenColumns,
+            householdOfUser.as('household_id'),
+            eb
+              .selectFrom('households')
+              .select((inner) => stampArray(inner, 'sqlite').as('stamp'))
+              .where('households.id', '=', householdOfUser)
+              .as('stamp'),
+          ];
+        })
+        .where('tokens.token_hash', '=', hash),
+    ['sample'],
+  ),
+  /**
+   * PostgreSQL: every statement is a round trip, which costs far more than the lookups in it;
+   * the join plans well there (about 230 µs against 420 µs for two statements one after the
+   * other).
+   */
+  postgres: preparedQuery(
+    (db, hash: string) =>
+      db
+        .selectFrom('tokens')
+        .innerJoin('users', 'users.id', 'tokens.user_id')
+        .innerJoin('households', 'households.id', 'users.household_id')
+        .select((eb) => [
           ...tokenColumns,
-          householdOfUser.as('household_id'),
-          eb
-            .selectFrom('households')
-            .select((inner) => stampArray(inner).as('stamp'))
-            .where('households.id', '=', householdOfUser)
-            .as('stamp'),
-        ];
-      })
-      .where('tokens.token_hash', '=', hash),
-  ['sample'],
-);
-
-/**
- * PostgreSQL: every statement is a round trip, which costs far more than the lookups in it;
- * the join plans well there (about 230 µs against 420 µs for two statements one after the
- * other).
- */
-const tokenWithStampByHash = preparedQuery(
-  (db, hash: string) =>
-    db
-      .selectFrom('tokens')
-      .innerJoin('users', 'users.id', 'tokens.user_id')
-      .innerJoin('households', 'households.id', 'users.household_id')
-      .select((eb) => [...tokenColumns, 'users.household_id', ...stampColumns(eb)])
-      .where('tokens.token_hash', '=', hash),
-  ['sample'],
-);
+          'users.household_id',
+          stampArray(eb, 'postgres').as('stamp'),
+        ])
+        .where('tokens.token_hash', '=', hash),
+    ['sample'],
+  ),
+};
 
 export interface Session {
   userId: number;
   tokenId: number;
   /** The household the user is in at this request. */
   householdId: number;
-  /** The household's stamp, where the token check read it in the same statement. */
+  /** The household's stamp, read by the token check in the same statement. */
   stamp?: HouseholdStamp;
 }
-
-/** A row of either check: the stamp as SQLite's array or as PostgreSQL's columns. */
-type TokenRow = Omit<Awaited<ReturnType<typeof tokenByHash>>[number], 'stamp'> & {
-  stamp?: string | null;
-} & Partial<StampRow>;
 
 /**
  * The session of a bearer token, renewed; null for a missing, unknown or expired token.
@@ -132,8 +126,7 @@ export async function sessionForToken(
   warn?: (details: object, message: string) => void,
 ): Promise<Session | null> {
   const hash = hashToken(token);
-  const [row]: TokenRow[] =
-    dialect === 'postgres' ? await tokenWithStampByHash(db, hash) : await tokenByHash(db, hash);
+  const [row] = await tokenByHash[dialect](db, hash);
   if (!row || row.household_id === null || row.household_id === undefined) return null;
   const at = now.getTime();
   const end = Date.parse(row.created_at) + maxAgeMs;
@@ -153,10 +146,7 @@ export async function sessionForToken(
   }
   if (at - Date.parse(row.last_used_at) >= RENEW_GRANULARITY_MS) await renew(db, row.id, now, end);
   const session: Session = { userId: row.user_id, tokenId: row.id, householdId: row.household_id };
-  if (typeof row.stamp === 'string') session.stamp = stampOfArray(row.stamp);
-  else if (row.items_revision !== undefined && row.budgets_revision !== undefined) {
-    session.stamp = stampOf(row as StampRow);
-  }
+  if (row.stamp !== null) session.stamp = stampOfArray(row.stamp);
   return session;
 }
 

@@ -2,6 +2,7 @@
 // revisions, its owner's ZIP code (the zone of its months) and how many members it has.
 import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
 
+import type { Dialect } from '../db/dialect';
 import { preparedQuery } from '../db/prepared';
 import type { Database } from '../db/schema';
 
@@ -40,13 +41,16 @@ export function stampColumns(eb: ExpressionBuilder<Database, 'households'>) {
 }
 
 /**
- * The stamp of the `households` row in the query as one SQLite value, a JSON array of the
- * four columns in their order: a scalar subquery of it costs SQLite next to nothing, where a
- * join of the household's row costs more than the lookups themselves.
+ * The stamp of the `households` row in the query as one value, the text of a JSON array of
+ * the four columns in their order. SQLite: a scalar subquery of it costs next to nothing,
+ * where a join of the household's row costs more than the lookups themselves. PostgreSQL:
+ * one column where there were four, which the driver reads and describes on every request.
  */
-export function stampArray(eb: ExpressionBuilder<Database, 'households'>) {
+export function stampArray(eb: ExpressionBuilder<Database, 'households'>, dialect: Dialect) {
   const v = stampValues(eb);
-  return sql<string>`json_array(${v.items_revision}, ${v.budgets_revision}, ${v.owner_zip}, ${v.members})`;
+  return dialect === 'postgres'
+    ? sql<string>`json_build_array(${v.items_revision}, ${v.budgets_revision}, ${v.owner_zip}, ${v.members})::text`
+    : sql<string>`json_array(${v.items_revision}, ${v.budgets_revision}, ${v.owner_zip}, ${v.members})`;
 }
 
 /** The stamp of `stampArray`'s text. */

@@ -261,6 +261,8 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const totalsOf = monthTotals(ctx);
   app.route({
     ...routeOf('fetchtotalbudget'),
+    // A few hundred bytes, under the compression's threshold: no compression hooks.
+    compress: false,
     onRequest: auth,
     handler: async (request) => {
       const { householdId, stamp } = sessionOf(request);

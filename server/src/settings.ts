@@ -107,6 +107,9 @@ export interface Settings {
   tokenMaxAgeMs: number;
   /** How long the key of a sent purchase is kept, so that a replay adds nothing. */
   idempotencyKeyMaxAgeMs: number;
+  /** How long a removed purchase or budget is told to phones that ask what changed; a phone
+   * further behind gets the whole lists. */
+  syncTombstoneMaxAgeMs: number;
   /** First wait before a failed mail is sent again; each further failure doubles it. */
   mailRetryMs: number;
   /** Mails sent at once by this server. */
@@ -392,6 +395,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     eventsHeartbeatMs: integer(env, 'EVENTS_HEARTBEAT_SECONDS', 25, 1) * 1000,
     tokenMaxAgeMs: integer(env, 'TOKEN_MAX_AGE_DAYS', 365, 1) * 24 * 3600_000,
     idempotencyKeyMaxAgeMs: integer(env, 'IDEMPOTENCY_KEY_DAYS', 30, 1) * 24 * 3600_000,
+    syncTombstoneMaxAgeMs: integer(env, 'SYNC_TOMBSTONE_DAYS', 90, 1) * 24 * 3600_000,
     mailRetryMs: integer(env, 'MAIL_RETRY_SECONDS', 10, 1) * 1000,
     mailConcurrency: integer(env, 'MAIL_CONCURRENCY', 4, 1),
     mailConnectionTimeoutMs: integer(env, 'MAIL_CONNECTION_TIMEOUT_SECONDS', 10, 1) * 1000,

@@ -23,6 +23,18 @@ export interface UsersTable {
 }
 
 /** The people who keep one budget: their purchases, budgets and totals are the household's. */
+/** A removed purchase or budget, told to the phones that ask what changed since. */
+export interface SyncTombstonesTable {
+  id: Generated<number>;
+  household_id: number;
+  kind: 'items' | 'budgets';
+  /** The removed row's id. */
+  record_id: number;
+  /** The household's revision (of its kind) that the removal made. */
+  revision: number;
+  removed_at: string;
+}
+
 export interface HouseholdsTable {
   id: Generated<number>;
   name: string;
@@ -32,6 +44,10 @@ export interface HouseholdsTable {
   items_revision: Generated<number>;
   /** Bumped by every write to the household's budgets; with the above, names the kept totals. */
   budgets_revision: Generated<number>;
+  /** The purchases' changes since this revision can be told whole (removals included). */
+  items_told_from: Generated<number>;
+  /** The budgets' changes since this revision can be told whole. */
+  budgets_told_from: Generated<number>;
   created_at: string;
 }
 
@@ -316,6 +332,7 @@ export interface Database {
   relay_cache: RelayCacheTable;
   relay_uses: RelayUsesTable;
   import_rows: ImportRowsTable;
+  sync_tombstones: SyncTombstonesTable;
   server_keys: ServerKeysTable;
   pictures: PicturesTable;
   rate_limits: RateLimitsTable;

@@ -23,6 +23,7 @@ import importRows from './0015_import_rows';
 import pushNotifications from './0016_push_notifications';
 import importFiles from './0017_import_files';
 import rowRevisions from './0018_row_revisions';
+import syncTombstones from './0019_sync_tombstones';
 import {
   type MigrationContext,
   type MigrationNotice,
@@ -53,6 +54,7 @@ const steps: Record<string, (context: MigrationContext) => Migration> = {
   '0016_push_notifications': pushNotifications,
   '0017_import_files': importFiles,
   '0018_row_revisions': rowRevisions,
+  '0019_sync_tombstones': syncTombstones,
 };
 
 const onConsole: MigrationNotice = (text) => console.warn(text);

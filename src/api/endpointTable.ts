@@ -52,6 +52,7 @@ export const endpointTable = {
   getallitem: { method: 'GET', path: 'budget/getAllItems', token: true, contentType: 'json' },
   getinsights: { method: 'GET', path: 'budget/insights', token: true, contentType: null },
   getprices: { method: 'GET', path: 'budget/prices/:barcode', token: true, contentType: null },
+  getchanges: { method: 'GET', path: 'budget/changes', token: true, contentType: null },
   fetchtotalbudget: {
     method: 'GET',
     path: 'budget/getUserTotalBudget',

@@ -9,6 +9,7 @@ import type { Dialect } from '../db/dialect';
 import type { Database } from '../db/schema';
 import { ApiError } from '../lib/errors';
 import { bumpItemsRevision } from '../budget/items';
+import { tellItemsWholeFromNow } from '../budget/tombstones';
 import { householdChanged, lockHouseholds } from '../households/householdLocks';
 import { notifyHousehold } from '../notifications/notify';
 import { deleteAvatar } from './avatars';
@@ -69,6 +70,7 @@ export async function removeAccount(
     } else if (household) {
       // The purchases stay, answered as the former member's: the list is out of date.
       await bumpItemsRevision(trx, household.id);
+      await tellItemsWholeFromNow(trx, [household.id]);
     }
     await trx.deleteFrom('notifications').where('user_id', '=', userId).execute();
     await trx.deleteFrom('recovery_codes').where('user_id', '=', userId).execute();

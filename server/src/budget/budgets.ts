@@ -6,6 +6,7 @@ import type { Member } from '../households/member';
 import { ApiError } from '../lib/errors';
 import { unitsToDollars } from '../lib/money';
 import { budgetChangeAlert, budgetSetAlert } from './budgetAlerts';
+import { recordRemovals } from './tombstones';
 import { ownRecord, recordGone } from './ownedRecords';
 import { changerName, revisionConflict } from './revisions';
 
@@ -95,8 +96,9 @@ export async function addBudget(
 }
 
 /** The household's budget records, oldest first. */
-export async function listBudgets(db: Queryable, householdId: number) {
-  const rows = await db
+/** The household's budgets, oldest first; with `since`, those changed since that revision. */
+export async function listBudgets(db: Queryable, householdId: number, since?: number) {
+  let query = db
     .selectFrom('budgets')
     .innerJoin('categories', 'categories.id', 'budgets.category_id')
     .select([
@@ -110,9 +112,9 @@ export async function listBudgets(db: Queryable, householdId: number) {
     ])
     .where('budgets.household_id', '=', householdId)
     .orderBy('budgets.created_at', 'asc')
-    .orderBy('budgets.id', 'asc')
-    .execute();
-  return rows.map(budgetRecord);
+    .orderBy('budgets.id', 'asc');
+  if (since !== undefined) query = query.where('budgets.revision', '>', since);
+  return (await query.execute()).map(budgetRecord);
 }
 
 /** The category's name of a budget row. */
@@ -189,7 +191,7 @@ export async function deleteBudget(
   await ctx.db.transaction().execute(async (trx) => {
     await confirmMembership(trx, ctx.dialect, member);
     const key = await ownRecord(trx, 'budgets', id, member.householdId);
-    await bumpBudgetsRevision(trx, member.householdId);
+    const revision = await bumpBudgetsRevision(trx, member.householdId);
     const row = await budgetRow(trx, key);
     let removal = trx
       .deleteFrom('budgets')
@@ -198,6 +200,7 @@ export async function deleteBudget(
     if (expected !== undefined) removal = removal.where('revision', '=', expected);
     const removed = await removal.executeTakeFirst();
     if (!row || Number(removed.numDeletedRows) === 0) throw await budgetConflict(trx, key);
+    await recordRemovals(ctx, trx, member.householdId, 'budgets', [key], revision);
     await budgetChangeAlert(trx, member.householdId, row.name, now);
   });
 }

@@ -7,6 +7,7 @@ import type { Member } from '../households/member';
 import { spendingMonths } from '../lib/time';
 import { budgetAlert } from './budgetAlerts';
 import { type NewItem, bumpItemsRevision, itemRecord, itemsQuery, showsAdders } from './items';
+import { recordRemovals } from './tombstones';
 import { ownRecord, recordGone } from './ownedRecords';
 import { changerName, revisionConflict } from './revisions';
 import { householdClock, householdZone } from './spending';
@@ -126,7 +127,7 @@ export async function deleteItem(
   await ctx.db.transaction().execute(async (trx) => {
     await confirmMembership(trx, ctx.dialect, member);
     const key = await ownRecord(trx, 'items', id, householdId);
-    await bumpItemsRevision(trx, householdId);
+    const revision = await bumpItemsRevision(trx, householdId);
     let removal = trx
       .deleteFrom('items')
       .where('id', '=', key)
@@ -134,5 +135,6 @@ export async function deleteItem(
     if (expected !== undefined) removal = removal.where('revision', '=', expected);
     const removed = await removal.executeTakeFirst();
     if (Number(removed.numDeletedRows) === 0) throw await itemConflict(trx, householdId, key);
+    await recordRemovals(ctx, trx, householdId, 'items', [key], revision);
   });
 }

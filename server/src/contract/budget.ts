@@ -155,6 +155,43 @@ export const ItemsAnswer = Type.Object({
 });
 export type ItemsAnswerBody = Static<typeof ItemsAnswer>;
 
+/** A revision as a query names it: a whole number, written in digits. */
+const RevisionText = Type.String({ pattern: '^\\d{1,15}$' });
+
+/** What the app holds: the revisions its lists are at, and whose household they are. */
+export const ChangesQuery = Type.Object({
+  items: RevisionText,
+  budgets: RevisionText,
+  /** The household the kept lists are of; another (or none) gets the whole lists. */
+  household: Type.Optional(Type.String({ pattern: '^\\d{1,15}$' })),
+  /** The `next` of the page before, for the page after it. */
+  after: Type.Optional(Type.String({ maxLength: 80 })),
+});
+
+/** The records of one list changed since a revision. */
+const ListChanges = <T extends ReturnType<typeof Type.Object>>(record: T) =>
+  Type.Object({
+    /** The records here are the whole list (the kept one is too old, or of another household). */
+    full: Type.Boolean(),
+    /** Added or edited since, each as the whole list carries it. */
+    changed: Type.Array(record),
+    /** The ids of the records removed since. */
+    removed: Type.Array(Id),
+  });
+
+/** What changed since the revisions the app holds, in pages of purchases. */
+export const ChangesAnswer = Type.Object({
+  household: Id,
+  /** The revisions the lists are at once this page (and those before it) are merged in. */
+  itemsRevision: Type.Integer(),
+  budgetsRevision: Type.Integer(),
+  items: ListChanges(Item),
+  budgets: ListChanges(Budget),
+  /** There is more: ask again with `after` set to this (and this page's revisions). */
+  next: Type.Optional(Type.String()),
+});
+export type ChangesAnswerBody = Static<typeof ChangesAnswer>;
+
 /** The month's totals, in dollars. */
 export const TotalsAnswer = Type.Object({
   totalBudget: Type.Number(),
@@ -463,6 +500,16 @@ export const budgetEndpoints = {
     summary: 'What the household paid for a product, by store: the last price and a cheaper one',
     params: BarcodeParams,
     answers: { 200: PricesAnswer },
+  }),
+  getchanges: endpoint({
+    method: 'GET',
+    path: 'budget/changes',
+    token: true,
+    contentType: null,
+    summary:
+      'What changed in the purchases and budgets since the revisions the app holds, in pages (the whole lists when they are too old)',
+    querystring: ChangesQuery,
+    answers: { 200: ChangesAnswer },
   }),
   fetchtotalbudget: endpoint({
     method: 'GET',

@@ -7,6 +7,7 @@ import { type Transaction, sql } from 'kysely';
 import type { Context } from '../context';
 import { LockScope, lockKey } from '../db/locks';
 import type { Database } from '../db/schema';
+import { tellItemsWholeFromNow } from '../budget/tombstones';
 import { recordId } from '../budget/ownedRecords';
 import { ApiError } from '../lib/errors';
 import { notify, notifyHousehold } from '../notifications/notify';
@@ -78,6 +79,8 @@ async function bump(trx: Trx, ids: number[]): Promise<void> {
     })
     .where('id', 'in', ids)
     .execute();
+  // Whose purchases are in them, and who the rows name as their adders, changed.
+  await tellItemsWholeFromNow(trx, ids);
 }
 
 /** A household with every record in it, gone. */

@@ -17,6 +17,7 @@ import { authenticate, bearerToken, ownId, sessionOf } from '../auth/authenticat
 import { deviceHashOf, deviceLine, knownDevice, rememberDevice } from '../auth/devices';
 import { type LoginClient, clearLoginFailures, countLoginAttempt } from '../auth/loginFailures';
 import { bumpItemsRevision } from '../budget/items';
+import { tellItemsWholeFromNow } from '../budget/tombstones';
 import { passwordProblem } from '../auth/passwordRule';
 import { endToken, issueToken } from '../auth/tokens';
 import type { Database } from '../db/schema';
@@ -213,6 +214,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // The household's purchases may name their adders by first name.
         if (updated.first_name !== before.first_name && before.household_id !== null) {
           await bumpItemsRevision(trx, before.household_id);
+          await tellItemsWholeFromNow(trx, [before.household_id]);
         }
         return updated;
       });

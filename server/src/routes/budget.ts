@@ -9,6 +9,7 @@ import { expectedRevision } from '../budget/revisions';
 import { type NewItem, addItem, addItemOnce, purchaseHash, savedProduct } from '../budget/items';
 import { type ItemsSerializer, itemsAnswers } from '../budget/itemsAnswer';
 import { householdInsights, readPeriod } from '../budget/insights';
+import { listChanges } from '../budget/listChanges';
 import { monthTotals } from '../budget/monthTotals';
 import { productPrices } from '../budget/prices';
 import { type ItemBody, type ItemsAnswerBody } from '../contract/budget';
@@ -234,6 +235,13 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!product) throw new ApiError(404, 'No product saved under this code');
       return { product };
     },
+  });
+
+  // What changed since the revisions the app holds: the purchases in pages, the budgets whole.
+  app.route({
+    ...routeOf('getchanges'),
+    onRequest: auth,
+    handler: async (request) => listChanges(db, sessionOf(request).householdId, request.query),
   });
 
   const itemsAnswer = itemsAnswers(db);

@@ -367,6 +367,8 @@ export async function playSession(driver: SessionDriver): Promise<PlayedStep[]> 
       token,
     );
     await ask('items after the changes', json('GET', 'budget/getAllItems'), token);
+    await ask('changes: the whole lists', json('GET', 'budget/changes?items=0&budgets=0'), token);
+    await ask('changes: not a revision', json('GET', 'budget/changes?items=x&budgets=0'), token);
     await ask('totals after the changes', json('GET', 'budget/getUserTotalBudget'), token);
     await ask('budgets after the changes', json('GET', 'budget/getAllBudgets'), token);
     await ask('export', json('GET', 'user/export'), token);

@@ -19,6 +19,7 @@ const purchase = (
   zipCode: storeId === 'costco-b' ? '10002' : '10001',
   storeId,
   createdAt: `2025-03-${at}T10:00:00.000Z`,
+  revision: id,
   ...extra,
 });
 
@@ -101,6 +102,7 @@ const budget = (id: number, at: string, amount = 100): BudgetRecord => ({
   categoryName: `Category ${id}`,
   amount,
   createdAt: `2025-03-${at}T10:00:00.000Z`,
+  revision: id,
 });
 
 describe('mergeBudgetChanges', () => {

@@ -1,8 +1,8 @@
 // What a phone that keeps the lists needs to ask only for what changed: each removed purchase
 // or budget leaves a tombstone (its id and the household's revision of the removal), kept for
 // as long as a phone may be behind; and each household notes the revision from which its
-// changes can be told whole (removals before it left none, or theirs are gone): a phone whose
-// lists are older gets them whole.
+// changes can be told whole (removals before it left none, or theirs are gone, or the rows'
+// answers changed with the household's members): a phone whose lists are older gets them whole.
 import type { Migration } from 'kysely/migration';
 import { sql } from 'kysely';
 
@@ -24,6 +24,12 @@ export default function migration({ key, householdRef }: MigrationContext): Migr
         .on('sync_tombstones')
         .columns(['household_id', 'kind', 'revision', 'record_id'])
         .execute();
+      // The purchases changed since a revision, in pages.
+      await db.schema
+        .createIndex('items_household_revision')
+        .on('items')
+        .columns(['household_id', 'revision', 'id'])
+        .execute();
       for (const kind of ['items', 'budgets']) {
         await db.schema
           .alterTable('households')
@@ -39,6 +45,7 @@ export default function migration({ key, householdRef }: MigrationContext): Migr
       for (const kind of ['items', 'budgets']) {
         await db.schema.alterTable('households').dropColumn(`${kind}_told_from`).execute();
       }
+      await db.schema.dropIndex('items_household_revision').ifExists().execute();
       await db.schema.dropTable('sync_tombstones').ifExists().execute();
     },
   };

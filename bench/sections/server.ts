@@ -261,6 +261,34 @@ async function measureRoutes(
       goal: '≤ 0.01x',
       met: meets(kept / full, '≤ 0.01'),
     });
+    // What one purchase added costs the app that keeps the list: the changes since the
+    // revisions it holds, against the whole list again.
+    const held = (await (
+      await fetch(`${server.url}/api/budget/changes?items=0&budgets=0`, {
+        headers: { Authorization: `Bearer ${user.token}` },
+      })
+    ).json()) as { household: string; itemsRevision: number; budgetsRevision: number };
+    const added = await fetch(`${server.url}/api/budget/scan`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${user.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ itemName: 'One more', amount: 2.5, category: 'Dairy', store: 'Deli' }),
+    });
+    if (added.status !== 201) throw new Error(`the purchase was not added (${added.status})`);
+    const changed = await wireBytes(
+      `${server.url}/api/budget/changes?items=${held.itemsRevision}&budgets=${held.budgetsRevision}&household=${held.household}`,
+      accept,
+    );
+    const whole = await wireBytes(itemsUrl, accept);
+    ctx.add({
+      area: `Server, ${label}, budget/changes`,
+      figure: 'Bytes on the wire to bring the app up to date after one purchase added',
+      note: `${SERVER_PURCHASES.toLocaleString('en-US')} purchases, compressed`,
+      ours: fmtBytes(changed),
+      peer: `${fmtBytes(whole)} the whole list again`,
+      ratio: sample([changed / whole]),
+      goal: '≤ 2 KB',
+      met: changed <= 2048,
+    });
     if (withLogin) {
       ctx.log(`server (${label}): user/login…`);
       const body = { email: user.email, password: BENCH_PASSWORD };

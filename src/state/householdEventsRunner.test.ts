@@ -44,11 +44,12 @@ it('fetches what each change names, and the household when its members change', 
   const store = tokenStore('t1');
   const stop = runHouseholdEvents(store as never);
   opened!.onEvent({ event: 'change', data: '{"kind":"items"}' });
+  // What changed in both lists (one request), and the totals.
   expect(store.dispatch).toHaveBeenCalledTimes(2);
   opened!.onEvent({ event: 'change', data: '{"kind":"members"}' });
-  expect(store.dispatch).toHaveBeenCalledTimes(6);
+  expect(store.dispatch).toHaveBeenCalledTimes(5);
   opened!.onEvent({ event: 'change', data: 'nonsense' });
-  expect(store.dispatch).toHaveBeenCalledTimes(6);
+  expect(store.dispatch).toHaveBeenCalledTimes(5);
   stop();
 });
 
@@ -74,7 +75,7 @@ it('connects again after a growing wait, fetching everything once open again; st
   });
   await jest.advanceTimersByTimeAsync(8000);
   expect(calls()).toBe(5);
-  expect(store.dispatch).toHaveBeenCalledTimes(4);
+  expect(store.dispatch).toHaveBeenCalledTimes(3);
   const signal = jest.mocked(readHouseholdEvents).mock.calls[4][0].signal;
   store.signOut();
   expect(signal.aborted).toBe(true);

@@ -7,9 +7,8 @@ import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 
 import { readHouseholdEvents } from '../api/eventStream';
 import type { TokenState } from '../api/request';
-import { fetchAllItems } from '../screens/budget/fetchAllItemsSlice';
 import { fetchTotalBudget } from '../screens/budget/fetchTotalBudgetSlice';
-import { getAllBudgets } from '../screens/budget/getAllBudgetsSlice';
+import { fetchChanges } from '../screens/budget/fetchChangesSlice';
 import { fetchHousehold } from '../screens/account/householdSlice';
 
 export const FIRST_RETRY_MS = 1000;
@@ -43,8 +42,8 @@ export function runHouseholdEvents(store: EventsStore): () => void {
   const refresh = (kinds: readonly Kind[]) => {
     const { dispatch } = store;
     if (kinds.includes('members')) void dispatch(fetchHousehold({ quiet: true }));
-    if (kinds.includes('items') || kinds.includes('members')) void dispatch(fetchAllItems());
-    if (kinds.includes('budgets') || kinds.includes('members')) void dispatch(getAllBudgets());
+    // What changed in the purchases and the budgets, in one request.
+    void dispatch(fetchChanges());
     void dispatch(fetchTotalBudget());
   };
 

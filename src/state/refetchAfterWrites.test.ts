@@ -3,18 +3,22 @@ import { joinHousehold, leaveHousehold, removeMember } from '../screens/account/
 import { deleteBudget, updateBudget } from '../screens/budget/editBudgetSlice';
 import { deleteItem, updateItem } from '../screens/budget/editItemSlice';
 import { sendOutbox } from '../screens/budget/outboxSlice';
-import { type FetchMock, mockFetch, signedInStore } from '../test-utils';
+import { type FetchMock, mockFetch, signedInStore, wholeChanges } from '../test-utils';
 
 let fetchMock: FetchMock;
 afterEach(() => fetchMock.restore());
 
-const LISTS = ['budget/getAllItems', 'budget/getUserTotalBudget', 'budget/getAllBudgets'];
+const LISTS = [
+  'budget/changes',
+  'budget/getAllItems',
+  'budget/getUserTotalBudget',
+  'budget/getAllBudgets',
+];
 
 function listServer() {
   return mockFetch([
-    { url: 'budget/getAllItems', reply: { body: { result: [] } } },
+    { url: 'budget/changes', reply: { body: wholeChanges([]) } },
     { url: 'budget/getUserTotalBudget', reply: { body: { totalSpent: 0 } } },
-    { url: 'budget/getAllBudgets', reply: { body: { data: [] } } },
   ]);
 }
 
@@ -27,8 +31,9 @@ async function listsAfter(type: string, payload: unknown): Promise<string[]> {
   return LISTS.filter((list) => fetchMock.callsTo(list).length > 0);
 }
 
-const purchases = ['budget/getAllItems', 'budget/getUserTotalBudget'];
-const budgets = ['budget/getUserTotalBudget', 'budget/getAllBudgets'];
+// One request tells what changed in both lists; the whole lists are not asked for.
+const lists = ['budget/changes', 'budget/getUserTotalBudget'];
+const [purchases, budgets] = [lists, lists];
 
 describe('after a write, the lists it changed come from the server again', () => {
   it.each<[string, { fulfilled: { type: string } }, unknown, string[]]>([
@@ -36,9 +41,9 @@ describe('after a write, the lists it changed come from the server again', () =>
     ['a deleted purchase', deleteItem, 'Item deleted', purchases],
     ['a changed budget', updateBudget, 'Budget updated', budgets],
     ['a removed budget', deleteBudget, 'Budget deleted', budgets],
-    ['a joined household', joinHousehold, {}, LISTS],
-    ['a household left', leaveHousehold, {}, LISTS],
-    ['a removed member', removeMember, {}, LISTS],
+    ['a joined household', joinHousehold, {}, lists],
+    ['a household left', leaveHousehold, {}, lists],
+    ['a removed member', removeMember, {}, lists],
     ['an outbox run that sent something', sendOutbox, { sent: 1, refused: [] }, purchases],
     ['an outbox run that only had refusals', sendOutbox, { sent: 0, refused: ['x'] }, []],
   ])('%s', async (_name, write, payload, expected) => {
@@ -55,9 +60,9 @@ describe('after a write, the lists it changed come from the server again', () =>
     const two = signedInStore();
     one.dispatch({ type: deleteItem.fulfilled.type, payload: 'Item deleted' });
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(fetchMock.callsTo('budget/getAllItems')).toHaveLength(1);
+    expect(fetchMock.callsTo('budget/changes')).toHaveLength(1);
     two.dispatch({ type: deleteItem.fulfilled.type, payload: 'Item deleted' });
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(fetchMock.callsTo('budget/getAllItems')).toHaveLength(2);
+    expect(fetchMock.callsTo('budget/changes')).toHaveLength(2);
   });
 });

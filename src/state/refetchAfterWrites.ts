@@ -5,9 +5,8 @@ import { type ThunkDispatch, type UnknownAction, createListenerMiddleware } from
 import { joinHousehold, leaveHousehold, removeMember } from '../screens/account/householdSlice';
 import { deleteBudget, updateBudget } from '../screens/budget/editBudgetSlice';
 import { deleteItem, updateItem } from '../screens/budget/editItemSlice';
-import { fetchAllItems } from '../screens/budget/fetchAllItemsSlice';
+import { fetchChanges } from '../screens/budget/fetchChangesSlice';
 import { fetchTotalBudget } from '../screens/budget/fetchTotalBudgetSlice';
-import { getAllBudgets } from '../screens/budget/getAllBudgetsSlice';
 import { sendOutbox } from '../screens/budget/outboxSlice';
 import type { RootState } from './rootReducer';
 
@@ -32,12 +31,13 @@ interface Refetch {
   changed?: (action: UnknownAction) => boolean;
 }
 
-/** The purchases' list and the dashboard's totals. */
-const purchases = [fetchAllItems, fetchTotalBudget] as const;
-/** The budgets' list and the totals that add them up. */
-const budgets = [getAllBudgets, fetchTotalBudget] as const;
-/** A change of household changes whose purchases and budgets these are. */
-const everything = [fetchAllItems, fetchTotalBudget, getAllBudgets] as const;
+/** What changed in the purchases' and budgets' lists (one request for both), and the totals. */
+const lists = [fetchChanges, fetchTotalBudget] as const;
+const purchases = lists;
+const budgets = lists;
+/** A change of household changes whose purchases and budgets these are (the whole lists
+ * come, being of another household). */
+const everything = lists;
 
 export const refetchAfterWrites: readonly Refetch[] = [
   { write: updateItem, lists: purchases },

@@ -71,10 +71,23 @@ export const storedForms: SliceReaders = {
   signupReducer: { loading: busy, error: textOrNull },
   updateUserProfile: { user: anyValue, error: anyValue, loading: busy },
   addBudget: { addingBudget: busy, loading: busy, error: textOrNull },
-  getAllBudgets: { budgets: oneOf('list'), loading: busy, error: textOrNull },
+  // A revision names the stored list only with its household (the next sync asks from there).
+  getAllBudgets: {
+    budgets: oneOf('list'),
+    loading: busy,
+    error: textOrNull,
+    household: oneOf('text'),
+    revision: oneOf('number'),
+  },
   addNewItem: { item: anyValue, loading: busy, error: textOrNull },
   // The ETag names the stored list only while it is a text (the next fetch sends it back).
-  fetchAllItems: { groupedItems: readStoredGroups, error: anyValue, etag: oneOf('text') },
+  fetchAllItems: {
+    groupedItems: readStoredGroups,
+    error: anyValue,
+    etag: oneOf('text'),
+    household: oneOf('text'),
+    revision: oneOf('number'),
+  },
   fetchNotificationsAsync: { notifications: oneOf('list'), loading: busy, error: textOrNull },
   // A list before the first success, the server's `{ docs: [...] }` record after it.
   fetchCategories: { categories: oneOf('list', 'record'), loading: busy, error: textOrNull },

@@ -104,3 +104,33 @@ export function makeHousehold(
     ...overrides,
   };
 }
+
+/**
+ * The server's answer to budget/changes with `stores` (records as budget/getAllItems answers
+ * them) as the whole purchase list, and `budgets` as the whole budget list: each purchase
+ * carries its record's store name and ZIP code, as the server's rows do (the app orders them
+ * newest first, and groups them by their store id).
+ */
+export function wholeChanges(
+  stores: readonly { store?: unknown; zipCode?: unknown; storeId?: unknown; items: unknown[] }[],
+  budgets: readonly unknown[] = [],
+) {
+  const changed = stores.flatMap((record, index) =>
+    record.items.map((item) => ({
+      ...(item as object),
+      store: record.store,
+      zipCode: record.zipCode,
+      storeId:
+        'storeId' in (item as object)
+          ? (item as { storeId?: unknown }).storeId
+          : (record.storeId ?? `store-record-${index}`),
+    })),
+  );
+  return {
+    household: '1',
+    itemsRevision: 1,
+    budgetsRevision: 1,
+    items: { full: true, changed, removed: [] },
+    budgets: { full: true, changed: budgets, removed: [] },
+  };
+}

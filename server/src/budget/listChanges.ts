@@ -70,7 +70,9 @@ export async function listChanges(
   const budgetsRevision = Number(household.budgets_revision);
   const whole = (since: number, toldFrom: number, revision: number) =>
     !held.ours || since < toldFrom || since > revision;
-  const itemsFull = whole(held.items, Number(household.items_told_from), itemsRevision);
+  // Pages of the whole list go on as such.
+  const itemsFull =
+    cursor?.full === true || whole(held.items, Number(household.items_told_from), itemsRevision);
   const budgetsFull = whole(held.budgets, Number(household.budgets_told_from), budgetsRevision);
   // The whole list now, where the pages before were of changes: from its start again.
   if (cursor && itemsFull && !cursor.full) cursor = null;

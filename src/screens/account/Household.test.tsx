@@ -13,6 +13,7 @@ import {
   mockFetch,
   renderScreen,
   watchToasts,
+  wholeChanges,
 } from '../../test-utils';
 import Household from './Household';
 import type { Household as HouseholdRecord } from './householdSlice';
@@ -47,9 +48,8 @@ const adaAsMember: HouseholdRecord = {
 
 /** The lists the screens show, fetched again after a change of household. */
 const listRoutes: Route[] = [
-  { url: 'budget/getAllItems', reply: { body: { result: [] } } },
+  { url: 'budget/changes', reply: { body: wholeChanges([]) } },
   { url: 'budget/getUserTotalBudget', reply: { body: {} } },
-  { url: 'budget/getAllBudgets', reply: { body: { data: [] } } },
 ];
 
 let fetchMock: FetchMock;
@@ -94,9 +94,7 @@ function lastQuestion() {
 }
 
 const listFetches = () =>
-  ['getAllItems', 'getUserTotalBudget', 'getAllBudgets'].map(
-    (part) => fetchMock.callsTo(part).length,
-  );
+  ['budget/changes', 'getUserTotalBudget'].map((part) => fetchMock.callsTo(part).length);
 
 describe('Household', () => {
   it("shows the owner's household: members, marks, invitations and the owner's actions", async () => {
@@ -239,7 +237,7 @@ describe('Join with a code', () => {
       expect(toasts.texts()).toEqual(["success: You joined Bea's household"]);
       expect(view.store.getState().household.household).toEqual(joined);
       expect(screen.getByTestId('household-name')).toHaveTextContent("Bea's household");
-      expect(listFetches()).toEqual([1, 1, 1]);
+      expect(listFetches()).toEqual([1, 1]);
     },
   );
 
@@ -272,7 +270,7 @@ describe('Join with a code', () => {
     expect(alertSpy).not.toHaveBeenCalled();
     expect(fetchMock.callsTo('household/join')).toHaveLength(0);
     expect(view.store.getState().household.household).toEqual(alone);
-    expect(listFetches()).toEqual([0, 0, 0]);
+    expect(listFetches()).toEqual([0, 0]);
   });
 
   it("shows the join's own refusal and keeps the household and the lists", async () => {
@@ -287,7 +285,7 @@ describe('Join with a code', () => {
     expect(toasts.texts()).toEqual(['error: Invalid or expired code']);
     expect(view.store.getState().household.household).toEqual(adaAsMember);
     expect(screen.getByTestId('household-join-code').props.value).toBe('AB2CD3');
-    expect(listFetches()).toEqual([0, 0, 0]);
+    expect(listFetches()).toEqual([0, 0]);
   });
 });
 
@@ -307,7 +305,7 @@ describe("The owner's and the member's actions", () => {
     expect(toasts.texts()).toEqual(["success: Bea was removed from Ada's household"]);
     expect(memberTexts()).toEqual(['Ada Lovelace|Owner · You']);
     expect(view.store.getState().household.loading).toBe(false);
-    expect(listFetches()).toEqual([1, 1, 1]);
+    expect(listFetches()).toEqual([1, 1]);
   });
 
   it('passes ownership on after the question: the owner’s parts go', async () => {
@@ -350,7 +348,7 @@ describe("The owner's and the member's actions", () => {
       accepted ? "Ada's household" : "Bea's household",
     );
     expect(screen.queryByTestId('household-leave') === null).toBe(accepted);
-    expect(listFetches()).toEqual(accepted ? [1, 1, 1] : [0, 0, 0]);
+    expect(listFetches()).toEqual(accepted ? [1, 1] : [0, 0]);
   });
 });
 

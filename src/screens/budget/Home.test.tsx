@@ -8,6 +8,7 @@ import {
   makeUser,
   mockFetch,
   renderScreen,
+  wholeChanges,
 } from '../../test-utils';
 import { layOutDropdowns } from '../../test-utils/dropdownLayout';
 import { svgTexts, textOf } from '../../test-utils/svgTexts';
@@ -31,9 +32,9 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function answer(result: unknown, totalsBody: unknown = totals) {
+function answer(result: Parameters<typeof wholeChanges>[0], totalsBody: unknown = totals) {
   fetchMock = mockFetch([
-    { url: 'budget/getAllItems', reply: { body: { result } } },
+    { url: 'budget/changes', reply: { body: wholeChanges(result) } },
     { url: 'budget/getUserTotalBudget', reply: { body: totalsBody } },
   ]);
 }
@@ -81,7 +82,7 @@ describe('Home', () => {
 
   it('shows $0.00 and "No Record Found" before any data', async () => {
     fetchMock = mockFetch([
-      { url: 'getAllItems', reply: { body: { result: [] } } },
+      { url: 'budget/changes', reply: { body: wholeChanges([]) } },
       { url: 'getUserTotalBudget', reply: { status: 500, body: { error: 'Down' } } },
     ]);
     await open();
@@ -106,7 +107,7 @@ describe('Home', () => {
   it('fetches the items and twice the totals when created', async () => {
     answer([]);
     await open();
-    expect(fetchMock.callsTo('getAllItems')).toHaveLength(1);
+    expect(fetchMock.callsTo('budget/changes')).toHaveLength(1);
     expect(fetchMock.callsTo('getUserTotalBudget')).toHaveLength(2);
   });
 
@@ -138,8 +139,8 @@ describe('Home', () => {
             itemName: 'Milk',
             amount: 4.5,
             storeId: 'ab12',
-            // Noon of 4 March on the phone's clock, whatever its zone.
-            createdAt: new Date(2024, 2, 4, 12).toISOString(),
+            // Noon of 4 March on the phone's clock, whatever its zone: the newest purchase.
+            createdAt: new Date(2026, 2, 4, 12).toISOString(),
           }),
         ],
       },
@@ -160,7 +161,7 @@ describe('Home', () => {
     ]);
     const rows = screen.getAllByTestId('purchase-row');
     expect(rows.map(textOf).slice(0, 3)).toEqual([
-      expect.stringMatching(/^MilkDairy-\$4\.5Mar 04, 2024$/),
+      expect.stringMatching(/^MilkDairy-\$4\.5Mar 04, 2026$/),
       expect.stringMatching(/^EggsDairy-\$3/),
       expect.stringMatching(/^BreadDairy-\$2\.50/),
     ]);
@@ -169,7 +170,13 @@ describe('Home', () => {
 
   it('keeps the stores in the order they first appear, names of digits too', async () => {
     const names = ['Zeta', '7', 'Alpha', '123', '7'];
-    answer(names.map((store) => ({ store, zipCode: '10001', items: [makeItem()] })));
+    answer(
+      names.map((store, i) => ({
+        store,
+        zipCode: '10001',
+        items: [makeItem({ storeId: `store${i}` })],
+      })),
+    );
     await open();
     const headers = screen.getAllByTestId('store-section-header').map(textOf);
     expect(headers.map((text) => text.split('(')[0])).toEqual(['ZETA', '7', 'ALPHA', '123']);

@@ -11,7 +11,7 @@ import { navigate } from '../../navigation/NavigationService';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { colors, family, size } from '../../theme';
 import { HomeHeader } from '../account/HomeHeader';
-import { fetchAllItems } from './fetchAllItemsSlice';
+import { fetchChanges } from './fetchChangesSlice';
 import { fetchCategories, selectCategoryList } from '../../state/fetchCategoriesSlice';
 import { searchStores } from './keptStoresSlice';
 import { fetchTotalBudget } from './fetchTotalBudgetSlice';
@@ -204,7 +204,7 @@ export default function Home() {
 
   useFocusEffect(
     useCallback(() => {
-      void dispatch(fetchAllItems());
+      void dispatch(fetchChanges());
       void dispatch(fetchTotalBudget());
     }, [dispatch]),
   );

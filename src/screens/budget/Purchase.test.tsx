@@ -7,20 +7,21 @@ import {
   makeSignedInState,
   mockFetch,
   renderScreen,
+  wholeChanges,
 } from '../../test-utils';
 import type { GroupedItems } from './grouping';
 import Purchase from './Purchase';
 
 let fetchMock: FetchMock;
 
-async function open(result: unknown, stored: GroupedItems = []) {
+async function open(result: Parameters<typeof wholeChanges>[0], stored: GroupedItems = []) {
   const answer = deferred<void>();
   fetchMock = mockFetch([
     {
-      url: 'budget/getAllItems',
+      url: 'budget/changes',
       reply: async () => {
         await answer.promise;
-        return { body: { result } };
+        return { body: wholeChanges(result) };
       },
     },
   ]);
@@ -44,13 +45,19 @@ describe('Purchase', () => {
     expect(screen.getByText('FRESH MART')).toBeTruthy();
     expect(screen.getByText('Eggs')).toBeTruthy();
     expect(screen.queryByText('OLD SHOP')).toBeNull();
-    expect(fetchMock.callsTo('getAllItems')).toHaveLength(1);
+    expect(fetchMock.callsTo('budget/changes')).toHaveLength(1);
   });
 
   it('keeps the stores in the order they first appear, names of digits too', async () => {
     const names = ['Zeta', '7', 'Alpha', '123', '7'];
     await (
-      await open(names.map((store) => ({ store, zipCode: '10001', items: [makeItem()] })))
+      await open(
+        names.map((store, i) => ({
+          store,
+          zipCode: '10001',
+          items: [makeItem({ storeId: `store${i}` })],
+        })),
+      )
     )();
     expect(screen.getAllByText(/^(ZETA|7|ALPHA|123)$/).map((node) => node.props.children)).toEqual([
       'ZETA',

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 
 import { AppBackground } from '../../components/AppBackground';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import { fetchAllItems } from './fetchAllItemsSlice';
+import { fetchChanges } from './fetchChangesSlice';
 import { StoreGroupList } from './StoreGroupList';
 import { selectShownGroups } from './waiting';
 
@@ -13,7 +13,7 @@ export default function Purchase() {
 
   // Once, when the tab is first built; the dashboard fetches on every return to it.
   useEffect(() => {
-    void dispatch(fetchAllItems());
+    void dispatch(fetchChanges());
   }, [dispatch]);
 
   return (

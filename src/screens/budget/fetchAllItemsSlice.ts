@@ -4,7 +4,9 @@ import { type TokenState, apiRequest } from '../../api/request';
 import { joinGroups } from '../../state/storage/purchaseRecords';
 import type { ThunkConfig } from '../../state/thunkConfig';
 import { treeReadBack } from '../../state/treeReadBack';
+import { fetchChanges } from './fetchChangesSlice';
 import { type GroupedItems, groupItems } from './grouping';
+import { isOlder, mergeItemChanges } from './listChanges';
 
 // How a stored copy of the list reads back belongs with the list.
 export { readStoredGroups } from './grouping';
@@ -15,6 +17,10 @@ export interface ItemsState {
   /** The ETag of the list the server last sent (absent before one), named in the next fetch:
    * while the list is unchanged the server answers 304 and the kept list stands. */
   etag?: string;
+  /** The household and items revision the list is at, once changes were merged into it: the
+   * next sync asks for what changed since. */
+  household?: string;
+  revision?: number;
 }
 
 export const initialState: ItemsState = { groupedItems: [], error: null };
@@ -79,14 +85,39 @@ const slice = createSlice({
         state.groupedItems = action.payload.groupedItems;
         if (action.payload.etag) state.etag = action.payload.etag;
         else delete state.etag;
+        // The whole list names no revision: the next sync asks for it whole.
+        delete state.revision;
+        delete state.household;
         state.error = null;
+      })
+      .addCase(fetchChanges.fulfilled, (state, action) => {
+        // A sync that ended after a newer one: the list is past it already.
+        if (isOlder(state, action.payload.household, action.payload.itemsRevision)) return;
+        const { changes, replace } = action.payload.items;
+        const kept = original(state.groupedItems) ?? state.groupedItems;
+        const merged = mergeItemChanges(kept, changes, replace);
+        if (merged !== kept) {
+          state.groupedItems = merged;
+          // The list is no longer the one the ETag names.
+          delete state.etag;
+        }
+        state.household = action.payload.household;
+        state.revision = action.payload.itemsRevision;
+        state.error = null;
+      })
+      .addCase(fetchChanges.rejected, (state, action) => {
+        state.error = action.payload ?? action.error.message ?? FAILED;
       })
       .addCase(fetchAllItems.rejected, (state, action) => {
         state.error = action.payload ?? action.error.message ?? FAILED;
       })
       .addCase(storedListRest, (state, { payload }) => {
         if (original(state)?.groupedItems !== payload.first) return;
-        if (payload.rest === null) delete state.etag;
+        if (payload.rest === null) {
+          delete state.etag;
+          // Part of the list is gone: the next sync brings it whole.
+          delete state.revision;
+        }
         else state.groupedItems = joinGroups([payload.first, payload.rest]);
       });
   },

@@ -1,10 +1,12 @@
-import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
+import { createAsyncThunk, createSlice, original } from '@reduxjs/toolkit';
 
 import type { BudgetRecord } from '../../api/records';
 import { apiRequest } from '../../api/request';
 import { addRequestCases } from '../../state/requestCases';
 import type { ThunkConfig } from '../../state/thunkConfig';
 import { keptFailureText } from '../../api/keptFailureText';
+import { fetchChanges } from './fetchChangesSlice';
+import { isOlder, mergeBudgetChanges } from './listChanges';
 
 export type { BudgetRecord };
 
@@ -12,6 +14,9 @@ export interface BudgetsState {
   budgets: BudgetRecord[];
   loading: boolean;
   error: string | null;
+  /** The household and budgets revision the list is at, once changes were merged into it. */
+  household?: string;
+  revision?: number;
 }
 
 export const initialState: BudgetsState = { budgets: [], loading: false, error: null };
@@ -34,6 +39,8 @@ const slice = createSlice({
   reducers: {
     clearBudgets(state) {
       state.budgets = [];
+      delete state.revision;
+      delete state.household;
     },
   },
   extraReducers: (builder) => {
@@ -41,8 +48,21 @@ const slice = createSlice({
       fulfilled: (state, action) => {
         state.error = null;
         state.budgets = action.payload;
+        // The whole list names no revision: the next sync asks for it whole.
+        delete state.revision;
+        delete state.household;
       },
       error: (action) => (typeof action.payload === 'string' ? action.payload : FAILED),
+    });
+    builder.addCase(fetchChanges.fulfilled, (state, action) => {
+      // A sync that ended after a newer one: the list is past it already.
+      if (isOlder(state, action.payload.household, action.payload.budgetsRevision)) return;
+      const { changes, replace } = action.payload.budgets;
+      const kept = original(state.budgets) ?? state.budgets;
+      state.budgets = mergeBudgetChanges(kept, changes, replace);
+      state.household = action.payload.household;
+      state.revision = action.payload.budgetsRevision;
+      state.error = null;
     });
   },
 });

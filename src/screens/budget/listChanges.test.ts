@@ -1,6 +1,6 @@
 import type { BudgetRecord, ServerItem } from '../../api/records';
 import { groupItems } from './grouping';
-import { mergeBudgetChanges, mergeItemChanges } from './listChanges';
+import { combinePages, mergeBudgetChanges, mergeItemChanges } from './listChanges';
 
 /** A purchase at a store (`storeId` names the store record; two records may share a name). */
 const purchase = (
@@ -121,5 +121,27 @@ describe('mergeBudgetChanges', () => {
     expect(mergeBudgetChanges(budgets, { changed: [budget(5, '05')], removed: [] }, true)).toEqual([
       budget(5, '05'),
     ]);
+  });
+});
+
+describe('combinePages', () => {
+  const row = (id: string) => ({ _id: id });
+  it('takes each page over those before it', () => {
+    expect(
+      combinePages([
+        { full: false, changed: [row('1'), row('2')], removed: ['9'] },
+        { full: false, changed: [row('3')], removed: ['1'] },
+      ]),
+    ).toEqual({ changes: { changed: [row('2'), row('3')], removed: ['9', '1'] }, replace: false });
+  });
+
+  it('starts again at a page of the whole list, and goes on through its pages', () => {
+    expect(
+      combinePages([
+        { full: false, changed: [row('1')], removed: ['9'] },
+        { full: true, changed: [row('4')], removed: [] },
+        { full: true, changed: [row('5')], removed: [] },
+      ]),
+    ).toEqual({ changes: { changed: [row('4'), row('5')], removed: [] }, replace: true });
   });
 });

@@ -10,6 +10,52 @@ export interface RecordChanges<R> {
   removed: readonly string[];
 }
 
+/** Whether changes up to `revision` of `household` are older than what the list is at. */
+export function isOlder(
+  kept: { household?: string; revision?: number },
+  household: string,
+  revision: number,
+): boolean {
+  return kept.household === household && kept.revision !== undefined && revision < kept.revision;
+}
+
+/** A page of the server's changes of one list. */
+export interface ChangesPage<R> extends RecordChanges<R> {
+  /** The page is of the whole list (the kept one was too old, or of another household). */
+  full: boolean;
+}
+
+/**
+ * The pages of one sync as one set of changes, each page over those before it (a record
+ * changed on one page and removed on a later one stays removed). A page of the whole list
+ * after pages that were not starts the list again; `replace`: the changes are the whole list.
+ */
+export function combinePages<R extends { _id: string }>(
+  pages: readonly ChangesPage<R>[],
+): { changes: RecordChanges<R>; replace: boolean } {
+  const changed = new Map<string, R>();
+  const removed = new Set<string>();
+  let replace = false;
+  let previousFull = false;
+  for (const page of pages) {
+    if (page.full && !previousFull) {
+      changed.clear();
+      removed.clear();
+      replace = true;
+    }
+    previousFull = page.full;
+    for (const id of page.removed) {
+      changed.delete(id);
+      removed.add(id);
+    }
+    for (const record of page.changed) {
+      removed.delete(record._id);
+      changed.set(record._id, record);
+    }
+  }
+  return { changes: { changed: [...changed.values()], removed: [...removed] }, replace };
+}
+
 /**
  * The records with `changes` merged in: removals first, then the changed records, each in
  * place of its kept copy (a record removed and then added again under its id stays). With
@@ -28,10 +74,16 @@ function mergeRecords<R extends { _id: string }>(
   return [...byId.values()];
 }
 
+/** The order of two ids: by number (the server's ids are), else as they come. */
+function idOrder(a: string, b: string): number {
+  const [x, y] = [Number(a), Number(b)];
+  return Number.isFinite(x) && Number.isFinite(y) ? x - y : 0;
+}
+
 /** Newest first, and of two at the same time the later id first: the server's order. */
 function newestFirst(a: ServerItem, b: ServerItem): number {
   if (a.createdAt !== b.createdAt) return a.createdAt < b.createdAt ? 1 : -1;
-  return Number(b._id) - Number(a._id);
+  return idOrder(b._id, a._id);
 }
 
 /**
@@ -75,7 +127,7 @@ function isServerItem(record: ItemRecord): record is ServerItem & { waiting?: un
 /** Oldest first, and of two at the same time the earlier id first: the server's order. */
 function oldestFirst(a: BudgetRecord, b: BudgetRecord): number {
   if (a.createdAt !== b.createdAt) return a.createdAt < b.createdAt ? -1 : 1;
-  return Number(a._id) - Number(b._id);
+  return idOrder(a._id, b._id);
 }
 
 /** The kept budgets with the changes merged in, in the server's order. */

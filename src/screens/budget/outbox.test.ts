@@ -15,6 +15,7 @@ import {
   makeUser,
   mockFetch,
   watchToasts,
+  wholeChanges,
 } from '../../test-utils';
 import { addNewItem, type NewItem } from './addNewItemSlice';
 import { fetchCategories } from '../../state/fetchCategoriesSlice';
@@ -53,7 +54,7 @@ const names = (store: AppStore) => store.getState().outbox.entries.map((e) => e.
 
 /** The server lists and totals fetched after a send. */
 const refetchRoutes = [
-  { url: 'budget/getAllItems', reply: { body: { result: [] } } },
+  { url: 'budget/changes', reply: { body: wholeChanges([]) } },
   { url: 'budget/getUserTotalBudget', reply: { body: { totalSpent: 0 } } },
 ];
 
@@ -135,7 +136,7 @@ describe('sending the outbox', () => {
       ],
     ]);
     expect(names(store)).toEqual([]);
-    expect(fetchMock.callsTo('budget/getAllItems')).toHaveLength(1);
+    expect(fetchMock.callsTo('budget/changes')).toHaveLength(1);
     expect(fetchMock.callsTo('budget/getUserTotalBudget')).toHaveLength(1);
   });
 

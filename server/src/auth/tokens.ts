@@ -150,30 +150,38 @@ export async function sessionForToken(
   return session;
 }
 
-/** The tokens whose renewal is being written, per database. */
-const renewing = new WeakMap<Kysely<Database>, Set<number>>();
+/** When this process last renewed each token (or began to), per database. */
+const renewals = new WeakMap<Kysely<Database>, Map<number, number>>();
+/** Renewals remembered at most; past it they are forgotten (a token may be renewed twice). */
+const RENEWALS_KEPT = 10_000;
 
 /**
- * Renews a token for TOKEN_LIFE_MS, at most until `end`. The requests that arrive while its
- * renewal is being written read the row as it was: they leave the renewal to that one write,
- * instead of each writing the same renewal again (a busy phone's requests in one burst).
+ * Renews a token for TOKEN_LIFE_MS, at most until `end`. The requests that find it due while
+ * its renewal is being written, or that read the row before that write committed, leave the
+ * renewal to that one write instead of each writing the same renewal again (a busy phone's
+ * requests in one burst).
  */
 async function renew(db: Kysely<Database>, tokenId: number, now: Date, end: number) {
-  let ids = renewing.get(db);
-  if (!ids) renewing.set(db, (ids = new Set()));
-  if (ids.has(tokenId)) return;
-  ids.add(tokenId);
+  let renewed = renewals.get(db);
+  if (!renewed) renewals.set(db, (renewed = new Map()));
+  const at = now.getTime();
+  const last = renewed.get(tokenId);
+  if (last !== undefined && Math.abs(at - last) < RENEW_GRANULARITY_MS) return;
+  if (renewed.size >= RENEWALS_KEPT) renewed.clear();
+  renewed.set(tokenId, at);
   try {
     await db
       .updateTable('tokens')
       .set({
         last_used_at: now.toISOString(),
-        expires_at: new Date(Math.min(now.getTime() + TOKEN_LIFE_MS, end)).toISOString(),
+        expires_at: new Date(Math.min(at + TOKEN_LIFE_MS, end)).toISOString(),
       })
       .where('id', '=', tokenId)
       .execute();
-  } finally {
-    ids.delete(tokenId);
+  } catch (error) {
+    // Not renewed: the next request tries again.
+    renewed.delete(tokenId);
+    throw error;
   }
 }
 

@@ -219,17 +219,17 @@ test('two people keep one budget: invite, join, a purchase of each, removal', as
     await expect(homeRow(page, cereal.brand)).toContainText('Bea');
     await expect(shownTestIds(page, 'home-spent')).toHaveText(`$${spent}`);
 
-    // Bea's very next request reads nothing of Ada's household. Her app may have fetched the
-    // new, empty list already, told of the removal by the live updates: then this one is a
-    // 304 of that list.
+    // Bea's very next request reads nothing of Ada's household: the changes of her own, empty
+    // one (whole, or none since, when the live updates had her app ask already).
     const nextList: Promise<Response> = beaPage.waitForResponse((response) =>
-      response.url().includes('/api/budget/getAllItems'),
+      response.url().includes('/api/budget/changes'),
     );
     await shownTestIds(beaPage, 'tab-purchase').click();
     await shownTestIds(beaPage, 'tab-home').click();
     const answer = await nextList;
-    expect([200, 304]).toContain(answer.status());
-    if (answer.status() === 200) expect(await answer.json()).toEqual({ result: [] });
+    expect(answer.status()).toBe(200);
+    const changes = (await answer.json()) as { items: { changed: unknown[] } };
+    expect(changes.items.changed).toEqual([]);
     await expect(shownText(beaPage, 'No Record Found', true)).toBeVisible();
     await expect(shownTestIds(beaPage, 'home-spent')).toHaveText('$0');
     await expect(shownTestIds(beaPage, 'home-balance')).toHaveText('$0');

@@ -11,6 +11,7 @@ import {
 import { layOutDropdowns } from '../../test-utils/dropdownLayout';
 import { svgTexts, textOf } from '../../test-utils/svgTexts';
 import { fetchAllItems } from './fetchAllItemsSlice';
+import { fetchChanges } from './fetchChangesSlice';
 import Insights, { NO_PURCHASES } from './Insights';
 import type { Insights as InsightsAnswer } from './insightsSlice';
 
@@ -260,6 +261,20 @@ describe('Insights', () => {
     store.dispatch(fetchAllItems.fulfilled({ groupedItems: [], etag: '"next"' }, 'r', undefined));
     await waitFor(() => expect(screen.getByTestId('insights-total')).toHaveTextContent('$61'));
     expect(fetchMock.callsTo('budget/insights')).toHaveLength(2);
+    // The changes of a sync merged in: asked again at each new revision.
+    fetchMock.on({ url: /budget\/insights$/, reply: { body: makeInsights({ totalSpent: 64 }) } });
+    const synced = (itemsRevision: number) => ({
+      household: '1',
+      itemsRevision,
+      budgetsRevision: 1,
+      items: { changes: { changed: [], removed: ['x'] }, replace: false },
+      budgets: { changes: { changed: [], removed: [] }, replace: false },
+    });
+    store.dispatch(fetchChanges.fulfilled(synced(5), 's1', undefined));
+    await waitFor(() => expect(fetchMock.callsTo('budget/insights')).toHaveLength(3));
+    store.dispatch(fetchChanges.fulfilled(synced(6), 's2', undefined));
+    await waitFor(() => expect(fetchMock.callsTo('budget/insights')).toHaveLength(4));
+    expect(screen.getByTestId('insights-total')).toHaveTextContent('$64');
   });
 
   it('says what failed and tries again', async () => {

@@ -195,7 +195,11 @@ function Figures({ insights, width }: { insights: InsightsAnswer; width: number 
 /** Asks again whenever the purchases or the budgets the app holds change while the screen is
  * open (another member's purchase arrives through the live updates, or a sent one). */
 function useRefetchOnChanges(load: () => void): void {
-  const itemsTag = useAppSelector((state) => state.fetchAllItems.etag ?? null);
+  // The whole list's ETag, or the revision the merged changes brought it to.
+  const itemsTag = useAppSelector(
+    ({ fetchAllItems: held }) =>
+      held.etag ?? (held.revision === undefined ? null : `${held.household}:${held.revision}`),
+  );
   const budgets = useAppSelector((state) => state.getAllBudgets.budgets);
   const seen = useRef({ itemsTag, budgets });
   useEffect(() => {

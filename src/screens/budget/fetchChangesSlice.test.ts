@@ -1,5 +1,6 @@
 import type { BudgetRecord, ServerItem } from '../../api/records';
 import { type FetchMock, makeItem, mockFetch, signedInStore } from '../../test-utils';
+import { storedListRest } from './fetchAllItemsSlice';
 import { fetchChanges } from './fetchChangesSlice';
 import { groupItems } from './grouping';
 
@@ -132,4 +133,12 @@ it('keeps the lists and says so when the server cannot be reached', async () => 
   expect(shown(store)).toEqual(['Jam', 'Tea']);
   expect(store.getState().fetchAllItems.revision).toBe(10);
   expect(store.getState().fetchAllItems.error).toBeTruthy();
+});
+
+it('forgets the revision when the rest of the stored list cannot be read back', () => {
+  const store = keptStore();
+  const first = store.getState().fetchAllItems.groupedItems;
+  store.dispatch(storedListRest({ first, rest: null }));
+  // The next sync asks for the whole list.
+  expect(store.getState().fetchAllItems.revision).toBeUndefined();
 });

@@ -117,8 +117,7 @@ const slice = createSlice({
           delete state.etag;
           // Part of the list is gone: the next sync brings it whole.
           delete state.revision;
-        }
-        else state.groupedItems = joinGroups([payload.first, payload.rest]);
+        } else state.groupedItems = joinGroups([payload.first, payload.rest]);
       });
   },
 });

@@ -356,6 +356,22 @@ describe('web build, pictures and CORS', () => {
     const other = await preflight('http://evil.example');
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });
+
+  it('lets a configured origin send every header the app sends', async () => {
+    const preflight = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/budget/addNewItem',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization, content-type, idempotency-key, if-match',
+      },
+    });
+    const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase();
+    for (const header of ['authorization', 'content-type', 'idempotency-key', 'if-match']) {
+      expect(allowed).toContain(header);
+    }
+  });
 });
 
 describe('rate limits', () => {

@@ -255,8 +255,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(cors, {
       origin: settings.corsOrigins,
       methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
-      allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match'],
-      exposedHeaders: ['ETag'],
+      // Every header the app sends: the outbox's key and the edit check's revision included.
+      allowedHeaders: [
+        'Content-Type',
+        'Authorization',
+        'If-None-Match',
+        'If-Match',
+        'Idempotency-Key',
+      ],
+      exposedHeaders: ['ETag', 'Retry-After'],
       maxAge: 600,
     });
   }
